@@ -1,0 +1,37 @@
+import InputBase from "@mui/material/InputBase";
+import type { TextInputHolder } from "../toolkit/text_input_holder";
+import { useHolderText } from "./use_text_input_holder";
+
+const MAX_LENGTH = 7;
+// Commas, full stops, underscores, hyphens and spaces never reach the field.
+const DENIED = /[,._\- ]/g;
+
+/** Applies the points input's filter and length cap to an edit. */
+export function filterPointsInput(text: string): string {
+  return text.replace(DENIED, "").slice(0, MAX_LENGTH);
+}
+
+export interface TextFieldComponentProps {
+  field: TextInputHolder;
+}
+
+/** The big points input. */
+export function TextFieldComponent({ field }: TextFieldComponentProps) {
+  const text = useHolderText(field);
+  return (
+    <InputBase
+      value={text}
+      placeholder="0"
+      inputProps={{
+        inputMode: "numeric",
+        "aria-label": "Points",
+        style: { textAlign: "center", fontSize: 60, fontWeight: 300, padding: 0, height: "auto" },
+      }}
+      fullWidth
+      onChange={(event) => {
+        field.text = filterPointsInput(event.target.value);
+      }}
+      onSelect={() => field.changed()}
+    />
+  );
+}

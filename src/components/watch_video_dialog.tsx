@@ -1,0 +1,29 @@
+import VideoLibrarySharp from "@mui/icons-material/VideoLibrarySharp";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import type { DialogProps } from "../toolkit/dialog_service";
+
+/** Offers a rewarded video ad: "Yes" closes with true, "No" with false. */
+export function WatchVideoDialog({ close }: DialogProps<boolean>) {
+  return (
+    <>
+      <DialogTitle sx={{ textAlign: "center" }}>
+        <VideoLibrarySharp sx={{ fontSize: 60, color: "red" }} aria-label="Watch a video" />
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ textAlign: "center" }}>
+          Do you want to watch a video ad to earn a reward?{" "}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>No</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          Yes
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

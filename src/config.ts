@@ -1,0 +1,77 @@
+// Every build-time setting, read once from import.meta.env. The defaults run the app locally:
+// the simulated ad network and the local Realtime Database server.
+
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+export interface CloudAppOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  databaseURL: string;
+}
+
+export interface AppConfig {
+  /** "local" connects to the local database server; "cloud" to the project's own database. */
+  databaseTarget: "local" | "cloud";
+  /** host:port of the local database server. */
+  localDatabaseHost: string;
+  cloudApp: CloudAppOptions;
+  ads: {
+    homeBannerUnitId: string;
+    interstitialUnitId: string;
+    homeRewardedUnitId: string;
+    /** The ad network's published test rewarded unit, used by the spin feature. */
+    spinRewardedUnitId: string;
+  };
+  links: {
+    ratingTargetUrl: string;
+    shareUrl: string;
+    contactEmail: string;
+    websiteUrl: string;
+    privacyPolicyUrl: string;
+  };
+}
+
+const localDatabaseHost = setting("VITE_LOCAL_DATABASE_HOST", "127.0.0.1:9000");
+const projectId = setting("VITE_FIREBASE_PROJECT_ID", "velmora-local");
+
+export const config: AppConfig = {
+  databaseTarget: setting("VITE_DATABASE_TARGET", "local") === "cloud" ? "cloud" : "local",
+  localDatabaseHost,
+  cloudApp: {
+    // Placeholder options of the right shape; a release build supplies the project's own.
+    apiKey: setting("VITE_FIREBASE_API_KEY", "AIzaSyA-local-development-key-000000000"),
+    appId: setting("VITE_FIREBASE_APP_ID", "1:000000000000:android:0000000000000000000000"),
+    messagingSenderId: setting("VITE_FIREBASE_MESSAGING_SENDER_ID", "000000000000"),
+    projectId,
+    storageBucket: setting("VITE_FIREBASE_STORAGE_BUCKET", `${projectId}.appspot.com`),
+    databaseURL: setting("VITE_FIREBASE_DATABASE_URL", `http://${localDatabaseHost}?ns=${localDatabaseHost}`),
+  },
+  ads: {
+    // Defaults are the ad network's published test units.
+    homeBannerUnitId: setting("VITE_AD_UNIT_HOME_BANNER", "ca-app-pub-3940256099942544/6300978111"),
+    interstitialUnitId: setting("VITE_AD_UNIT_INTERSTITIAL", "ca-app-pub-3940256099942544/1033173712"),
+    homeRewardedUnitId: setting("VITE_AD_UNIT_HOME_REWARDED", "ca-app-pub-3940256099942544/5224354917"),
+    spinRewardedUnitId: "ca-app-pub-3940256099942544/5224354917",
+  },
+  links: {
+    ratingTargetUrl: setting(
+      "VITE_RATING_URL",
+      "https://play.google.com/store/apps/details?id=com.velmora.app",
+    ),
+    shareUrl: setting(
+      "VITE_SHARE_URL",
+      "https://play.google.com/store/apps/details?id=com.android.application",
+    ),
+    contactEmail: setting("VITE_CONTACT_EMAIL", "contact@velmora.app"),
+    websiteUrl: setting("VITE_WEBSITE_URL", "https://velmora.app"),
+    privacyPolicyUrl: setting("VITE_PRIVACY_POLICY_URL", "https://velmora.app/privacy"),
+  },
+};

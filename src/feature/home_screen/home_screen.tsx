@@ -1,0 +1,157 @@
+import AccessTimeOutlined from "@mui/icons-material/AccessTimeOutlined";
+import AutorenewOutlined from "@mui/icons-material/AutorenewOutlined";
+import CardGiftcardSharp from "@mui/icons-material/CardGiftcardSharp";
+import DehazeRounded from "@mui/icons-material/DehazeRounded";
+import PlayCircleOutlineSharp from "@mui/icons-material/PlayCircleOutlineSharp";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import { type ReactNode, useEffect } from "react";
+import { OutlinedButtonComponent } from "../../components/outlined_button_component";
+import { TextComponent } from "../../components/text_component";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { AppTheme, cream, grey } from "../../styles/styles";
+import { useScreenSize } from "../../styles/use_screen_size";
+import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
+import { useScreenContext } from "../../toolkit/screen_context_provider";
+import { HomeScreenViewModel } from "./home_screen_view_model";
+
+export interface HomeBodyProps {
+  onMenu: () => void;
+  onDailyGift: () => void;
+  onSpinToWin: () => void;
+  onWatchVideo: () => void;
+  onShortAds: () => void;
+  pointsText: string;
+  bannerView: ReactNode;
+}
+
+export function HomeScreen() {
+  const vmProvider = useFirstShow((registry) => {
+    const viewModel = registry.read(HomeScreenViewModel);
+    viewModel.init();
+    return viewModel;
+  });
+  const homeViewModel = useWatch(HomeScreenViewModel);
+  const mainViewModel = useWatch(MainViewModel);
+  const context = useScreenContext();
+
+  useEffect(() => () => vmProvider.releaseInterstitial(), [vmProvider]);
+
+  return (
+    <HomeBody
+      onMenu={() => context.router.navigateTo("/menu_screen")}
+      onDailyGift={() => homeViewModel.onPressedDailyGift(context)}
+      onSpinToWin={() => context.router.navigateTo("/spin_to_win_screen")}
+      onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
+      onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel)}
+      pointsText={String(mainViewModel.points)}
+      bannerView={homeViewModel.sizeBoxBannerAd()}
+    />
+  );
+}
+
+export function HomeBody(props: HomeBodyProps) {
+  const { height } = useScreenSize();
+  const cards = [
+    {
+      title: "Daily Gift",
+      icon: <CardGiftcardSharp />,
+      reward: "10",
+      divisor: 3.2,
+      gap: undefined,
+      onPressed: props.onDailyGift,
+    },
+    {
+      title: "Spin To Win",
+      icon: <AutorenewOutlined />,
+      reward: "Random",
+      divisor: 2.3,
+      gap: 20,
+      onPressed: props.onSpinToWin,
+    },
+    {
+      title: "Watch Video",
+      icon: <PlayCircleOutlineSharp />,
+      reward: "5",
+      divisor: 1.8,
+      gap: 60,
+      onPressed: props.onWatchVideo,
+    },
+    {
+      title: "Short Ads",
+      icon: <AccessTimeOutlined />,
+      reward: "1",
+      divisor: 1.48,
+      gap: undefined,
+      onPressed: props.onShortAds,
+    },
+  ];
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static" elevation={1} sx={{ background: grey }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Menu" onClick={props.onMenu} sx={{ color: "white" }}>
+            <DehazeRounded />
+          </IconButton>
+          <div style={{ flex: 1 }}>
+            <TextComponent text="Velmora" style={{ color: "white", fontSize: 20 }} />
+          </div>
+          <span style={{ width: 40 }} />
+        </Toolbar>
+      </AppBar>
+      <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
+        <section
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 0,
+            height: height / 3,
+            background: AppTheme.linColor,
+            borderBottomRightRadius: 50,
+          }}
+        >
+          <div style={{ marginTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
+            <img src="assets/icons/reward.png" alt="" style={{ height: 45 }} />
+            <span style={{ width: 10 }} />
+            <span style={{ color: cream, fontSize: 20, fontWeight: 700 }}>Your Point</span>
+          </div>
+        </section>
+        <div
+          style={{
+            position: "absolute",
+            top: height / 6,
+            left: 40,
+            right: 40,
+            height: 70,
+            background: "#fafafa",
+            borderRadius: 10,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <output aria-label="Your points" style={{ fontSize: 25, fontWeight: 700 }}>
+            {props.pointsText}
+          </output>
+        </div>
+        {cards.map((card) => (
+          <OutlinedButtonComponent
+            key={card.title}
+            title={card.title}
+            icon={card.icon}
+            onPressed={card.onPressed}
+            topDivisor={card.divisor}
+            gap={card.gap}
+            rewardText={card.reward}
+            showRewardIcon
+          />
+        ))}
+        <div style={{ position: "absolute", top: height / 1.23, left: 0, right: 0, height: 90 }}>
+          {props.bannerView}
+        </div>
+      </main>
+    </div>
+  );
+}

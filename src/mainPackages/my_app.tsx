@@ -1,0 +1,54 @@
+import "@fontsource/poppins/400.css";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import type { SystemBack } from "../platform/system_back/system_back";
+import { muiTheme } from "../styles/styles";
+import { DialogHost } from "../toolkit/dialog_host";
+import { DialogService } from "../toolkit/dialog_service";
+import { PageStackView } from "../toolkit/page_stack_view";
+import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
+import type { ScreenContext } from "../toolkit/screen_context";
+import { ScreenContextProvider } from "../toolkit/screen_context_provider";
+import { SnackHost } from "../toolkit/snack_host";
+import { SnackService } from "../toolkit/snack_service";
+import { MainViewModel } from "./main_view_model";
+
+/** The root view: the theme, the router's page stack, dialogs and snack messages. */
+export function MyApp({ systemBack }: { systemBack: SystemBack }) {
+  const vmProvider = useFirstShow((registry) => {
+    const viewModel = registry.read(MainViewModel);
+    void viewModel.init().catch(() => {});
+    return viewModel;
+  });
+  useWatch(MainViewModel);
+
+  const [services] = useState(() => {
+    const dialogs = new DialogService();
+    const snacks = new SnackService();
+    const context: ScreenContext = {
+      router: vmProvider.router,
+      showDialog: (component) => dialogs.show(component),
+      showSnack: (text) => snacks.show(text),
+    };
+    return { dialogs, snacks, context };
+  });
+
+  useEffect(() => {
+    const router = vmProvider.router;
+    systemBack.listen(() => services.dialogs.closeTop() || router.maybePop());
+    systemBack.showPath(router.currentPath);
+    return router.subscribe(() => systemBack.showPath(router.currentPath));
+  }, [systemBack, vmProvider, services]);
+
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <ScreenContextProvider value={services.context}>
+        <PageStackView source={vmProvider.router} />
+        <DialogHost service={services.dialogs} />
+        <SnackHost service={services.snacks} />
+      </ScreenContextProvider>
+    </ThemeProvider>
+  );
+}

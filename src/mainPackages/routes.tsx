@@ -1,0 +1,31 @@
+import { type ComponentType, lazy, Suspense } from "react";
+import { HomeScreen } from "../feature/home_screen/home_screen";
+import type { Route } from "./router";
+
+// Screens other than home load on demand, so the first screen does not wait for them.
+const loaders: Record<string, () => Promise<ComponentType<{ data: unknown }>>> = {};
+
+export function lazyScreen(path: string, load: () => Promise<ComponentType<{ data: unknown }>>): Route {
+  loaders[path] = load;
+  const Screen = lazy(async () => ({ default: await load() }));
+  return {
+    pattern: path,
+    build: (data) => (
+      <Suspense fallback={null}>
+        <Screen data={data} />
+      </Suspense>
+    ),
+  };
+}
+
+/** Fetches every screen's code once the first screen is up. */
+export function preloadScreens(): void {
+  for (const load of Object.values(loaders)) void load();
+}
+
+const home = <HomeScreen />;
+
+export const routes: readonly Route[] = [
+  { pattern: "/", build: () => home },
+  { pattern: "/home_screen", build: () => home },
+];

@@ -1,0 +1,203 @@
+import type {
+  AdLoadError,
+  AdRequest,
+  AdSize,
+  AdsSdk,
+  BannerAd,
+  BannerAdListener,
+  BannerOptions,
+  FullScreenContentCallback,
+  InterstitialAd,
+  LoadCallbacks,
+  RewardedAd,
+  RewardItem,
+} from "../ads_sdk";
+import type { AdControls } from "./ad_controls";
+import { SimulatedBannerView } from "./simulated_banner_view";
+import type { AdPresenter } from "./test_ad_overlay";
+
+const NO_FILL_CODE = 3;
+const DOMAIN = "com.google.android.gms.ads";
+
+export class SimulatedLoadError implements AdLoadError {
+  readonly code = NO_FILL_CODE;
+  readonly domain = DOMAIN;
+  readonly message = "No fill.";
+  readonly responseInfo: string;
+
+  constructor(responseId: string) {
+    this.responseInfo = `ResponseInfo(responseId: ${responseId}, mediationAdapterClassName: null, adapterResponses: [])`;
+  }
+
+  toString(): string {
+    return `LoadAdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message}, responseInfo: ${this.responseInfo})`;
+  }
+}
+
+type AdState = "loading" | "loaded" | "shown" | "released";
+
+abstract class SimulatedFullScreenAd<A> {
+  state: AdState = "loading";
+  fullScreenContentCallback: FullScreenContentCallback<A> | undefined;
+
+  constructor(
+    protected readonly sdk: SimulatedAdsSdk,
+    readonly adUnitId: string,
+    readonly responseId: string,
+    private readonly _kind: string,
+  ) {}
+
+  get isRegistered(): boolean {
+    return this.state !== "released";
+  }
+
+  async release(): Promise<void> {
+    this.state = "released";
+  }
+
+  toString(): string {
+    return `${this._kind}(adUnitId: ${this.adUnitId}, responseId: ${this.responseId})`;
+  }
+
+  /** Marks the ad shown, or explains why it cannot be. */
+  protected startShow(): void {
+    if (this.state === "released") throw new Error(`${this._kind} is not available: it was released`);
+    if (this.state === "shown") throw new Error(`${this._kind} has already been shown`);
+    if (this.state === "loading") throw new Error(`${this._kind} has not loaded yet`);
+    this.state = "shown";
+  }
+
+  protected dismissed(self: A): void {
+    if (this.isRegistered) this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(self);
+  }
+}
+
+class SimulatedInterstitialAd extends SimulatedFullScreenAd<InterstitialAd> implements InterstitialAd {
+  async show(): Promise<void> {
+    this.startShow();
+    this.sdk.presenter.present({
+      kind: "interstitial",
+      rewardMs: 0,
+      onReward: () => {},
+      onClose: () => this.dismissed(this),
+    });
+  }
+}
+
+class SimulatedRewardedAd extends SimulatedFullScreenAd<RewardedAd> implements RewardedAd {
+  async show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> {
+    this.startShow();
+    this.sdk.presenter.present({
+      kind: "rewarded",
+      rewardMs: this.sdk.controls.rewardMs,
+      onReward: () => {
+        if (this.isRegistered) onUserEarnedReward(this, { amount: 1, type: "Reward" });
+      },
+      onClose: () => this.dismissed(this),
+    });
+  }
+}
+
+export type BannerState = "idle" | "loading" | "loaded" | "failed";
+
+export class SimulatedBannerAd implements BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  readonly request: AdRequest;
+  private readonly _listener: BannerAdListener;
+  private _registered = false;
+  private _state: BannerState = "idle";
+  private readonly _watchers = new Set<() => void>();
+
+  constructor(
+    private readonly _sdk: SimulatedAdsSdk,
+    options: BannerOptions,
+  ) {
+    this.adUnitId = options.adUnitId;
+    this.size = options.size;
+    this.request = options.request;
+    this._listener = options.listener;
+  }
+
+  get state(): BannerState {
+    return this._state;
+  }
+
+  async load(): Promise<void> {
+    if (this._registered) return;
+    this._registered = true;
+    this._setState("loading");
+    this._sdk.requestCount++;
+    const fill = this._sdk.controls.fill;
+    window.setTimeout(() => {
+      if (!this._registered) return;
+      if (fill) {
+        this._setState("loaded");
+      } else {
+        this._setState("failed");
+        this._listener.onAdFailedToLoad(this, new SimulatedLoadError("null"));
+      }
+    }, this._sdk.controls.loadMs);
+  }
+
+  async release(): Promise<void> {
+    this._registered = false;
+    this._setState("idle");
+  }
+
+  watch(watcher: () => void): () => void {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  }
+
+  private _setState(state: BannerState): void {
+    this._state = state;
+    for (const watcher of [...this._watchers]) watcher();
+  }
+}
+
+/** Stands in for the ads SDK in web builds: loads take time and may fail, shown ads cover the screen. */
+export class SimulatedAdsSdk implements AdsSdk {
+  /** Ad requests sent to the network so far (banner loads included). */
+  requestCount = 0;
+  private _nextId = 1;
+  readonly BannerView = SimulatedBannerView;
+
+  constructor(
+    readonly controls: AdControls,
+    readonly presenter: AdPresenter,
+  ) {}
+
+  async initialize(): Promise<void> {}
+
+  createBanner(options: BannerOptions): BannerAd {
+    return new SimulatedBannerAd(this, options);
+  }
+
+  loadInterstitial(adUnitId: string, _request: AdRequest, callbacks: LoadCallbacks<InterstitialAd>): void {
+    this._load(new SimulatedInterstitialAd(this, adUnitId, this._responseId(), "InterstitialAd"), callbacks);
+  }
+
+  loadRewarded(adUnitId: string, _request: AdRequest, callbacks: LoadCallbacks<RewardedAd>): void {
+    this._load(new SimulatedRewardedAd(this, adUnitId, this._responseId(), "RewardedAd"), callbacks);
+  }
+
+  private _load<A>(ad: SimulatedFullScreenAd<A> & A, callbacks: LoadCallbacks<A>): void {
+    this.requestCount++;
+    const fill = this.controls.fill;
+    window.setTimeout(() => {
+      if (fill) {
+        ad.state = "loaded";
+        callbacks.onAdLoaded(ad);
+      } else {
+        // The SDK releases a failed ad before it reports the failure.
+        ad.state = "released";
+        callbacks.onAdFailedToLoad(new SimulatedLoadError(ad.responseId));
+      }
+    }, this.controls.loadMs);
+  }
+
+  private _responseId(): string {
+    return `simulated-${this._nextId++}`;
+  }
+}

@@ -1,0 +1,22 @@
+import { Capacitor } from "@capacitor/core";
+import type { AdsSdk } from "./ads/ads_sdk";
+import type { DeviceInfoSource } from "./device_info/device_info";
+import type { PreferenceBackend } from "./preferences/preference_store";
+import type { SystemBack } from "./system_back/system_back";
+
+/** The outside services, chosen once at start-up by the build target. */
+export interface PlatformServices {
+  readonly ads: AdsSdk;
+  readonly preferences: PreferenceBackend;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly systemBack: SystemBack;
+}
+
+export async function createPlatformServices(): Promise<PlatformServices> {
+  if (Capacitor.getPlatform() === "android") {
+    const { androidServices } = await import("./android_services");
+    return androidServices();
+  }
+  const { webServices } = await import("./web_services");
+  return webServices();
+}

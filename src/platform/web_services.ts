@@ -1,0 +1,16 @@
+import { readAdControls } from "./ads/simulated/ad_controls";
+import { SimulatedAdsSdk } from "./ads/simulated/simulated_ads_sdk";
+import { domAdPresenter } from "./ads/simulated/test_ad_overlay";
+import { webDeviceInfo } from "./device_info/web_device_info";
+import type { PlatformServices } from "./platform_services";
+import { capacitorPreferenceBackend } from "./preferences/capacitor_preference_backend";
+import { browserSystemBack } from "./system_back/browser_system_back";
+
+export function webServices(): PlatformServices {
+  return {
+    ads: new SimulatedAdsSdk(readAdControls(window.location.search), domAdPresenter),
+    preferences: capacitorPreferenceBackend,
+    deviceInfo: webDeviceInfo,
+    systemBack: browserSystemBack(),
+  };
+}

@@ -1,0 +1,24 @@
+import Snackbar from "@mui/material/Snackbar";
+import { useSyncExternalStore } from "react";
+import type { SnackService } from "./snack_service";
+
+// The toolkit's default display time for a snack message.
+const SNACK_DURATION_MS = 4000;
+
+export function SnackHost({ service }: { service: SnackService }) {
+  const message = useSyncExternalStore(
+    (onChange) => service.subscribe(onChange),
+    () => service.current,
+  );
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== null}
+      message={message?.text}
+      autoHideDuration={SNACK_DURATION_MS}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway" && message) service.dismiss(message.id);
+      }}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+export interface SnackMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Short messages at the bottom of the screen; a new one replaces the one shown. */
+export class SnackService {
+  private _current: SnackMessage | null = null;
+  private _listeners = new Set<() => void>();
+  private _nextId = 1;
+
+  get current(): SnackMessage | null {
+    return this._current;
+  }
+
+  show(text: string): void {
+    this._current = { id: this._nextId++, text };
+    this._emit();
+  }
+
+  dismiss(id: number): void {
+    if (this._current?.id !== id) return;
+    this._current = null;
+    this._emit();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
