@@ -15,7 +15,8 @@ export interface PreferenceBackend {
 }
 
 class InMemoryPreferenceStore implements PreferenceStore {
-  private _saving: Promise<void> = Promise.resolve();
+  private readonly _unsaved = new Map<string, string>();
+  private _saving = false;
 
   constructor(
     private readonly _backend: PreferenceBackend,
@@ -28,10 +29,23 @@ class InMemoryPreferenceStore implements PreferenceStore {
 
   setString(key: string, value: string): void {
     this._values.set(key, value);
-    // Saves run one after another, so the device ends with the latest value.
-    this._saving = this._saving
-      .then(() => this._backend.set(key, value))
-      .catch((error: unknown) => logError(`Could not save the preference ${key}: `, error));
+    this._unsaved.set(key, value);
+    if (!this._saving) void this._save();
+  }
+
+  // One save at a time, always of the latest value: a burst of changes costs a few writes, not one each.
+  private async _save(): Promise<void> {
+    this._saving = true;
+    while (this._unsaved.size > 0) {
+      const [key, value] = this._unsaved.entries().next().value as [string, string];
+      this._unsaved.delete(key);
+      try {
+        await this._backend.set(key, value);
+      } catch (error) {
+        logError(`Could not save the preference ${key}: `, error);
+      }
+    }
+    this._saving = false;
   }
 }
 

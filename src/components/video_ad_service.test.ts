@@ -1,0 +1,130 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ScriptedAdsSdk } from "../platform/ads/testing/scripted_ads_sdk";
+import { flush, ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
+import { VideoAdService } from "./video_ad_service";
+
+const TEST_UNIT = "ca-app-pub-3940256099942544/5224354917";
+
+describe("VideoAdService", () => {
+  let ads: ScriptedAdsSdk;
+  let gate: VideoAdService;
+  let context: ScriptedScreenContext;
+
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    ads = new ScriptedAdsSdk();
+    gate = new VideoAdService(ads, TEST_UNIT);
+    context = new ScriptedScreenContext();
+  });
+
+  async function ask(answer: unknown) {
+    const result = gate.askToShowAd(context);
+    await context.answer(answer);
+    return result;
+  }
+
+  it("loads the test unit with the default request and logs the ad", () => {
+    const logged = vi.spyOn(console, "log");
+    gate.loadRewardedAd();
+    const load = ads.pending("rewarded");
+    expect([load.adUnitId, load.request]).toEqual([TEST_UNIT, {}]);
+    load.fill();
+    expect(gate.isAdLoaded).toBe(true);
+    expect(logged).toHaveBeenCalledWith(`rewarded(${TEST_UNIT}) loaded.`);
+  });
+
+  it.each([
+    ["No", false],
+    ["a tap outside", undefined],
+  ])("%s: false, nothing shown, no load", async (_name, answer) => {
+    gate.loadRewardedAd();
+    const ad = ads.pending("rewarded").fill();
+    await expect(ask(answer)).resolves.toBe(false);
+    expect(ad.shows).toBe(0);
+    expect(ads.count("rewarded")).toBe(1);
+  });
+
+  it("Yes with no ad, or after a failed load: false after the dialog", async () => {
+    await expect(ask(true)).resolves.toBe(false);
+    gate.loadRewardedAd();
+    ads.pending("rewarded").fail();
+    expect(context.dialogs).toHaveLength(1);
+    await expect(ask(true)).resolves.toBe(false);
+  });
+
+  it("Yes, watched to the reward, closed: true; not ready until the next load succeeds", async () => {
+    gate.loadRewardedAd();
+    const ad = ads.pending("rewarded").fill();
+    const result = gate.askToShowAd(context);
+    await context.answer(true);
+    ad.earnReward();
+    ad.dismiss();
+    await expect(result).resolves.toBe(true);
+    expect(gate.isAdLoaded).toBe(false);
+    expect(ads.count("rewarded")).toBe(2);
+    await expect(ask(true)).resolves.toBe(false);
+    ads.pending("rewarded").fill();
+    expect(gate.isAdLoaded).toBe(true);
+  });
+
+  it("closed before the reward: false, and the next load starts all the same", async () => {
+    gate.loadRewardedAd();
+    const ad = ads.pending("rewarded").fill();
+    const result = gate.askToShowAd(context);
+    await context.answer(true);
+    ad.dismiss();
+    ad.earnReward(); // too late: the answer was given at the dismissal
+    await expect(result).resolves.toBe(false);
+    expect(ads.count("rewarded")).toBe(2);
+  });
+
+  it.each([["fails to show", (ad: { failToShow(): void }) => ad.failToShow()]])(
+    "an ad that %s completes the ask with the earned flag and loads again",
+    async (_name, play) => {
+      gate.loadRewardedAd();
+      const ad = ads.pending("rewarded").fill();
+      const result = gate.askToShowAd(context);
+      await context.answer(true);
+      play(ad);
+      await expect(result).resolves.toBe(false);
+      expect(gate.isAdLoaded).toBe(false);
+      expect(ads.count("rewarded")).toBe(2);
+    },
+  );
+
+  it("a show the SDK refuses completes the ask with false and loads again", async () => {
+    gate.loadRewardedAd();
+    const ad = ads.pending("rewarded").fill();
+    ad.refuseShowWith = new Error("The ad has already been shown");
+    await expect(ask(true)).resolves.toBe(false);
+    expect(ads.count("rewarded")).toBe(2);
+  });
+
+  it("a re-opened screen's load: success keeps the newer ad, failure releases the ready one", async () => {
+    gate.loadRewardedAd();
+    const first = ads.pending("rewarded").fill();
+    gate.loadRewardedAd();
+    const second = ads.pending("rewarded").fill();
+    expect([gate.rewardedAd, first.released, gate.isAdLoaded]).toEqual([second, false, true]);
+    gate.loadRewardedAd();
+    ads.pending("rewarded").fail();
+    expect([second.released, gate.isAdLoaded]).toEqual([true, false]);
+    await expect(ask(true)).resolves.toBe(false);
+  });
+
+  it("a load failing while the ad is on screen spares it: its reward counts, then it is released", async () => {
+    gate.loadRewardedAd();
+    const ad = ads.pending("rewarded").fill();
+    gate.loadRewardedAd(); // an earlier visit's load still in flight
+    const result = gate.askToShowAd(context);
+    await context.answer(true);
+    ads.pending("rewarded").fail();
+    expect(ad.released).toBe(false);
+    ad.earnReward();
+    ad.dismiss();
+    await expect(result).resolves.toBe(true);
+    await flush();
+    expect(ad.released).toBe(true);
+  });
+});

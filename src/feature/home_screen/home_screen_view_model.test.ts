@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
+import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
+import { HomeScreenViewModel } from "./home_screen_view_model";
+
+const units = {
+  homeBannerUnitId: "ca-app-pub-1111111111111111/1111111111",
+  interstitialUnitId: "ca-app-pub-1111111111111111/2222222222",
+  homeRewardedUnitId: "ca-app-pub-1111111111111111/3333333333",
+};
+
+describe("HomeScreenViewModel", () => {
+  let ads: ScriptedAdsSdk;
+  let home: HomeScreenViewModel;
+  let ledger: { updateValue: ReturnType<typeof vi.fn> };
+  const main = () => ledger as never;
+
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    ads = new ScriptedAdsSdk();
+    home = new HomeScreenViewModel(ads, units);
+    ledger = { updateValue: vi.fn(async () => {}) };
+    home.init();
+  });
+
+  it("init requests a full banner with personalised ads allowed, an interstitial and a rewarded ad", () => {
+    const [banner] = ads.banners;
+    expect(banner?.size).toEqual({ width: 468, height: 60 });
+    expect(banner?.request).toEqual({ nonPersonalizedAds: false });
+    expect(banner?.networkRequests).toBe(1);
+    expect(ads.pending("interstitial").adUnitId).toBe(units.interstitialUnitId);
+    expect(ads.pending("rewarded").adUnitId).toBe(units.homeRewardedUnitId);
+  });
+
+  it("a banner that fails or closes starts no new ad request", () => {
+    const banner = ads.banners[0];
+    banner?.fail();
+    banner?.close();
+    expect(banner?.loadRequests).toBe(3);
+    expect(banner?.networkRequests).toBe(1);
+    expect(ads.banners).toHaveLength(1);
+  });
+
+  it("notifies after each successful load, not after failures", () => {
+    const notified = vi.fn();
+    home.addListener(notified);
+    ads.pending("interstitial").fill();
+    ads.pending("rewarded").fail();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("Short Ads before any interstitial has loaded does nothing", () => {
+    home.onPressedShortAd(main());
+    expect(ads.count("interstitial")).toBe(1);
+    expect(ledger.updateValue).not.toHaveBeenCalled();
+  });
+
+  it("Short Ads grants 1 point per successful show answer and loads the next ad", async () => {
+    const ad = ads.pending("interstitial").fill();
+    home.onPressedShortAd(main());
+    home.onPressedShortAd(main());
+    await flush();
+    expect(ad.shows).toBe(2);
+    expect(ledger.updateValue.mock.calls).toEqual([[1], [1]]);
+    expect(ads.count("interstitial")).toBe(3);
+  });
+
+  it("a show the SDK refuses grants nothing and is logged", async () => {
+    const ad = ads.pending("interstitial").fill();
+    ad.refuseShowWith = new Error("InterstitialAd has already been shown");
+    home.onPressedShortAd(main());
+    await flush();
+    expect(ledger.updateValue).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining("already been shown"));
+  });
+
+  it("a failed interstitial load releases the earlier ad", () => {
+    const first = ads.pending("interstitial").fill();
+    home.loadInterstitialAd();
+    ads.pending("interstitial").fail();
+    expect(first.released).toBe(true);
+    expect(home.interstitialAd).toBe(first);
+  });
+
+  it("Watch Video: Yes plays the ad, 5 points once earned, next load started", async () => {
+    const ad = ads.pending("rewarded").fill();
+    const context = new ScriptedScreenContext();
+    home.onPressedVideoAd(main(), context);
+    await context.answer(true);
+    expect(ad.shows).toBe(1);
+    expect(ads.count("rewarded")).toBe(2);
+    expect(ledger.updateValue).not.toHaveBeenCalled();
+    ad.earnReward();
+    expect(ledger.updateValue).toHaveBeenCalledWith(5);
+  });
+
+  it.each([
+    ["No", false],
+    ["a tap outside", undefined],
+  ])("Watch Video: %s shows nothing", async (_name, answer) => {
+    const ad = ads.pending("rewarded").fill();
+    const context = new ScriptedScreenContext();
+    home.onPressedVideoAd(main(), context);
+    await context.answer(answer);
+    expect(ad.shows).toBe(0);
+    expect(ads.count("rewarded")).toBe(1);
+  });
+
+  it("a rewarded load failing while the ad is on screen spares it, so its reward still counts", async () => {
+    const ad = ads.pending("rewarded").fill();
+    const context = new ScriptedScreenContext();
+    home.onPressedVideoAd(main(), context);
+    await context.answer(true);
+    ads.pending("rewarded").fail();
+    expect(ad.released).toBe(false);
+    ad.earnReward();
+    ad.dismiss();
+    expect(ledger.updateValue).toHaveBeenCalledWith(5);
+    expect(ad.released).toBe(true);
+  });
+
+  it("Daily Gift navigates to its screen", () => {
+    const context = new ScriptedScreenContext();
+    home.onPressedDailyGift(context);
+    expect(context.navigations).toEqual(["to /daily_gift_screen"]);
+  });
+
+  it("going away releases the held interstitial only", () => {
+    const interstitial = ads.pending("interstitial").fill();
+    const rewarded = ads.pending("rewarded").fill();
+    home.releaseInterstitial();
+    expect([interstitial.released, rewarded.released]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,74 @@
+import { describe, expect, it, vi } from "vitest";
+import { loadPreferenceStore } from "../platform/preferences/preference_store";
+import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
+import { flush } from "../toolkit/testing/scripted_screen_context";
+import { MainViewModel, parseStoredTotal } from "./main_view_model";
+
+function ledger(initial: Record<string, string> = {}) {
+  const backend = new MemoryPreferenceBackend(initial);
+  const viewModel = new MainViewModel([], () => loadPreferenceStore(backend));
+  return { backend, viewModel };
+}
+
+describe("MainViewModel ledger", () => {
+  it("first run: init shows 0 and stores it", async () => {
+    const { backend, viewModel } = ledger();
+    await viewModel.init();
+    expect(viewModel.points).toBe(0);
+    await flush();
+    expect(backend.values.get("totalPoint")).toBe("0");
+  });
+
+  it("counts every award of a burst issued in one tick", async () => {
+    const { backend, viewModel } = ledger({ totalPoint: "7" });
+    const notified = vi.fn();
+    viewModel.addListener(notified);
+    await Promise.all(Array.from({ length: 100 }, () => viewModel.updateValue(1)));
+    expect(viewModel.points).toBe(107);
+    expect(notified).toHaveBeenCalledTimes(100);
+    await vi.waitFor(() => expect(backend.values.get("totalPoint")).toBe("107"));
+    expect(backend.saves).toBeLessThan(100);
+  });
+
+  it("adds to the stored value, not to what is shown, and may go below zero", async () => {
+    const { backend, viewModel } = ledger({ totalPoint: "10" });
+    await viewModel.updateValue(1);
+    await viewModel.updateValue(5);
+    expect(viewModel.points).toBe(16);
+    await viewModel.updateValue(-50000);
+    expect(viewModel.points).toBe(-49984);
+    await flush();
+    expect(backend.values.get("totalPoint")).toBe("-49984");
+  });
+
+  it.each(["12.5", "abc", "", "1e3", "99999999999999999999"])(
+    "a stored total of %j fails the update: logged, total unchanged, nobody told",
+    async (stored) => {
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      const { backend, viewModel } = ledger({ totalPoint: stored });
+      const notified = vi.fn();
+      viewModel.addListener(notified);
+      await expect(viewModel.updateValue(5)).rejects.toThrow(/not an integer/);
+      expect(viewModel.points).toBe(0);
+      expect(notified).not.toHaveBeenCalled();
+      expect(backend.values.get("totalPoint")).toBe(stored);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining("not an integer"));
+    },
+  );
+
+  it("a store that cannot load fails every update with its error", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const viewModel = new MainViewModel([], () => Promise.reject(new Error("disk gone")));
+    await expect(viewModel.updateValue(1)).rejects.toThrow("disk gone");
+    expect(viewModel.points).toBe(0);
+  });
+
+  it.each([
+    [null, 0],
+    ["42", 42],
+    ["-3", -3],
+    ["+8", 8],
+  ])("reads a stored %j as %d", (text, value) => {
+    expect(parseStoredTotal(text)).toBe(value);
+  });
+});
