@@ -1,5 +1,4 @@
 import { createRoot } from "react-dom/client";
-import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
@@ -7,9 +6,10 @@ import { MyApp } from "./mainPackages/my_app";
 import { NotFoundPage } from "./mainPackages/not_found_page";
 import { preloadScreens, routes } from "./mainPackages/routes";
 import { initializeCloudApp } from "./platform/cloud/cloud_app";
+import { LinksProvider } from "./platform/links/links_context";
 import { logError } from "./platform/log/log";
 import { createPlatformServices } from "./platform/platform_services";
-import { loadPreferenceStore } from "./platform/preferences/preference_store";
+import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import { ViewModelRegistry } from "./toolkit/view_model_registry";
 
@@ -19,26 +19,28 @@ async function main(): Promise<void> {
   await services.ads.initialize();
   await initializeCloudApp(config.cloudApp);
 
+  // One preference store for the run, loaded when a view model first needs it.
+  let preferenceStore: Promise<PreferenceStore> | undefined;
+  const preferences = () => {
+    preferenceStore ??= loadPreferenceStore(services.preferences);
+    return preferenceStore;
+  };
+
+  // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main.
   const registry = new ViewModelRegistry()
     .register(HomeScreenViewModel, () => new HomeScreenViewModel(services.ads, config.ads))
     .register(
       MainViewModel,
-      () =>
-        new MainViewModel(
-          routes,
-          () => loadPreferenceStore(services.preferences),
-          services.systemBack.initialPath(),
-          () => <NotFoundPage />,
-        ),
+      () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), () => <NotFoundPage />),
     );
-  // The spin feature's own rewarded-ad gate.
-  void VideoAdService;
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");
   createRoot(root).render(
     <RegistryProvider registry={registry}>
-      <MyApp systemBack={services.systemBack} />
+      <LinksProvider launcher={services.links}>
+        <MyApp systemBack={services.systemBack} />
+      </LinksProvider>
     </RegistryProvider>,
   );
   window.setTimeout(preloadScreens, 0);

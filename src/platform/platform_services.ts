@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { AdsSdk } from "./ads/ads_sdk";
 import type { DeviceInfoSource } from "./device_info/device_info";
+import type { LinkLauncher } from "./links/link_launcher";
 import type { PreferenceBackend } from "./preferences/preference_store";
 import type { SystemBack } from "./system_back/system_back";
 
@@ -10,6 +11,7 @@ export interface PlatformServices {
   readonly preferences: PreferenceBackend;
   readonly deviceInfo: DeviceInfoSource;
   readonly systemBack: SystemBack;
+  readonly links: LinkLauncher;
 }
 
 export async function createPlatformServices(): Promise<PlatformServices> {

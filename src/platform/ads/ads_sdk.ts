@@ -28,8 +28,8 @@ export interface AdSize {
 export const FULL_BANNER: AdSize = { width: 468, height: 60 };
 
 export interface FullScreenContentCallback<A> {
-  onAdDismissedFullScreenContent?: (ad: A) => void;
-  onAdFailedToShowFullScreenContent?: (ad: A, error: Error) => void;
+  onAdDismissedFullScreenContent?(ad: A): void;
+  onAdFailedToShowFullScreenContent?(ad: A, error: Error): void;
 }
 
 interface FullScreenAd<A> {

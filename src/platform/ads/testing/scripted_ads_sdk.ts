@@ -104,7 +104,7 @@ export class ScriptedAd implements InterstitialAd, RewardedAd {
   }
 
   earnReward(): void {
-    if (!this.released) this._onReward?.(this, { amount: 10, type: "coins" });
+    if (!this.released) this._onReward?.(this as RewardedAd, { amount: 10, type: "coins" });
   }
 
   dismiss(): void {
@@ -116,7 +116,7 @@ export class ScriptedAd implements InterstitialAd, RewardedAd {
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, new Error("Failed to show"));
   }
 
-  override toString(): string {
+  toString(): string {
     return `${this.kind}(${this.adUnitId})`;
   }
 }
