@@ -1,0 +1,157 @@
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openPaymentsDatabase } from "../src/platform/cloud/realtime_payments_database.ts";
+import { findFreePort, startDatabaseServer } from "./database_server.mjs";
+
+const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
+
+const record = {
+  amount: "5.0$",
+  currency: "USD",
+  date: "2024-01-31T00:00:00.000",
+  device_id: "UP1A.231005.007",
+  method: "PayPal",
+  payment_to: "jane@example.com",
+};
+
+let work;
+let apps = [];
+let servers = [];
+
+beforeAll(() => {
+  setLogLevel("error");
+  work = mkdtempSync(path.join(os.tmpdir(), "velmora-database-"));
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterEach(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await Promise.all(servers.map((server) => server.close()));
+  apps = [];
+  servers = [];
+});
+
+async function start(options) {
+  const server = await startDatabaseServer(options);
+  servers.push(server);
+  return server;
+}
+
+/** @param {{ name: string }} server */
+function client(server) {
+  const app = initializeApp(
+    { projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" },
+    `c${Math.random()}`,
+  );
+  apps.push(app);
+  return openPaymentsDatabase(app, { local: true, localHost: server.name });
+}
+
+describe("data file", () => {
+  it("keeps the data across a restart, and the rules still see it", async () => {
+    const dataFile = path.join(work, "nested", "keep.json");
+    const first = await start({ dataFile });
+    expect(existsSync(dataFile)).toBe(false);
+    const key = await client(first).writePaymentRequest(record);
+    // Saved before the write was acknowledged.
+    expect(JSON.parse(readFileSync(dataFile, "utf8"))).toEqual({ Payment: { [key]: record } });
+    const port = first.port;
+    await first.close();
+
+    const reports = [];
+    const second = await start({ port, dataFile, onPaymentRequest: (k) => reports.push(k) });
+    expect(await second.getData()).toEqual({ Payment: { [key]: record } });
+    const again = client(second);
+    const newKey = await again.writePaymentRequest({ ...record, amount: "6.0$" });
+    expect(reports).toEqual([newKey]);
+    expect(Object.keys(JSON.parse(readFileSync(dataFile, "utf8")).Payment).sort()).toEqual(
+      [key, newKey].sort(),
+    );
+    expect(readdirSync(path.dirname(dataFile))).toEqual(["keep.json"]);
+  });
+
+  it("starts empty without a file, and refuses a file that is not JSON", async () => {
+    const server = await start({ dataFile: path.join(work, "missing.json") });
+    expect(await server.getData()).toBeNull();
+
+    const broken = path.join(work, "broken.json");
+    writeFileSync(broken, '{"Payment": {');
+    await expect(startDatabaseServer({ dataFile: broken })).rejects.toThrow(/broken\.json is not JSON/);
+    expect(readFileSync(broken, "utf8")).toBe('{"Payment": {');
+  });
+});
+
+describe("server", () => {
+  it("reports each new payment request once, and no refused one", async () => {
+    const reports = [];
+    const server = await start({ onPaymentRequest: (key, value) => reports.push({ key, value }) });
+    const database = client(server);
+    const first = await database.writePaymentRequest(record);
+    await expect(database.writePaymentRequest({ ...record, currency: "EUR" })).rejects.toMatchObject({
+      code: "PERMISSION_DENIED",
+    });
+    const second = await database.writePaymentRequest({ ...record, device_id: null });
+    const { device_id: _, ...withoutDevice } = record;
+    expect(reports).toEqual([
+      { key: first, value: record },
+      { key: second, value: withoutDevice },
+    ]);
+  });
+
+  it("answers plain HTTP without data, so the REST interface stays off", async () => {
+    const server = await start({});
+    await client(server).writePaymentRequest(record);
+    const response = await fetch(`http://${server.name}/Payment.json`);
+    expect(response.status).toBe(426);
+    expect(await response.text()).not.toContain("PayPal");
+  });
+
+  it("fails to start on a port in use and frees its port on close", async () => {
+    const port = await findFreePort();
+    const server = await startDatabaseServer({ port });
+    await expect(startDatabaseServer({ port })).rejects.toMatchObject({ code: "EADDRINUSE" });
+    await server.close();
+    const probe = net.createServer();
+    await new Promise((resolve, reject) => probe.once("error", reject).listen(port, "127.0.0.1", resolve));
+    await new Promise((resolve) => probe.close(resolve));
+  });
+});
+
+describe("command line", () => {
+  it("prints each new payment request as one JSON line", async () => {
+    const port = await findFreePort();
+    const dataFile = path.join(work, "cli", "local-database.json");
+    const child = spawn(process.execPath, [script, "--port", String(port), "--data", dataFile], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    try {
+      let stdout = "";
+      child.stdout.on("data", (chunk) => {
+        stdout += chunk;
+      });
+      await new Promise((resolve, reject) => {
+        child.stderr.on("data", (chunk) => String(chunk).includes("listening") && resolve(undefined));
+        child.once("exit", (code) => reject(new Error(`exited with ${code}`)));
+      });
+      const key = await client({ name: `127.0.0.1:${port}` }).writePaymentRequest(record);
+      while (!stdout.includes("\n")) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(
+        stdout
+          .split("\n")
+          .filter(Boolean)
+          .map((line) => JSON.parse(line)),
+      ).toEqual([{ key, ...record }]);
+      expect(Object.keys(JSON.parse(readFileSync(dataFile, "utf8")).Payment)).toEqual([key]);
+    } finally {
+      child.kill("SIGTERM");
+      await new Promise((resolve) =>
+        child.exitCode === null ? child.once("exit", resolve) : resolve(undefined),
+      );
+    }
+  }, 20_000);
+});
