@@ -52,7 +52,7 @@ export const config: AppConfig = {
     messagingSenderId: setting("VITE_FIREBASE_MESSAGING_SENDER_ID", "000000000000"),
     projectId,
     storageBucket: setting("VITE_FIREBASE_STORAGE_BUCKET", `${projectId}.appspot.com`),
-    databaseURL: setting("VITE_FIREBASE_DATABASE_URL", `http://${localDatabaseHost}?ns=${localDatabaseHost}`),
+    databaseURL: setting("VITE_FIREBASE_DATABASE_URL", `http://${localDatabaseHost}?ns=${projectId}`),
   },
   ads: {
     // Defaults are the ad network's published test units.
