@@ -83,4 +83,18 @@ test.describe("home screen", () => {
     await expect(page.getByRole("img", { name: "Test banner" })).toHaveCount(0);
     await expectPoints(page, 0);
   });
+
+  test("the browser's back button closes an open dialog first, then leaves the app from home", async ({
+    page,
+  }) => {
+    await page.goto("about:blank");
+    await openApp(page, { query: fast });
+    await homeCard(page, "Watch Video").click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(homeCard(page, "Watch Video")).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
 });

@@ -1,0 +1,41 @@
+import { describe, expect, it, vi } from "vitest";
+import { ObservableViewModel } from "./observable_view_model";
+import { ViewModelRegistry } from "./view_model_registry";
+
+class Counter extends ObservableViewModel {
+  count = 0;
+}
+class Other extends ObservableViewModel {}
+
+describe("ViewModelRegistry", () => {
+  it("creates nothing until the first lookup, then one instance for every lookup", () => {
+    const factory = vi.fn(() => new Counter());
+    const registry = new ViewModelRegistry().register(Counter, factory).register(Other, () => new Other());
+    expect(factory).not.toHaveBeenCalled();
+    expect(registry.isCreated(Counter)).toBe(false);
+
+    const first = registry.watch(Counter);
+    first.count = 3;
+    expect(registry.read(Counter)).toBe(first);
+    expect(registry.read(Counter).count).toBe(3);
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(registry.isCreated(Other)).toBe(false);
+    expect(registry.registeredTypes).toEqual([Counter, Other]);
+  });
+
+  it("refuses unknown and doubly registered classes", () => {
+    const registry = new ViewModelRegistry().register(Counter, () => new Counter());
+    expect(() => registry.read(Other)).toThrow("Other is not registered");
+    expect(() => registry.register(Counter, () => new Counter())).toThrow("registered twice");
+  });
+
+  it("drops every listener of the created instances on dispose", () => {
+    const registry = new ViewModelRegistry().register(Counter, () => new Counter());
+    const counter = registry.read(Counter);
+    const listener = vi.fn();
+    counter.addListener(listener);
+    registry.dispose();
+    counter.notify();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
