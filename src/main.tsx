@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { config } from "./config";
+import { DailyGiftScreenViewModel } from "./feature/daily_gift_screen/daily_gift_screen_view_model";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { MyApp } from "./mainPackages/my_app";
@@ -10,6 +11,7 @@ import { LinksProvider } from "./platform/links/links_context";
 import { logError } from "./platform/log/log";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
+import { nowMoment } from "./shared/local_timestamp";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import { ViewModelRegistry } from "./toolkit/view_model_registry";
 
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
 
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main.
   const registry = new ViewModelRegistry()
+    .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
     .register(HomeScreenViewModel, () => new HomeScreenViewModel(services.ads, config.ads))
     .register(
       MainViewModel,

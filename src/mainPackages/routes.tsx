@@ -28,4 +28,8 @@ const home = <HomeScreen />;
 export const routes: readonly Route[] = [
   { pattern: "/", build: () => home },
   { pattern: "/home_screen", build: () => home },
+  lazyScreen(
+    "/daily_gift_screen",
+    async () => (await import("../feature/daily_gift_screen/daily_gift_screen")).DailyGift,
+  ),
 ];

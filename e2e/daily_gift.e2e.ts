@@ -1,0 +1,95 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectPoints, expectStoredTotal, homeCard, openApp, storedPreference } from "./support/app";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+test.use({ timezoneId: "UTC" });
+
+function successDialog(page: Page) {
+  return page.getByRole("dialog").filter({ hasText: "Congratulations you got 10 points!" });
+}
+
+function refusalDialog(page: Page) {
+  return page.getByRole("dialog").filter({ hasText: "Daily Limit Reached" });
+}
+
+async function openDailyGift(page: Page) {
+  await homeCard(page, "Daily Gift").click();
+  await expect(page.getByRole("heading", { name: "Daily Gift" })).toBeVisible();
+  await expect(page.getByText("Get Your Daily Gift")).toBeVisible();
+}
+
+async function goBackHome(page: Page) {
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(homeCard(page, "Daily Gift")).toBeVisible();
+}
+
+/** Presses the gift button and closes whichever dialog answers with its "OK". */
+async function pressGift(page: Page, expected: "success" | "refusal") {
+  await page.getByRole("button", { name: "Get My Gift" }).click();
+  const dialog = expected === "success" ? successDialog(page) : refusalDialog(page);
+  await expect(dialog).toBeVisible();
+  if (expected === "refusal") {
+    await expect(dialog.getByText("You can only press this button once per day.")).toBeVisible();
+  }
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+const browserNow = (page: Page) => page.evaluate(() => Date.now());
+
+test("the gift gives 10 points once in 24 hours, across visits and reloads", async ({ page }) => {
+  await page.clock.install({ time: new Date("2030-01-15T09:00:00Z") });
+  await openApp(page, { preferences: { totalPoint: "100" } });
+  await expectPoints(page, 100);
+
+  await openDailyGift(page);
+  const beforeClaim = await browserNow(page);
+  await pressGift(page, "success");
+  const afterClaim = await browserNow(page);
+  const stored = await storedPreference(page, "lastPressedDate");
+  expect(stored).toMatch(/^2030-01-15T09:0\d:\d\d\.\d{3}(\d{3})?$/);
+  await expectStoredTotal(page, 110);
+
+  await pressGift(page, "refusal");
+  await goBackHome(page);
+  await expectPoints(page, 110);
+
+  // A minute short of 24 hours after the claim, after a reload: still refused.
+  await page.reload();
+  await expectPoints(page, 110);
+  await page.clock.setSystemTime(beforeClaim + DAY_MS - 60_000);
+  await openDailyGift(page);
+  await pressGift(page, "refusal");
+  await goBackHome(page);
+  await expectPoints(page, 110);
+  expect(await storedPreference(page, "lastPressedDate")).toBe(stored);
+
+  await page.clock.setSystemTime(afterClaim + DAY_MS);
+  await openDailyGift(page);
+  await pressGift(page, "success");
+  await goBackHome(page);
+  await expectPoints(page, 120);
+  await expectStoredTotal(page, 120);
+  expect(await storedPreference(page, "lastPressedDate")).toMatch(/^2030-01-16T09:0\d:/);
+
+  // The new claim starts a new 24 hours.
+  await page.clock.fastForward("01:00:00");
+  await openDailyGift(page);
+  await pressGift(page, "refusal");
+});
+
+test("an unreadable stored moment makes the press do nothing but log", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  await openApp(page, { preferences: { totalPoint: "7", lastPressedDate: "yesterday" } });
+  await openDailyGift(page);
+  await page.getByRole("button", { name: "Get My Gift" }).click();
+  await expect.poll(() => errors.some((line) => line.startsWith("Unhandled error: "))).toBe(true);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await goBackHome(page);
+  await expectPoints(page, 7);
+});
