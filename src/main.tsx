@@ -1,7 +1,9 @@
 import { createRoot } from "react-dom/client";
+import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
 import { DailyGiftScreenViewModel } from "./feature/daily_gift_screen/daily_gift_screen_view_model";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
+import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { MyApp } from "./mainPackages/my_app";
 import { NotFoundPage } from "./mainPackages/not_found_page";
@@ -31,6 +33,10 @@ async function main(): Promise<void> {
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main.
   const registry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
+    .register(
+      SpinToWinScreenViewModel,
+      () => new SpinToWinScreenViewModel(new VideoAdService(services.ads, config.ads.spinRewardedUnitId)),
+    )
     .register(HomeScreenViewModel, () => new HomeScreenViewModel(services.ads, config.ads))
     .register(
       MainViewModel,

@@ -32,4 +32,8 @@ export const routes: readonly Route[] = [
     "/daily_gift_screen",
     async () => (await import("../feature/daily_gift_screen/daily_gift_screen")).DailyGift,
   ),
+  lazyScreen(
+    "/spin_to_win_screen",
+    async () => (await import("../feature/spin_to_win_screen/spin_to_win_screen")).SpinToWin,
+  ),
 ];

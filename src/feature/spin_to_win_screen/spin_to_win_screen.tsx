@@ -1,0 +1,82 @@
+import { useEffect, useState } from "react";
+import { AppBarComponent } from "../../components/app_bar_component";
+import { ButtonComponent } from "../../components/button_component";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { grey } from "../../styles/styles";
+import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
+import { ReplayingStream } from "../../toolkit/replaying_stream";
+import { runUnawaited } from "../../toolkit/run_unawaited";
+import { useScreenContext } from "../../toolkit/screen_context_provider";
+import type { WheelSlice } from "../../toolkit/wheel_slice";
+import { WheelView } from "../../toolkit/wheel_view";
+import { SpinToWinScreenViewModel } from "./spin_to_win_screen_view_model";
+
+export interface SpinBodyProps {
+  selection: ReplayingStream<number>;
+  items: readonly WheelSlice[];
+  onSpin: () => void;
+  onSpinEnd: () => void;
+  onBack: () => void;
+}
+
+export function SpinToWin() {
+  const vmProvider = useFirstShow((registry) => {
+    const viewModel = registry.read(SpinToWinScreenViewModel);
+    viewModel.init();
+    return viewModel;
+  });
+  const spinViewModel = useWatch(SpinToWinScreenViewModel);
+  const mainViewModel = useWatch(MainViewModel);
+  const context = useScreenContext();
+
+  // One stream per visit, so a new visit never replays an earlier spin.
+  const [selection] = useState(() => new ReplayingStream<number>());
+  useEffect(() => () => selection.close(), [selection]);
+
+  return (
+    <Body
+      selection={selection}
+      items={spinViewModel.generateWheelItems()}
+      onSpin={() => runUnawaited(vmProvider.onPressedSpin(context, selection))}
+      onSpinEnd={() => spinViewModel.onAnimationEnd(context, selection, mainViewModel)}
+      onBack={() => context.router.goBack()}
+    />
+  );
+}
+
+const wheelCentre = (
+  <>
+    <img src="assets/icons/star.png" alt="" draggable={false} style={{ height: 60 }} />
+    <img src="assets/icons/hula-hoop.png" alt="" draggable={false} style={{ height: 100 }} />
+  </>
+);
+
+export function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyProps) {
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+      <AppBarComponent title="Spin To Win" onBack={onBack} />
+      <div style={{ height: 20, flexShrink: 0 }} />
+      <img
+        src="assets/icons/arrow-down.png"
+        alt=""
+        draggable={false}
+        data-testid="wheel-pointer"
+        style={{ height: 50, alignSelf: "center", flexShrink: 0 }}
+      />
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <div style={{ height: 300, width: "100%" }}>
+          <WheelView
+            items={items}
+            selection={selection}
+            durationMs={5000}
+            rotations={100}
+            onAnimationEnd={onSpinEnd}
+            centre={wheelCentre}
+          />
+        </div>
+        <div style={{ height: 50 }} />
+        <ButtonComponent text="spin" color={grey} onPressed={onSpin} />
+      </div>
+    </div>
+  );
+}
