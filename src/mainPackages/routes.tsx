@@ -36,4 +36,13 @@ export const routes: readonly Route[] = [
     "/spin_to_win_screen",
     async () => (await import("../feature/spin_to_win_screen/spin_to_win_screen")).SpinToWin,
   ),
+  lazyScreen("/menu_screen", async () => (await import("../feature/menu_screen/menu_screen")).MenuScreen),
+  lazyScreen(
+    "/instructions_screen",
+    async () => (await import("../feature/menu/instructions_screen")).InstructionScreen,
+  ),
+  lazyScreen(
+    "/about_app_screen",
+    async () => (await import("../feature/menu/about_app_screen")).AboutAppScreen,
+  ),
 ];

@@ -10,6 +10,12 @@ export const capacitorLinkLauncher: LinkLauncher = {
     return (await AppLauncher.openUrl({ url })).completed;
   },
   async shareText(text) {
-    await Share.share({ text });
+    if ((await Share.canShare()).value) {
+      await Share.share({ text });
+      return;
+    }
+    // A browser without a share sheet: the text goes to the clipboard, ready to paste.
+    if (!navigator.clipboard) throw new Error("Neither a share sheet nor a clipboard to share with");
+    await navigator.clipboard.writeText(text);
   },
 };

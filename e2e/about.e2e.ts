@@ -1,0 +1,46 @@
+import { expect, type Page, test } from "@playwright/test";
+import { openApp } from "./support/app";
+import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
+
+async function openAbout(page: Page) {
+  await openApp(page);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "About App", exact: true }).click();
+  await expect(page).toHaveURL(/\/about_app_screen$/);
+}
+
+test.describe("about screen", () => {
+  test("shows the app's name and version; the back arrow returns to the menu", async ({ page }) => {
+    await openAbout(page);
+    const about = page.locator('[data-page-key="/about_app_screen"]');
+    await expect(about.getByText("Velmora", { exact: true })).toBeVisible();
+    await expect(about.getByText("1.0.0", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page).toHaveURL(/\/menu_screen$/);
+  });
+
+  test("the system back lands on home", async ({ page }) => {
+    await openAbout(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+  });
+
+  const cards = [
+    { title: "Contact Us", launch: { kind: "open", url: contactMail } },
+    { title: "Rate the app 5 stars 😇", launch: { kind: "open", url: ratingUrl } },
+    { title: "Share with friends", launch: { kind: "share", text: shareText, hasTitle: false } },
+    { title: "Privacy policy", launch: { kind: "open", url: "https://velmora.app/privacy" } },
+    { title: "Our website", launch: { kind: "open", url: "https://velmora.app/" } },
+  ];
+  for (const { title, launch } of cards) {
+    test(`"${title}" hands one launch to the phone and leaves the screen as it was`, async ({ page }) => {
+      await recordLaunches(page);
+      await openAbout(page);
+      await page.getByRole("button", { name: title, exact: true }).click();
+      await expect.poll(() => launches(page)).toEqual([launch]);
+      await expect(page).toHaveURL(/\/about_app_screen$/);
+      await expect(page.getByRole("button", { name: "Our website", exact: true })).toBeVisible();
+    });
+  }
+});

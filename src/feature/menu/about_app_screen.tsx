@@ -1,0 +1,122 @@
+import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
+import Email from "@mui/icons-material/Email";
+import GppMaybeSharp from "@mui/icons-material/GppMaybeSharp";
+import Share from "@mui/icons-material/Share";
+import Star from "@mui/icons-material/Star";
+import Web from "@mui/icons-material/Web";
+import IconButton from "@mui/material/IconButton";
+import { useState } from "react";
+import { OutlinedButtonComponent } from "../../components/outlined_button_component";
+import { ScreenFrameComponent } from "../../components/screen_frame_component";
+import { config } from "../../config";
+import { useLinks } from "../../platform/links/links_context";
+import { launchEmail, openAddress, shareTheApp } from "../../platform/links/outside_links";
+import { argb, cream } from "../../styles/styles";
+import { runUnawaited } from "../../toolkit/run_unawaited";
+import { useScreenContext } from "../../toolkit/screen_context_provider";
+import { OpenTheAppStore } from "./rate_the_app/open_the_app_store";
+
+const glow = argb(0xffffeb3b);
+
+export const appName = "Velmora";
+export const appVersion = "1.0.0";
+
+export interface AboutAppBodyProps {
+  onBack: () => void;
+  onContactUs: () => void;
+  onRate: () => void;
+  onShare: () => void;
+  onPrivacyPolicy: () => void;
+  onWebsite: () => void;
+}
+
+export function AboutAppScreen() {
+  const context = useScreenContext();
+  const links = useLinks();
+  // Parsed once for the life of the screen.
+  const [{ websiteUri, privacyPolicyUri }] = useState(() => ({
+    websiteUri: new URL(config.links.websiteUrl),
+    privacyPolicyUri: new URL(config.links.privacyPolicyUrl),
+  }));
+
+  const _launchEmail = () => launchEmail(links, config.links.contactEmail);
+  const _ourWebsiteUrl = () => openAddress(links, websiteUri);
+  const _privacyPolicyUrl = () => openAddress(links, privacyPolicyUri);
+
+  return (
+    <AboutAppBody
+      onBack={() => context.router.goBack()}
+      onContactUs={() => runUnawaited(_launchEmail())}
+      onRate={() => runUnawaited(new OpenTheAppStore().openAppStore(links, config.links.ratingTargetUrl))}
+      onShare={() => runUnawaited(shareTheApp(links, config.links.shareUrl))}
+      onPrivacyPolicy={() => runUnawaited(_privacyPolicyUrl())}
+      onWebsite={() => runUnawaited(_ourWebsiteUrl())}
+    />
+  );
+}
+
+export function AboutAppBody(props: AboutAppBodyProps) {
+  const cards = [
+    { title: "Contact Us", icon: <Email />, divisor: 15, gap: undefined, onPressed: props.onContactUs },
+    { title: "Rate the app 5 stars 😇", icon: <Star />, divisor: 60, gap: 0, onPressed: props.onRate },
+    { title: "Share with friends", icon: <Share />, divisor: 60, gap: 0, onPressed: props.onShare },
+    {
+      title: "Privacy policy",
+      icon: <GppMaybeSharp />,
+      divisor: 60,
+      gap: 0,
+      onPressed: props.onPrivacyPolicy,
+    },
+    { title: "Our website", icon: <Web />, divisor: 60, gap: 0, onPressed: props.onWebsite },
+  ];
+  return (
+    <ScreenFrameComponent>
+      <div style={{ height: 20, flexShrink: 0 }} />
+      <div style={{ display: "flex", alignItems: "center", paddingLeft: 10 }}>
+        <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: cream }}>
+          <ArrowBackIosRounded sx={{ fontSize: 25 }} />
+        </IconButton>
+      </div>
+      <div style={{ height: 20, flexShrink: 0 }} />
+      <div style={{ display: "flex", alignItems: "flex-start", flexShrink: 0 }}>
+        <div
+          style={{
+            marginLeft: 20,
+            marginTop: 20,
+            width: 70,
+            height: 70,
+            flexShrink: 0,
+            boxSizing: "border-box",
+            padding: 10,
+            borderRadius: "50%",
+            background: glow,
+            boxShadow: `0 0.75px 15px ${glow}`,
+          }}
+        >
+          <img
+            src="assets/icons/dollar.png"
+            alt=""
+            style={{ height: 50, display: "block", margin: "0 auto" }}
+          />
+        </div>
+        <div style={{ marginLeft: 20, marginTop: 40, color: cream, fontSize: 18 }}>
+          <div style={{ fontWeight: 700 }}>{appName}</div>
+          <div>{appVersion}</div>
+        </div>
+      </div>
+      {cards.map((card) => (
+        <OutlinedButtonComponent
+          key={card.title}
+          title={card.title}
+          icon={card.icon}
+          onPressed={card.onPressed}
+          topDivisor={card.divisor}
+          gap={card.gap}
+          rewardText=""
+          showRewardIcon={false}
+          layout="listed"
+        />
+      ))}
+    </ScreenFrameComponent>
+  );
+}

@@ -1,0 +1,122 @@
+import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
+import AutorenewOutlined from "@mui/icons-material/AutorenewOutlined";
+import CardGiftcardOutlined from "@mui/icons-material/CardGiftcardOutlined";
+import CreditCardOutlined from "@mui/icons-material/CreditCardOutlined";
+import PlayCircleOutlineOutlined from "@mui/icons-material/PlayCircleOutlineOutlined";
+import IconButton from "@mui/material/IconButton";
+import { useRef, useState } from "react";
+import { ButtonComponent } from "../../components/button_component";
+import { CustomizedBannerComponent } from "../../components/customized_banner_component";
+import { ScreenFrameComponent } from "../../components/screen_frame_component";
+import { log } from "../../platform/log/log";
+import { argb, cream, grey } from "../../styles/styles";
+import { useScreenSize } from "../../styles/use_screen_size";
+import { CarouselView } from "../../toolkit/carousel_view";
+import { PageController } from "../../toolkit/page_controller";
+import { useScreenContext } from "../../toolkit/screen_context_provider";
+
+const cards = [
+  {
+    icon: <AutorenewOutlined fontSize="inherit" />,
+    title: "Spin to win",
+    description: "Your luck is important here, you will get random point every time spin.",
+  },
+  {
+    icon: <PlayCircleOutlineOutlined fontSize="inherit" />,
+    title: "Watch Video",
+    description:
+      "Watch unlimited videos as you want everyday to earn more points, if you closed the video before it finished you won't get points.",
+  },
+  {
+    icon: <CardGiftcardOutlined fontSize="inherit" />,
+    title: "Daily Gift",
+    description: "Open the app daily to get gifts everyday to earn more points.",
+  },
+  {
+    icon: <CreditCardOutlined fontSize="inherit" />,
+    title: "Withdrawal",
+    description:
+      "You will get $5 for every 50,000 points you earn. The payment will be sent to you within 7-15 days, if you cheat you will be banned.",
+  },
+];
+const lastCard = cards.length - 1;
+// Once the closing press has begun, the counter holds a value no card has.
+const closing = cards.length;
+
+export interface InstructionBodyProps {
+  pager: PageController;
+  isLastPage: boolean;
+  onBack: () => void;
+  onPressedNext: () => void;
+  onPageChanged: (page: number) => void;
+}
+
+export function InstructionScreen() {
+  const context = useScreenContext();
+  const [pager] = useState(() => new PageController());
+  const [isLastPage, setIsLastPage] = useState(false);
+  // Read right after it is written within one press, so it lives outside React's state.
+  const counter = useRef(0);
+
+  const onPressedNext = () => {
+    pager.nextPage();
+    if (counter.current === lastCard) {
+      setIsLastPage((value) => !value);
+      counter.current = closing;
+    }
+    if (counter.current === closing) context.router.popPage();
+  };
+
+  const onPageChanged = (page: number) => {
+    log(`page ${page}`);
+    counter.current = page;
+    log(`counter page ${page}`);
+    if (page === lastCard) setIsLastPage((value) => !value);
+  };
+
+  return (
+    <InstructionBody
+      pager={pager}
+      isLastPage={isLastPage}
+      onBack={() => context.router.goBack()}
+      onPressedNext={onPressedNext}
+      onPageChanged={onPageChanged}
+    />
+  );
+}
+
+export function InstructionBody({
+  pager,
+  isLastPage,
+  onBack,
+  onPressedNext,
+  onPageChanged,
+}: InstructionBodyProps) {
+  const { height } = useScreenSize();
+  return (
+    <ScreenFrameComponent>
+      <div style={{ paddingTop: 20, paddingLeft: 10, flexShrink: 0 }}>
+        <IconButton aria-label="Back" onClick={onBack} sx={{ color: cream }}>
+          <ArrowBackIosRounded sx={{ fontSize: 25 }} />
+        </IconButton>
+      </div>
+      <div style={{ height: 70, flexShrink: 0 }} />
+      <CarouselView
+        pages={cards.map((card) => <CustomizedBannerComponent key={card.title} {...card} />)}
+        controller={pager}
+        height={height / 2.2}
+        activeMarkColor={argb(0xffffab40)}
+        onPageChanged={onPageChanged}
+        label="Instructions"
+      />
+      <div style={{ paddingTop: height / 10, paddingLeft: 20, paddingRight: 20, flexShrink: 0 }}>
+        <ButtonComponent
+          text={isLastPage ? "GOT IT" : "Next"}
+          onPressed={onPressedNext}
+          color={cream}
+          textStyle={{ fontSize: 18, fontWeight: 700, color: isLastPage ? argb(0xffff9800) : grey }}
+        />
+      </div>
+    </ScreenFrameComponent>
+  );
+}

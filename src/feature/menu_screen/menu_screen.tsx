@@ -1,0 +1,101 @@
+import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
+import CreditCard from "@mui/icons-material/CreditCard";
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
+import PhoneIphone from "@mui/icons-material/PhoneIphone";
+import ShareOutlined from "@mui/icons-material/ShareOutlined";
+import Star from "@mui/icons-material/Star";
+import IconButton from "@mui/material/IconButton";
+import { OutlinedButtonComponent } from "../../components/outlined_button_component";
+import { ScreenFrameComponent } from "../../components/screen_frame_component";
+import { config } from "../../config";
+import { useLinks } from "../../platform/links/links_context";
+import { launchEmail, openStoreListing, shareTheApp } from "../../platform/links/outside_links";
+import { AppTheme, argb, cream } from "../../styles/styles";
+import { runUnawaited } from "../../toolkit/run_unawaited";
+import { useScreenContext } from "../../toolkit/screen_context_provider";
+
+export interface MenuBodyProps {
+  onBack: () => void;
+  onShare: () => void;
+  onRate: () => void;
+  onInstructions: () => void;
+  onWithdrawal: () => void;
+  onAboutApp: () => void;
+  onContact: () => void;
+}
+
+export function MenuScreen() {
+  const context = useScreenContext();
+  const links = useLinks();
+  const { router } = context;
+  return (
+    <MenuBody
+      onBack={() => router.goBack()}
+      onShare={() => runUnawaited(shareTheApp(links, config.links.shareUrl))}
+      onRate={() => runUnawaited(openStoreListing(links, config.links.ratingTargetUrl))}
+      onInstructions={() => router.navigateTo("/instructions_screen")}
+      onWithdrawal={() => router.navigateTo("/withdrawal_screen")}
+      onAboutApp={() => router.navigateTo("/about_app_screen")}
+      onContact={() => runUnawaited(launchEmail(links, config.links.contactEmail))}
+    />
+  );
+}
+
+export function MenuBody(props: MenuBodyProps) {
+  const cards = [
+    { title: "Instructions", icon: <ErrorOutlineOutlined />, divisor: 9, onPressed: props.onInstructions },
+    { title: "Withdrawal", icon: <CreditCard />, divisor: 60, onPressed: props.onWithdrawal },
+    { title: "About App", icon: <PhoneIphone />, divisor: 60, onPressed: props.onAboutApp },
+    { title: "Contact", icon: <EmailOutlined />, divisor: 60, onPressed: props.onContact },
+  ];
+  return (
+    <ScreenFrameComponent>
+      <div style={{ height: 20, flexShrink: 0 }} />
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <span style={{ width: 10 }} />
+        <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: cream }}>
+          <ArrowBackIosRounded sx={{ fontSize: 25 }} />
+        </IconButton>
+        <IconButton aria-label="Share" onClick={props.onShare} sx={{ color: cream }}>
+          <ShareOutlined sx={{ fontSize: 25 }} />
+        </IconButton>
+        <IconButton aria-label="Rate the app" onClick={props.onRate} sx={{ color: argb(0xffffda00) }}>
+          <Star sx={{ fontSize: 30 }} />
+        </IconButton>
+      </div>
+      <div
+        style={{
+          alignSelf: "center",
+          marginTop: 20,
+          width: 70,
+          height: 70,
+          flexShrink: 0,
+          boxSizing: "border-box",
+          padding: 10,
+          borderRadius: 20,
+          background: AppTheme.gColor,
+          boxShadow: "0 0.75px 15px rgba(0, 0, 0, 0.26)",
+        }}
+      >
+        <img
+          src="assets/icons/dollar.png"
+          alt=""
+          style={{ height: 50, display: "block", margin: "0 auto" }}
+        />
+      </div>
+      {cards.map((card) => (
+        <OutlinedButtonComponent
+          key={card.title}
+          title={card.title}
+          icon={card.icon}
+          onPressed={card.onPressed}
+          topDivisor={card.divisor}
+          rewardText=""
+          showRewardIcon={false}
+          layout="listed"
+        />
+      ))}
+    </ScreenFrameComponent>
+  );
+}

@@ -1,0 +1,33 @@
+import type { LinkLauncher } from "./link_launcher";
+
+// The ways out of the app that the menu and about screens share, so both run the same code.
+
+export const shareMessage = "Try this cool application  👇";
+
+/** Opens a web address; a refusal by the launcher is raised, not swallowed. */
+export async function openAddress(launcher: LinkLauncher, address: URL): Promise<void> {
+  const url = address.href;
+  if (!(await launcher.open(url))) throw new Error(`Could not launch ${url}`);
+}
+
+/** The store listing to rate the app on. */
+export function openStoreListing(launcher: LinkLauncher, ratingTargetUrl: string): Promise<void> {
+  return openAddress(launcher, new URL(ratingTargetUrl));
+}
+
+/** The share sheet with one text and no subject. */
+export function shareTheApp(launcher: LinkLauncher, shareUrl: string): Promise<void> {
+  return launcher.shareText(`${shareMessage}\n${shareUrl}`);
+}
+
+/** A new message to the makers, with the subject Feedback. */
+export function feedbackMailAddress(contactEmail: string): string {
+  return `mailto:${encodeURI(contactEmail)}?subject=Feedback`;
+}
+
+export async function launchEmail(launcher: LinkLauncher, contactEmail: string): Promise<void> {
+  const address = feedbackMailAddress(contactEmail);
+  if (!(await launcher.canOpen(address))) throw new Error(`Could not launch ${address}`);
+  // The mail app's own answer is not looked at once the phone said it can open the address.
+  await launcher.open(address);
+}
