@@ -2,18 +2,21 @@ import { createRoot } from "react-dom/client";
 import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
 import { DailyGiftScreenViewModel } from "./feature/daily_gift_screen/daily_gift_screen_view_model";
+import { EmailScreenViewModel } from "./feature/email_screen/email_screen_view_model";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
+import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { MyApp } from "./mainPackages/my_app";
 import { NotFoundPage } from "./mainPackages/not_found_page";
 import { preloadScreens, routes } from "./mainPackages/routes";
-import { initializeCloudApp } from "./platform/cloud/cloud_app";
+import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
+import { loadPaymentsDatabase } from "./platform/cloud/load_payments_database";
 import { LinksProvider } from "./platform/links/links_context";
 import { logError } from "./platform/log/log";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
-import { nowMoment } from "./shared/local_timestamp";
+import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import { ViewModelRegistry } from "./toolkit/view_model_registry";
 
@@ -33,6 +36,21 @@ async function main(): Promise<void> {
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main.
   const registry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
+    .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
+    .register(
+      EmailScreenViewModel,
+      () =>
+        new EmailScreenViewModel({
+          deviceInfo: services.deviceInfo,
+          bringUpCloudApp: defaultCloudApp,
+          openPayments: (app) =>
+            loadPaymentsDatabase(app, {
+              local: config.databaseTarget === "local",
+              localHost: config.localDatabaseHost,
+            }),
+          now: nowLocalTimestamp,
+        }),
+    )
     .register(
       SpinToWinScreenViewModel,
       () => new SpinToWinScreenViewModel(new VideoAdService(services.ads, config.ads.spinRewardedUnitId)),

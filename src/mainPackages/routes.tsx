@@ -42,7 +42,12 @@ export const routes: readonly Route[] = [
     async () => (await import("../feature/menu/instructions_screen")).InstructionScreen,
   ),
   lazyScreen(
+    "/withdrawal_screen",
+    async () => (await import("../feature/menu/withdrawal_screen/withdrawal_screen")).WithdrawalScreen,
+  ),
+  lazyScreen(
     "/about_app_screen",
     async () => (await import("../feature/menu/about_app_screen")).AboutAppScreen,
   ),
+  lazyScreen("/email_screen", async () => (await import("../feature/email_screen/email_screen")).EmailScreen),
 ];

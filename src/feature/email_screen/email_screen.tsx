@@ -1,0 +1,80 @@
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useEffect } from "react";
+import { ButtonComponent } from "../../components/button_component";
+import { FormComponent } from "../../components/form_component";
+import { TextComponent } from "../../components/text_component";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { black54, grey } from "../../styles/styles";
+import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
+import { runUnawaited } from "../../toolkit/run_unawaited";
+import { useScreenContext } from "../../toolkit/screen_context_provider";
+import type { TextInputHolder } from "../../toolkit/text_input_holder";
+import { EmailScreenViewModel } from "./email_screen_view_model";
+
+export const INVALID_EMAIL_TEXT = "Please enter a valid email";
+
+export interface EmailBodyProps {
+  field: TextInputHolder;
+  onChanged: (text: string) => void;
+  onSend: () => void;
+  errorText: string | undefined;
+}
+
+/** The amount to request, handed over by the withdrawal screen. */
+function amountOf(data: unknown): number {
+  return typeof data === "number" ? data : Number.NaN;
+}
+
+export function EmailScreen({ data }: { data: unknown }) {
+  const { vmProvider, amount } = useFirstShow((registry) => {
+    const viewModel = registry.read(EmailScreenViewModel);
+    viewModel.init();
+    return { vmProvider: viewModel, amount: amountOf(data) };
+  });
+  const viewModel = useWatch(EmailScreenViewModel);
+  const mainViewModel = useWatch(MainViewModel);
+  const context = useScreenContext();
+  useEffect(() => () => vmProvider.leave(), [vmProvider]);
+
+  if (viewModel.readiness === "failed") return <p style={{ margin: 0 }}>something is wrong</p>;
+  if (viewModel.readiness === "waiting") return <CircularProgress aria-label="Loading" />;
+  return (
+    <Body
+      field={viewModel.emailField}
+      onChanged={(text) => viewModel.onChanged(text)}
+      onSend={() => runUnawaited(viewModel.onPressedSend(mainViewModel, context, amount))}
+      errorText={viewModel.isEmailValid ? undefined : INVALID_EMAIL_TEXT}
+    />
+  );
+}
+
+export function Body({ field, onChanged, onSend, errorText }: EmailBodyProps) {
+  return (
+    <div
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding:
+          "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+      }}
+    >
+      <main style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        <img
+          src="assets/icons/email_icon.png"
+          alt=""
+          style={{ width: 200, height: 200, margin: "50px auto", flexShrink: 0 }}
+        />
+        <TextComponent text="Enter your E-mail" style={{ fontSize: 20, fontWeight: 700, wordSpacing: 0.5 }} />
+        <div style={{ height: 20, flexShrink: 0 }} />
+        <TextComponent
+          text={"To complete the process and to contact\n with you please enter your email"}
+          style={{ color: black54, fontSize: 12, wordSpacing: 0.5 }}
+        />
+        <FormComponent field={field} onChanged={onChanged} icon={<EmailOutlined />} errorText={errorText} />
+        <ButtonComponent text="Send" color={grey} onPressed={onSend} />
+        <div style={{ height: 20, flexShrink: 0 }} />
+      </main>
+    </div>
+  );
+}
