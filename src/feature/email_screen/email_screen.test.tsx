@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
+import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { RegistryProvider } from "../../toolkit/registry_hooks";
+import { ScreenContextProvider } from "../../toolkit/screen_context_provider";
+import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
+import { ViewModelRegistry } from "../../toolkit/view_model_registry";
+import { EmailScreen } from "./email_screen";
+import { EmailScreenViewModel } from "./email_screen_view_model";
+
+afterEach(cleanup);
+
+function open(options: { app?: Promise<string>; write?: (record: PaymentRecord) => Promise<string> } = {}) {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  const written: PaymentRecord[] = [];
+  const payments: PaymentsDatabase = {
+    writePaymentRequest: (record) => {
+      written.push(record);
+      return options.write ? options.write(record) : Promise.resolve("key");
+    },
+  };
+  const backend = new MemoryPreferenceBackend({ totalPoint: "60000" });
+  const registry = new ViewModelRegistry()
+    .register(
+      EmailScreenViewModel,
+      () =>
+        new EmailScreenViewModel<string>({
+          deviceInfo: { androidInfo: async () => ({ id: "device" }) },
+          bringUpCloudApp: () => options.app ?? Promise.resolve("app"),
+          openPayments: async () => payments,
+          now: () => "2024-01-31T10:00:00.123",
+        }),
+    )
+    .register(MainViewModel, () => new MainViewModel([], () => loadPreferenceStore(backend)));
+  const context = new ScriptedScreenContext();
+  const show = () =>
+    render(
+      <RegistryProvider registry={registry}>
+        <ScreenContextProvider value={context}>
+          <EmailScreen data={5.000100000000001} />
+        </ScreenContextProvider>
+      </RegistryProvider>,
+    );
+  const view = show();
+  return { view, show, context, written, backend };
+}
+
+const address = () => screen.getByRole<HTMLInputElement>("textbox", { name: "Email" });
+const send = () => fireEvent.click(screen.getByRole("button", { name: "Send" }));
+const errorShown = () => screen.queryByText("Please enter a valid email") !== null;
+
+describe("email screen", () => {
+  it("shows only the progress indicator until the cloud app is up, then the form", async () => {
+    let bringUp: (app: string) => void = () => {};
+    open({ app: new Promise((resolve) => (bringUp = resolve)) });
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByRole("button")).toBeNull();
+    await act(async () => bringUp("app"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(address()).toBeInTheDocument();
+  });
+
+  it("shows only 'something is wrong' when the cloud app fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { view } = open({ app: Promise.reject(new Error("no app")) });
+    await act(flush);
+    expect(view.container.textContent).toBe("something is wrong");
+  });
+
+  it("hides the error text at first, shows it for a bad address and keeps it across visits", async () => {
+    const { view, show } = open();
+    await act(flush);
+    expect(errorShown()).toBe(false);
+    fireEvent.change(address(), { target: { value: "jane@example" } });
+    expect(errorShown()).toBe(true);
+    fireEvent.change(address(), { target: { value: "jane@example.com" } });
+    expect(errorShown()).toBe(false);
+    fireEvent.change(address(), { target: { value: "jane@example.c" } });
+    view.unmount();
+    show();
+    await act(flush);
+    expect(address().value).toBe("jane@example.c");
+    expect(errorShown()).toBe(true);
+  });
+
+  it("Send with the input never edited shows the error and writes nothing", async () => {
+    const { written, context } = open();
+    await act(flush);
+    send();
+    await act(flush);
+    expect(errorShown()).toBe(true);
+    expect(written).toEqual([]);
+    expect(context.navigations).toEqual([]);
+  });
+
+  it("a refused write is logged, leaves the screen as it was, and Send writes again", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const denied = Object.assign(
+      new Error("permission_denied at /Payment/x: Client doesn't have permission"),
+      {
+        code: "PERMISSION_DENIED",
+      },
+    );
+    let refuse = true;
+    const { written, context, backend } = open({
+      write: () => (refuse ? Promise.reject(denied) : Promise.resolve("key")),
+    });
+    await act(flush);
+    fireEvent.change(address(), { target: { value: "jane@example.com" } });
+    send();
+    await act(flush);
+    expect(errors).toHaveBeenCalledWith(
+      expect.stringMatching(/^Unhandled error: Error: PERMISSION_DENIED: /),
+    );
+    expect(context.navigations).toEqual([]);
+    expect(address().value).toBe("jane@example.com");
+    expect(backend.values.get("totalPoint")).toBe("60000");
+
+    refuse = false;
+    send();
+    await act(flush);
+    expect(written.map((record) => record.amount)).toEqual(["5.000100000000001$", "5.000100000000001$"]);
+    expect(backend.values.get("totalPoint")).toBe("9999");
+    expect(context.navigations).toEqual(["back"]);
+  });
+});

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MainViewModel } from "../../../mainPackages/main_view_model";
+import { loadPreferenceStore } from "../../../platform/preferences/preference_store";
+import { MemoryPreferenceBackend } from "../../../platform/preferences/testing/memory_preference_backend";
+import { RegistryProvider } from "../../../toolkit/registry_hooks";
+import { ScreenContextProvider } from "../../../toolkit/screen_context_provider";
+import { ScriptedScreenContext } from "../../../toolkit/testing/scripted_screen_context";
+import { ViewModelRegistry } from "../../../toolkit/view_model_registry";
+import { WithdrawalScreen } from "./withdrawal_screen";
+import { WithdrawalScreenViewModel } from "./withdrawal_screen_view_model";
+
+afterEach(cleanup);
+
+async function openWith(totalPoint: string) {
+  const backend = new MemoryPreferenceBackend({ totalPoint });
+  const registry = new ViewModelRegistry()
+    .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
+    .register(MainViewModel, () => new MainViewModel([], () => loadPreferenceStore(backend)));
+  await registry.read(MainViewModel).init();
+  const context = new ScriptedScreenContext();
+  const show = () =>
+    render(
+      <RegistryProvider registry={registry}>
+        <ScreenContextProvider value={context}>
+          <WithdrawalScreen />
+        </ScreenContextProvider>
+      </RegistryProvider>,
+    );
+  const view = show();
+  return { registry, context, view, show };
+}
+
+const input = () => screen.getByRole<HTMLInputElement>("textbox", { name: "Points" });
+const dollars = () => screen.getByRole("status", { name: "In dollars" }).textContent;
+const balance = () => screen.getByRole("status", { name: "My balance" }).textContent;
+
+describe("withdrawal screen", () => {
+  it("first shows the hint, 0.0 dollars with two blanks after '=', and the stored balance", async () => {
+    await openWith("-12");
+    expect(input().value).toBe("");
+    expect(input().placeholder).toBe("0");
+    expect(dollars()).toBe("It is =  0.0$");
+    expect(balance()).toBe("-12");
+  });
+
+  it("converts as the user types, filters pasted text and shows 0.0 once cleared", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await openWith("80000");
+    fireEvent.change(input(), { target: { value: "123456" } });
+    expect(dollars()).toBe("It is =  12.345600000000001$");
+    fireEvent.change(input(), { target: { value: "5,0.0-0_1 9999" } });
+    expect(input().value).toBe("5000199");
+    expect(dollars()).toBe("It is =  500.0199$");
+    fireEvent.change(input(), { target: { value: "" } });
+    expect(dollars()).toBe("It is =  0.0$");
+  });
+
+  it("keeps the typed text and its conversion when opened again, and shows a new balance", async () => {
+    const { registry, view, show } = await openWith("60000");
+    fireEvent.change(input(), { target: { value: "50001" } });
+    view.unmount();
+    await act(() => registry.read(MainViewModel).updateValue(-50001));
+    show();
+    expect(input().value).toBe("50001");
+    expect(dollars()).toBe("It is =  5.000100000000001$");
+    expect(balance()).toBe("9999");
+  });
+
+  it("Withdrawal opens the email screen or the refusal dialog; the arrow goes back", async () => {
+    const { context } = await openWith("60000");
+    fireEvent.change(input(), { target: { value: "60001" } });
+    fireEvent.click(screen.getByRole("button", { name: "Withdrawal" }));
+    expect(context.dialogs).toHaveLength(1);
+    fireEvent.change(input(), { target: { value: "50000" } });
+    fireEvent.click(screen.getByRole("button", { name: "Withdrawal" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(context.navigations).toEqual(["to /email_screen 5", "back"]);
+  });
+});
