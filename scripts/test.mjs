@@ -1,4 +1,4 @@
-// Every test: lint, type-check, unit tests, browser tests.
+// Every test: lint, type-check, unit tests, browser tests, and one quick run of the benchmark.
 import { spawnSync } from "node:child_process";
 import { findChromium } from "./find_chromium.mjs";
 
@@ -14,6 +14,7 @@ const steps = [
   ["type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["unit tests", "npx", ["vitest", "run"]],
   ["browser tests", "npx", ["playwright", "test"]],
+  ["benchmark, quick run", "node", ["bench/run.mjs", "--quick"]],
 ];
 
 for (const [name, command, args] of steps) {

@@ -70,7 +70,14 @@ async function main(): Promise<void> {
       </LinksProvider>
     </RegistryProvider>,
   );
-  window.setTimeout(preloadScreens, 0);
+  // Once the first screen has painted and the page is idle: fetched earlier, the other screens' code
+  // competes with the first drawing.
+  requestAnimationFrame(() => window.setTimeout(() => whenIdle(preloadScreens), 0));
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 2000 });
+  else window.setTimeout(task, 200);
 }
 
 main().catch((error: unknown) => logError("Start-up failed: ", error));

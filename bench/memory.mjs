@@ -1,0 +1,51 @@
+// Memory: the JS heap after many trips home - menu - home, against the heap after a few.
+import { openPhone } from "./phone.mjs";
+
+async function usedHeap(cdp) {
+  // Twice: the first collection can leave objects that only the second frees.
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+async function trip(page) {
+  await page.getByRole("button", { name: "Menu", exact: true }).tap();
+  const menu = page.locator('[data-page-key="/menu_screen"]');
+  await menu.getByRole("button", { name: "Back", exact: true }).tap();
+  await menu.waitFor({ state: "detached" });
+}
+
+/** Null when the app has no menu screen to go to. */
+export async function measureMemory(browser, baseUrl, { baseline, total }) {
+  const phone = await openPhone(browser, baseUrl);
+  const { page, cdp } = phone;
+  try {
+    await page.goto("/");
+    await page.getByRole("status", { name: "Your points" }).waitFor();
+    await page.getByRole("button", { name: "Menu", exact: true }).tap();
+    const back = page.locator('[data-page-key="/menu_screen"]').getByRole("button", { name: "Back" });
+    try {
+      await back.waitFor({ timeout: 10_000 });
+    } catch {
+      return null;
+    }
+    await back.tap();
+    await page.locator('[data-page-key="/menu_screen"]').waitFor({ state: "detached" });
+
+    for (let i = 0; i < baseline; i++) await trip(page);
+    const baselineBytes = await usedHeap(cdp);
+    for (let i = baseline; i < total; i++) await trip(page);
+    const afterBytes = await usedHeap(cdp);
+    return {
+      baseline,
+      total,
+      baselineBytes,
+      afterBytes,
+      growthBytes: afterBytes - baselineBytes,
+      pageErrors: phone.errors,
+    };
+  } finally {
+    await phone.close();
+  }
+}

@@ -1,0 +1,217 @@
+// `npm run bench`: builds and serves the app, drives it in Chromium as a mid-range phone, prints one
+// table of figures beside their floors and writes them as JSON under bench/results/.
+//   --quick   fewer loads and trips; checks that every figure can still be taken (npm test runs this)
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { measureLedger } from "./ledger.mjs";
+import { measureMemory } from "./memory.mjs";
+import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
+import { root, serveApp } from "./serve.mjs";
+import { measureBytes, measureStartup } from "./startup.mjs";
+import { measureWheel } from "./wheel.mjs";
+
+const quick = process.argv.includes("--quick");
+const plan = quick
+  ? { loads: 3, ledgerRepeats: 1, trips: { baseline: 3, total: 10 } }
+  : { loads: 15, ledgerRepeats: 5, trips: { baseline: 10, total: 200 } };
+
+const TARGETS = {
+  startupRatio: 1.5,
+  earlyJsBytes: 150 * 1024,
+  maxFrameMs: 33,
+  ledgerMs: 200,
+  heapGrowthBytes: 1024 * 1024,
+};
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (value, floor) => (floor > 0 ? `${(value / floor).toFixed(2)}x` : "-");
+
+function listFiles(dir, prefix = "") {
+  return readdirSync(path.join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
+    const relative = path.posix.join(prefix, entry.name);
+    return entry.isDirectory() ? listFiles(dir, relative) : [relative];
+  });
+}
+
+function rowsFor(results) {
+  const rows = [];
+  const { startup, bytes, wheel, ledger, memory } = results;
+
+  rows.push({
+    figure: `Start-up to points box painted (median of ${plan.loads})`,
+    measured: ms(startup.appMs),
+    floor: `${ms(startup.floorMs)} static page`,
+    ratio: ratio(startup.appMs, startup.floorMs),
+    target: `<= ${TARGETS.startupRatio}x floor`,
+    met: startup.appMs <= startup.floorMs * TARGETS.startupRatio,
+  });
+
+  const early = bytes.earlyTotals;
+  const whole = bytes.buildTotals;
+  rows.push({
+    figure: "Gzipped JS fetched until home can be tapped",
+    measured: kb(early.js),
+    floor: `${kb(whole.js)} whole build`,
+    ratio: ratio(early.js, whole.js),
+    target: `<= ${kb(TARGETS.earlyJsBytes)}`,
+    met: early.js <= TARGETS.earlyJsBytes,
+  });
+  rows.push({
+    figure: "Gzipped CSS + fonts fetched until tappable",
+    measured: `${kb(early.css)} + ${kb(early.font)}`,
+    floor: `${kb(whole.css)} + ${kb(whole.font)} build`,
+    ratio: ratio(early.css + early.font, whole.css + whole.font),
+    target: "-",
+    met: true,
+  });
+  rows.push({
+    figure: "Firebase database code among the first fetched",
+    measured: bytes.databaseEarly.length > 0 ? `yes: ${bytes.databaseEarly.join(", ")}` : "no",
+    floor: bytes.databaseIn.length > 0 ? `in ${bytes.databaseIn.join(", ")}` : "not in the build",
+    ratio: "-",
+    target: "not among the first",
+    met: bytes.databaseEarly.length === 0,
+  });
+
+  if (wheel === null) {
+    rows.push({
+      figure: "Wheel turn frames",
+      measured: "not measured: no spin screen",
+      floor: "-",
+      ratio: "-",
+      target: "-",
+      met: true,
+    });
+  } else {
+    rows.push({
+      figure: `Wheel turn frame interval, median (${wheel.frames} frames)`,
+      measured: ms(wheel.medianMs),
+      floor: `${ms(wheel.displayMs)} display`,
+      ratio: ratio(wheel.medianMs, wheel.displayMs),
+      target: "at the display interval",
+      // Within a millisecond: frame times are coarsened and vary a little from one vsync to the next.
+      met: wheel.medianMs <= wheel.displayMs + 1,
+    });
+    rows.push({
+      figure: "Wheel turn frame interval, p95 / worst",
+      measured: `${ms(wheel.p95Ms)} / ${ms(wheel.worstMs)}`,
+      floor: `${ms(wheel.displayMs)} display`,
+      ratio: ratio(wheel.worstMs, wheel.displayMs),
+      target: `none over ${TARGETS.maxFrameMs} ms`,
+      met: wheel.over33 === 0,
+    });
+    rows.push({
+      figure: "Wheel frames over 16.7 ms / over 33 ms",
+      measured: `${wheel.over16_7} (${wheel.lateBeyondRounding} past rounding) / ${wheel.over33}`,
+      floor: "0 / 0",
+      ratio: "-",
+      target: "0 over 33 ms",
+      met: wheel.over33 === 0,
+    });
+  }
+
+  rows.push({
+    figure: `Ledger: ${ledger.count} awards in one tick until stored (median of ${ledger.runs.length})`,
+    measured: ms(ledger.storedMs),
+    floor: `${ms(ledger.floorMs)} sum + 1 write`,
+    ratio: ratio(ledger.storedMs, ledger.floorMs),
+    target: `<= ${TARGETS.ledgerMs} ms`,
+    met: ledger.storedMs <= TARGETS.ledgerMs,
+  });
+  const last = ledger.runs.at(-1);
+  rows.push({
+    figure: "Ledger: stored and shown total",
+    measured: `${last.storedTotal} stored, shown ${ledger.allShown ? "the same" : "differs"}`,
+    floor: `${last.expected} expected`,
+    ratio: "-",
+    target: "every award kept",
+    met: ledger.allStored && ledger.allShown,
+  });
+
+  if (memory === null) {
+    rows.push({
+      figure: "Heap after trips home - menu - home",
+      measured: "not measured: no menu screen",
+      floor: "-",
+      ratio: "-",
+      target: "-",
+      met: true,
+    });
+  } else {
+    rows.push({
+      figure: `JS heap after ${memory.total} trips home - menu - home`,
+      measured: kb(memory.afterBytes),
+      floor: `${kb(memory.baselineBytes)} after ${memory.baseline}`,
+      ratio: ratio(memory.afterBytes, memory.baselineBytes),
+      target: `growth < ${kb(TARGETS.heapGrowthBytes)}`,
+      met: memory.growthBytes < TARGETS.heapGrowthBytes,
+    });
+  }
+  return rows;
+}
+
+function printTable(rows) {
+  const columns = ["figure", "measured", "floor", "ratio", "target", "result"];
+  const cells = rows.map((row) => ({ ...row, result: row.met ? "ok" : "MISSED" }));
+  const widths = columns.map((c) => Math.max(c.length, ...cells.map((row) => String(row[c]).length)));
+  const line = (values) => values.map((v, i) => String(v).padEnd(widths[i])).join("  ");
+  console.log(`\n${line(columns.map((c) => c[0].toUpperCase() + c.slice(1)))}`);
+  console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  for (const row of cells) console.log(line(columns.map((c) => row[c])));
+  console.log(
+    `\n412x915 touch, CPU slowed ${CPU_SLOWDOWN}x${quick ? ", quick mode (fewer loads and trips)" : ""}`,
+  );
+}
+
+async function main() {
+  const served = await serveApp();
+  const browser = await launchBrowser();
+  try {
+    const startup = await measureStartup(browser, served.baseUrl, plan.loads);
+    const bytes = measureBytes(
+      served.outDir,
+      served.baseUrl,
+      startup.firstAppLoad.resources,
+      listFiles(served.outDir),
+    );
+    const ledger = await measureLedger(browser, served.baseUrl, plan.ledgerRepeats);
+    const memory = await measureMemory(browser, served.baseUrl, plan.trips);
+    const hasSpinScreen = existsSync(
+      path.join(root, "src/feature/spin_to_win_screen/spin_to_win_screen.tsx"),
+    );
+    const wheel = hasSpinScreen ? await measureWheel(browser, served.baseUrl) : null;
+
+    const results = { startup, bytes, wheel, ledger, memory };
+    const rows = rowsFor(results);
+    printTable(rows);
+
+    const pageErrors = [ledger, memory, wheel].flatMap((r) => r?.pageErrors ?? []);
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    mkdirSync(path.join(root, "bench/results"), { recursive: true });
+    const file = path.join(root, "bench/results", `${quick ? "quick" : "bench"}-${stamp}.json`);
+    writeFileSync(
+      file,
+      `${JSON.stringify({ date: new Date().toISOString(), quick, cpuSlowdown: CPU_SLOWDOWN, targets: TARGETS, rows, pageErrors, results }, null, 2)}\n`,
+    );
+    console.log(`Figures written to ${path.relative(root, file)}`);
+
+    // Timing targets are reported, not enforced; lost awards, early database code and page errors are faults.
+    const faults = rows
+      .filter((r) => !r.met && /Firebase|stored and shown/.test(r.figure))
+      .map((r) => r.figure);
+    if (pageErrors.length > 0) faults.push(`page errors: ${pageErrors.join("; ")}`);
+    if (faults.length > 0) {
+      console.error(`\nFaults: ${faults.join("; ")}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await served.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

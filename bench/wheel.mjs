@@ -1,0 +1,108 @@
+// The wheel: every frame of one 5-second turn, against the display's own frame interval at rest.
+
+import { openPhone } from "./phone.mjs";
+import { intervals, median, quantile } from "./stats.mjs";
+
+// Frame start times from requestAnimationFrame, while the rotor says it turns.
+function recordTurn() {
+  const rotor = document.querySelector('[data-testid="wheel-rotor"]');
+  const state = { frames: [], done: false, started: false, longFrames: [] };
+  window.__benchTurn = state;
+  // What ran in the long frames, for the JSON: the table only says how long they were.
+  if (PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) {
+    const observer = new PerformanceObserver((list) => {
+      if (!state.started || state.done) return;
+      for (const entry of list.getEntries()) {
+        state.longFrames.push({
+          startMs: Math.round(entry.startTime - state.frames[0]),
+          ms: Math.round(entry.duration),
+          scripts: entry.scripts.map(
+            (s) => `${s.invoker} ${s.sourceURL.split("/").pop()} ${Math.round(s.duration)} ms`,
+          ),
+        });
+      }
+    });
+    observer.observe({ type: "long-animation-frame" });
+  }
+  const tick = (time) => {
+    const turning = rotor.dataset.turning === "true";
+    if (turning) {
+      state.started = true;
+      state.frames.push(time);
+    } else if (state.started) {
+      state.frames.push(time);
+      state.done = true;
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+function recordIdleFrames(ms) {
+  return new Promise((resolve) => {
+    const frames = [];
+    const tick = (time) => {
+      frames.push(time);
+      if (time - frames[0] < ms) requestAnimationFrame(tick);
+      else resolve(frames);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** Null when the app has no spin screen to measure. */
+export async function measureWheel(browser, baseUrl) {
+  const phone = await openPhone(browser, baseUrl);
+  const { page } = phone;
+  try {
+    const loaded = new Promise((resolve) => {
+      page.on("console", (message) => {
+        if (/^RewardedAd.* loaded\.$/.test(message.text())) resolve();
+      });
+    });
+    await page.goto("/spin_to_win_screen?adRewardMs=100&adLoadMs=50");
+    const rotor = page.locator('[data-testid="wheel-rotor"]');
+    try {
+      await rotor.waitFor({ timeout: 15_000 });
+    } catch {
+      return null;
+    }
+    await loaded;
+    const idle = await page.evaluate(recordIdleFrames, 1000);
+    const displayMs = median(intervals(idle));
+
+    await page.evaluate(recordTurn);
+    await page.getByRole("button", { name: "spin", exact: true }).tap();
+    await page.getByRole("button", { name: "Yes" }).tap();
+    const ad = page.getByRole("dialog", { name: "Test ad" });
+    await ad.getByText("Reward granted").waitFor();
+    await ad.getByRole("button", { name: "Close ad" }).tap();
+    await page.waitForFunction(() => window.__benchTurn.done, null, { timeout: 20_000 });
+    const { frames, longFrames } = await page.evaluate(() => window.__benchTurn);
+    const snack = await page.getByText(/^You just won \d+ Points!$/).textContent({ timeout: 5_000 });
+
+    const gaps = intervals(frames);
+    return {
+      displayMs,
+      turnMs: frames.at(-1) - frames[0],
+      frames: gaps.length,
+      medianMs: median(gaps),
+      p95Ms: quantile(gaps, 0.95),
+      worstMs: Math.max(...gaps),
+      over16_7: gaps.filter((gap) => gap > 16.7).length,
+      // Frame times come rounded to 0.1 ms, so 16.8 is an on-time frame; a missed vsync is 33 or more.
+      lateBeyondRounding: gaps.filter((gap) => gap > 16.7 + 0.5).length,
+      over33: gaps.filter((gap) => gap > 33).length,
+      // Where in the turn the slow frames fell, to tell a slow start or end from jank throughout.
+      slowFrames: gaps
+        .map((gap, i) => ({ atMs: Math.round(frames[i] - frames[0]), ms: Number(gap.toFixed(1)) }))
+        .filter((frame) => frame.ms > 16.7),
+      longFrames,
+      snack,
+      pageErrors: phone.errors,
+    };
+  } finally {
+    await phone.close();
+  }
+}
