@@ -3,8 +3,9 @@ import type { TextInputHolder } from "../toolkit/text_input_holder";
 import { useHolderText } from "./use_text_input_holder";
 
 const MAX_LENGTH = 7;
-// Commas, full stops, underscores, hyphens and spaces never reach the field.
-const DENIED = /[,._\- ]/g;
+// Commas, full stops, underscores, hyphens and blanks, and letters from a keyboard that is not
+// numeric or from pasted text, never reach the field: it holds a whole count of points.
+const DENIED = /[^0-9]/g;
 
 /** Applies the points input's filter and length cap to an edit. */
 export function filterPointsInput(text: string): string {

@@ -229,22 +229,29 @@ describe("pressing Send", () => {
     expect(context.navigations).toEqual(["back"]);
   });
 
-  it("deducts once per landed write, and goes back only from the visit that sent it", async () => {
+  it("sends one request while one is on its way; a late landing deducts once and moves no other visit", async () => {
     const { viewModel, payments, context, main } = await sending(200000);
     const first = viewModel.onPressedSend(main, context, 5);
-    const second = viewModel.onPressedSend(main, context, 5);
     await flush();
-    // The user leaves before either lands.
+    await viewModel.onPressedSend(main, context, 5);
+    expect(payments.writes).toHaveLength(1);
+    // The user leaves and comes back before it lands.
     viewModel.leave();
+    viewModel.init();
     payments.writes[0].land();
     await first;
-    viewModel.init();
-    payments.writes[1].land();
-    await second;
+    await flush();
+    expect(main.points).toBe(150000);
+    expect(context.navigations).toEqual([]);
+
+    const next = viewModel.onPressedSend(main, context, 5);
     await flush();
     expect(payments.writes).toHaveLength(2);
+    payments.writes[1].land();
+    await next;
+    await flush();
     expect(main.points).toBe(100000);
-    expect(context.navigations).toEqual([]);
+    expect(context.navigations).toEqual(["back"]);
   });
 
   it.each([Number.NaN, 0, -5, Number.POSITIVE_INFINITY])(

@@ -37,6 +37,9 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
   // A write may land long after Send; only the visit that sent it is taken back.
   private _visit = 0;
   private _shown = false;
+  // A request still on its way (the database may be unreachable for a while): a second press
+  // would become a second payout of the same points once both land.
+  private _sending = false;
 
   constructor(services: EmailScreenServices<App>) {
     super();
@@ -97,17 +100,26 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
     if (!Number.isFinite(amount) || amount <= 0) {
       throw new RangeError(`Not an amount to request: ${amount}`);
     }
+    if (this._sending) {
+      log("A payment request is already on its way");
+      return;
+    }
     const visit = this._visit;
-    const database = await this.paymentsRef;
-    const record: PaymentRecord = {
-      amount: `${dollarText(amount)}$`,
-      currency: "USD",
-      date: this._now(),
-      device_id: this.deviceId ?? null,
-      method: "PayPal",
-      payment_to: address,
-    };
-    await database.writePaymentRequest(record);
+    this._sending = true;
+    try {
+      const database = await this.paymentsRef;
+      const record: PaymentRecord = {
+        amount: `${dollarText(amount)}$`,
+        currency: "USD",
+        date: this._now(),
+        device_id: this.deviceId ?? null,
+        method: "PayPal",
+        payment_to: address,
+      };
+      await database.writePaymentRequest(record);
+    } finally {
+      this._sending = false;
+    }
     this.deductedPoints = dollarsToPoints(amount);
     runUnawaited(mainViewModel.updateValue(-this.deductedPoints));
     if (this._shown && this._visit === visit) context.router.goBack();
