@@ -23,7 +23,7 @@ function sourceFiles(dir) {
 function pluginsImportedByApp() {
   const packages = new Set();
   for (const file of sourceFiles("src")) {
-    for (const [, name] of read(file).matchAll(/from "(@capacitor(?:-community)?\/[a-z-]+)"/g)) {
+    for (const [, name] of read(file).matchAll(/(?:from |import\()"(@capacitor(?:-community)?\/[a-z-]+)"/g)) {
       if (name !== "@capacitor/core") packages.add(name);
     }
   }
