@@ -3,6 +3,7 @@ import { AppBarComponent } from "../../components/app_bar_component";
 import { ButtonComponent } from "../../components/button_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { grey } from "../../styles/styles";
+import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";
@@ -31,14 +32,22 @@ export function SpinToWin() {
 
   // One stream per visit, so a new visit never replays an earlier spin.
   const [selection] = useState(() => new ReplayingStream<number>());
-  useEffect(() => () => selection.close(), [selection]);
+  // Nothing opens over this screen, so once its page is not on top it is leaving: a turn that
+  // ends during the exit animation, or a spin answered then, must pay nothing.
+  const visible = usePageVisible();
+  useEffect(() => {
+    if (!visible) selection.close();
+    return () => selection.close();
+  }, [visible, selection]);
 
   return (
     <Body
       selection={selection}
       items={spinViewModel.generateWheelItems()}
       onSpin={() => runUnawaited(vmProvider.onPressedSpin(context, selection))}
-      onSpinEnd={() => spinViewModel.onAnimationEnd(context, selection, mainViewModel)}
+      onSpinEnd={() => {
+        if (!selection.closed) spinViewModel.onAnimationEnd(context, selection, mainViewModel);
+      }}
       onBack={() => context.router.goBack()}
     />
   );

@@ -1,0 +1,93 @@
+import { expect, type Page } from "@playwright/test";
+
+/** What each slice pays, clockwise from slice 0; kept apart from the app's own table on purpose. */
+export const SLICE_VALUES = [0, 2, 1, 2, 3, 4, 2, 1, 3, 2, 4, 1, 2, 5, 0, 1, 4, 3, 1, 3, 2, 0, 1, 9, 3];
+export const SLICE_DEGREES = 360 / SLICE_VALUES.length;
+
+export function rotor(page: Page) {
+  return page.getByTestId("wheel-rotor");
+}
+
+export function spinButton(page: Page) {
+  return page.getByRole("button", { name: "spin", exact: true });
+}
+
+export function winMessage(page: Page) {
+  return page.getByText(/^You just won \d+ Points!$/);
+}
+
+/** The rotor's drawn turn in degrees, clockwise, read from its computed transform. */
+export function drawnAngle(page: Page): Promise<number> {
+  return rotor(page).evaluate((element) => {
+    const transform = getComputedStyle(element).transform;
+    if (transform === "none") return 0;
+    const matrix = new DOMMatrixReadOnly(transform);
+    const degrees = (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
+    return ((degrees % 360) + 360) % 360;
+  });
+}
+
+/** The slice whose middle line the drawn angle puts straight up, and how far off it is. */
+export function sliceAtTop(angle: number): { index: number; offDegrees: number } {
+  const fromSliceZero = (360 - angle) % 360;
+  const index = Math.round(fromSliceZero / SLICE_DEGREES) % SLICE_VALUES.length;
+  const off = fromSliceZero - index * SLICE_DEGREES;
+  return { index, offDegrees: Math.abs(off > 180 ? off - 360 : off) };
+}
+
+/** The slice painted just under the pointer's tip, found by hit-testing the page. */
+export async function slicePaintedUnderPointer(page: Page): Promise<number> {
+  const pointer = await page.getByTestId("wheel-pointer").boundingBox();
+  // The rotor's own box grows as it turns; the box it sits in does not.
+  const wheel = await rotor(page).locator("..").boundingBox();
+  if (pointer === null || wheel === null) throw new Error("The pointer or the wheel is not on screen");
+  // Between the centre decorations and the numbers, straight below the pointer's middle.
+  const radius = Math.min(wheel.width, wheel.height) / 2;
+  const x = pointer.x + pointer.width / 2;
+  const y = wheel.y + wheel.height / 2 - radius * 0.6;
+  return page.evaluate(
+    ({ x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      const slices = [...document.querySelectorAll('[data-testid="wheel-slice"]')];
+      return hit === null ? -1 : slices.indexOf(hit);
+    },
+    { x, y },
+  );
+}
+
+export async function expectAtRestOn(page: Page, index: number) {
+  await expect(rotor(page)).toHaveAttribute("data-turning", "false");
+  await expect(rotor(page)).toHaveAttribute("data-target", String(index));
+  const top = sliceAtTop(await drawnAngle(page));
+  expect(top.index).toBe(index);
+  expect(top.offDegrees).toBeLessThan(0.01);
+  expect(await slicePaintedUnderPointer(page)).toBe(index);
+}
+
+/** Starts recording animation-frame times in the page until the wheel comes to rest. */
+export function recordFramesUntilRest(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const times: number[] = [];
+    const record = { times, done: false };
+    (window as unknown as { velmoraFrames: typeof record }).velmoraFrames = record;
+    let seenTurning = false;
+    const tick = (time: number) => {
+      const turning = document.querySelector('[data-testid="wheel-rotor"]')?.getAttribute("data-turning");
+      if (turning === "true") {
+        seenTurning = true;
+        times.push(time);
+      } else if (seenTurning) {
+        record.done = true;
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+export async function recordedFrames(page: Page): Promise<{ times: number[]; done: boolean }> {
+  return page.evaluate(
+    () => (window as unknown as { velmoraFrames: { times: number[]; done: boolean } }).velmoraFrames,
+  );
+}
