@@ -35,6 +35,8 @@ async function openSpinScreen(page: Page, logs: string[]) {
   const loadedBefore = rewardedLoads(logs);
   await homeCard(page, "Spin To Win").click();
   await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
+  // The page slides in on the compositor's clock, which the page clock does not hold back.
+  await expect(page.locator('[data-page-key="/spin_to_win_screen"]')).not.toHaveClass(/--enter/);
   await expect.poll(() => rewardedLoads(logs)).toBeGreaterThan(loadedBefore);
 }
 

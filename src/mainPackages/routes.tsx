@@ -1,26 +1,59 @@
-import { type ComponentType, lazy, Suspense } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import { HomeScreen } from "../feature/home_screen/home_screen";
+import { logError } from "../platform/log/log";
 import type { Route } from "./router";
 
-// Screens other than home load on demand, so the first screen does not wait for them.
-const loaders: Record<string, () => Promise<ComponentType<{ data: unknown }>>> = {};
+type Screen = ComponentType<{ data: unknown }>;
 
-export function lazyScreen(path: string, load: () => Promise<ComponentType<{ data: unknown }>>): Route {
-  loaders[path] = load;
-  const Screen = lazy(async () => ({ default: await load() }));
-  return {
-    pattern: path,
-    build: (data) => (
-      <Suspense fallback={null}>
-        <Screen data={data} />
-      </Suspense>
-    ),
-  };
+// Screens other than home load on demand, so the first screen does not wait for them.
+class ScreenSource {
+  loaded: Screen | undefined;
+  private _pending: Promise<Screen> | undefined;
+
+  constructor(
+    readonly path: string,
+    private readonly _load: () => Promise<Screen>,
+  ) {}
+
+  fetch(): Promise<Screen> {
+    this._pending ??= this._load().then((screen) => {
+      this.loaded = screen;
+      return screen;
+    });
+    return this._pending;
+  }
+}
+
+const sources: ScreenSource[] = [];
+
+// Once fetched, a screen draws in the same render as the navigation: a suspended and retried
+// render could run its first-show step twice.
+function DeferredScreen({ source, data }: { source: ScreenSource; data: unknown }) {
+  const [LoadedScreen, setLoadedScreen] = useState<Screen | undefined>(() => source.loaded);
+  useEffect(() => {
+    if (LoadedScreen) return;
+    let current = true;
+    source.fetch().then(
+      (screen) => current && setLoadedScreen(() => screen),
+      (error: unknown) => logError(`Could not load the screen ${source.path}: `, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [LoadedScreen, source]);
+  return LoadedScreen ? <LoadedScreen data={data} /> : null;
+}
+
+/** A route whose screen's code is fetched on first use. */
+export function lazyScreen(path: string, load: () => Promise<Screen>): Route {
+  const source = new ScreenSource(path, load);
+  sources.push(source);
+  return { pattern: path, build: (data) => <DeferredScreen source={source} data={data} /> };
 }
 
 /** Fetches every screen's code once the first screen is up. */
 export function preloadScreens(): void {
-  for (const load of Object.values(loaders)) void load();
+  for (const source of sources) void source.fetch().catch(() => {});
 }
 
 const home = <HomeScreen />;
