@@ -1,0 +1,375 @@
+import { expect, type Page, test } from "@playwright/test";
+import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
+import { openApp, storedPreference, testAd } from "./support/app";
+import { recordLaunches } from "./support/links";
+import { Prng } from "./support/prng";
+
+const ACTIONS = 300;
+const START_TOTAL = 500_000;
+const FAST_ADS = { adLoadMs: 50, adRewardMs: 300 };
+
+// Lines the app lets through to the log on purpose: a refused ad show, a link nothing could open.
+const ALLOWED_ERRORS = [
+  /^Unhandled error: Error: (InterstitialAd|RewardedAd) (has already been shown|has not loaded yet|is not available)/,
+  /Could not launch /,
+];
+
+const SCREENS: readonly string[] = [
+  "/",
+  "/daily_gift_screen",
+  "/spin_to_win_screen",
+  "/menu_screen",
+  "/instructions_screen",
+  "/withdrawal_screen",
+  "/about_app_screen",
+  "/email_screen",
+];
+
+test.use({ actionTimeout: 10_000 });
+
+interface Send {
+  address: string;
+  amountText: string;
+  points: number;
+}
+
+interface Session {
+  page: Page;
+  prng: Prng;
+  sends: Send[];
+  /** The dollar text the open email screen was given, read off the withdrawal screen. */
+  emailAmount: string | null;
+  steps: { where: string; name: string }[];
+}
+
+type Action = readonly [weight: number, name: string, run: (s: Session) => Promise<unknown>];
+
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole("button", { name, exact: typeof name === "string" });
+const pointsBox = (page: Page) => page.locator('output[aria-label="Your points"]');
+const appDialog = (page: Page) => page.locator(".MuiDialog-paper");
+const pageOf = (page: Page, path: string) => page.locator(`[data-page-key="${path}"]`);
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Reloads once the stored total has caught up with the shown one, and checks nothing was lost. */
+async function reload(s: Session) {
+  const { page } = s;
+  await expect
+    .poll(async () => (await storedPreference(page, "totalPoint")) === (await pointsBox(page).textContent()))
+    .toBe(true);
+  const before = await storedPreference(page, "totalPoint");
+  await page.reload();
+  await expect(pointsBox(page)).toHaveText(before ?? "");
+  expect(await storedPreference(page, "totalPoint")).toBe(before);
+}
+
+/** The gift's last claim moved far back, as if the app had been closed for days. */
+async function dayPasses(s: Session) {
+  await s.page.evaluate(() => {
+    if (localStorage.getItem("CapacitorStorage.lastPressedDate") !== null)
+      localStorage.setItem("CapacitorStorage.lastPressedDate", "2000-01-01T00:00:00.000");
+  });
+  await reload(s);
+}
+
+async function systemBack(s: Session) {
+  await s.page.goBack();
+}
+
+async function dragAcross(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  prng: Prng,
+) {
+  const y = box.y + box.height * (0.3 + prng.next() * 0.4);
+  const [from, to] = prng.chance(0.5) ? [0.8, 0.2] : [0.2, 0.8];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + box.width * (from + ((to - from) * i) / 5), y);
+  await page.mouse.up();
+}
+
+async function typePoints(s: Session) {
+  const amount = s.prng.weighted<() => string>([
+    [4, () => String(50_000 + s.prng.int(30_000))],
+    [1, () => String(s.prng.int(50_000))],
+    [1, () => ""],
+    [0.2, () => String(s.prng.int(10_000_000))],
+    [0.5, () => "6,0.0-0 0"],
+  ])();
+  await s.page.getByRole("textbox", { name: "Points" }).fill(amount);
+}
+
+async function pressWithdrawal(s: Session) {
+  const { page } = s;
+  const line = (await page.getByRole("status", { name: "In dollars" }).textContent()) ?? "";
+  const dollarText = /^It is = {2}(.*)\$$/.exec(line)?.[1];
+  if (dollarText === undefined) throw new Error(`Unexpected dollar line: ${JSON.stringify(line)}`);
+  await button(page, "Withdrawal").click();
+  // Either the refusal dialog or the email screen answers.
+  await expect(appDialog(page).or(pageOf(page, "/email_screen"))).not.toHaveCount(0);
+  if ((await pageOf(page, "/email_screen").count()) > 0) s.emailAmount = dollarText;
+}
+
+async function send(s: Session) {
+  const { page } = s;
+  if (s.emailAmount === null) throw new Error("On the email screen without a known amount");
+  const address = `long.${s.prng.seed}.${s.sends.length}.${Date.now()}@example.com`;
+  await page.getByRole("textbox", { name: "Email" }).fill(address);
+  await button(page, "Send").click();
+  // Answered once the app goes back; another test may have the database stopped for a while.
+  await expect(pageOf(page, "/email_screen")).toHaveCount(0, { timeout: 45_000 });
+  s.sends.push({
+    address,
+    amountText: `${s.emailAmount}$`,
+    points: Math.trunc(Number(s.emailAmount) * 10_000),
+  });
+  s.emailAmount = null;
+}
+
+async function waitForWheel(s: Session) {
+  await expect(s.page.getByTestId("wheel-rotor")).toHaveAttribute("data-turning", "false", {
+    timeout: 8_000,
+  });
+}
+
+function actionsFor(s: Session, path: string): readonly Action[] {
+  const { page } = s;
+  const tap = (name: string | RegExp) => () => button(page, name).click();
+  const back: Action = [1.5, "back arrow", tap("Back")];
+  const sysBack: Action = [1, "system back", systemBack];
+  const reloadAction: Action = [0.3, "reload", reload];
+  switch (path) {
+    case "/":
+    case "/home_screen":
+      return [
+        [3.5, "menu", tap("Menu")],
+        [1.5, "Daily Gift", tap("Daily Gift")],
+        [3, "Spin To Win", tap("Spin To Win")],
+        [3, "Watch Video", tap("Watch Video")],
+        [3, "Short Ads", tap("Short Ads")],
+        reloadAction,
+        [0.3, "a day passes", dayPasses],
+      ];
+    case "/daily_gift_screen":
+      return [
+        [3, "Get My Gift", tap("Get My Gift")],
+        back,
+        sysBack,
+        reloadAction,
+        [0.3, "a day passes", dayPasses],
+      ];
+    case "/spin_to_win_screen":
+      return [
+        [4, "spin", tap("spin")],
+        [2.5, "wait for the wheel", waitForWheel],
+        [
+          0.7,
+          "drag the wheel",
+          async () => {
+            const box = await page.getByTestId("wheel-rotor").locator("..").boundingBox();
+            if (box) await dragAcross(page, box, s.prng);
+          },
+        ],
+        [1, "back arrow", tap("Back")],
+        sysBack,
+        reloadAction,
+      ];
+    case "/menu_screen":
+      return [
+        [2, "back arrow", tap("Back")],
+        [0.4, "share", tap("Share")],
+        [0.4, "rate", tap("Rate the app")],
+        [1.5, "Instructions", tap("Instructions")],
+        [4, "Withdrawal", tap("Withdrawal")],
+        [1, "About App", tap("About App")],
+        [0.4, "Contact", tap("Contact")],
+        sysBack,
+        reloadAction,
+      ];
+    case "/instructions_screen":
+      return [
+        [4, "Next or GOT IT", tap(/^(Next|GOT IT)$/)],
+        [
+          1.5,
+          "swipe the cards",
+          async () => {
+            const box = await page.locator('[aria-roledescription="carousel"]').boundingBox();
+            if (box) await dragAcross(page, box, s.prng);
+          },
+        ],
+        back,
+        sysBack,
+        reloadAction,
+      ];
+    case "/about_app_screen":
+      return [
+        [2, "back arrow", tap("Back")],
+        ...[
+          "Contact Us",
+          "Rate the app 5 stars 😇",
+          "Share with friends",
+          "Privacy policy",
+          "Our website",
+        ].map((name): Action => [0.4, name, tap(name)]),
+        sysBack,
+        reloadAction,
+      ];
+    case "/withdrawal_screen":
+      return [
+        [3, "type points", typePoints],
+        [3, "Withdrawal", pressWithdrawal],
+        back,
+        sysBack,
+        reloadAction,
+      ];
+    case "/email_screen":
+      // No reload here: a fresh start on this address has no amount to send.
+      return [
+        [4, "Send", send],
+        [
+          1,
+          "type a bad address",
+          () => page.getByRole("textbox", { name: "Email" }).fill("someone at example"),
+        ],
+        sysBack,
+      ];
+    default:
+      throw new Error(`No actions for ${path}`);
+  }
+}
+
+const adActions: readonly Action[] = [
+  [2, "close the ad at once", ({ page }) => testAd(page).getByRole("button", { name: "Close ad" }).click()],
+  [
+    3,
+    "watch the ad, then close it",
+    async ({ page }) => {
+      const status = testAd(page).getByRole("status");
+      if ((await status.textContent()) !== "Short ad") await expect(status).toHaveText("Reward granted");
+      await testAd(page).getByRole("button", { name: "Close ad" }).click();
+    },
+  ],
+  [0.2, "reload over the ad", reload],
+];
+
+const dialogActions: readonly Action[] = [
+  [
+    4,
+    "answer with a button",
+    async ({ page, prng }) => {
+      const buttons = await appDialog(page).last().getByRole("button").all();
+      await prng.pick(buttons).click();
+    },
+  ],
+  [1, "Escape", ({ page }) => page.keyboard.press("Escape")],
+  [1, "tap outside", ({ page }) => page.mouse.click(8, 8)],
+  [1, "system back", systemBack],
+];
+
+async function choose(s: Session): Promise<{ where: string; action: Action }> {
+  const { page, prng } = s;
+  if ((await testAd(page).count()) > 0)
+    return { where: "test ad", action: prng.weighted(adActions.map((a) => [a[0], a])) };
+  if ((await appDialog(page).count()) > 0)
+    return { where: "dialog", action: prng.weighted(dialogActions.map((a) => [a[0], a])) };
+  const path = pathOf(page);
+  return { where: path, action: prng.weighted(actionsFor(s, path).map((a) => [a[0], a])) };
+}
+
+/** Lets whatever the last action started come to its end, so the total no longer moves. */
+async function settle(s: Session) {
+  const { page } = s;
+  if ((await testAd(page).count()) > 0) await testAd(page).getByRole("button", { name: "Close ad" }).click();
+  while ((await appDialog(page).count()) > 0) await page.keyboard.press("Escape");
+  if (pathOf(page) === "/spin_to_win_screen") await waitForWheel(s);
+  await page.waitForTimeout(500);
+}
+
+async function playSession(page: Page, seed: number, query: Record<string, string | number>) {
+  const pageErrors: string[] = [];
+  const errorLines: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  const failedFetches: string[] = [];
+  page.on("console", (message) => {
+    // The browser's own line for a failed fetch; the response handler below says which one.
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
+      errorLines.push(message.text());
+  });
+  page.on("response", (response) => {
+    if (response.status() >= 400) failedFetches.push(`${response.status()} ${response.url()}`);
+  });
+  await recordLaunches(page);
+  await recordAnnouncements(page);
+  await openApp(page, { query, preferences: { totalPoint: String(START_TOTAL) } });
+  await expect(pointsBox(page)).toHaveText(String(START_TOTAL));
+
+  const s: Session = { page, prng: new Prng(seed), sends: [], emailAmount: null, steps: [] };
+  try {
+    for (let i = 0; i < ACTIONS; i++) {
+      const { where, action } = await choose(s);
+      s.steps.push({ where, name: action[1] });
+      await action[2](s);
+      await page.waitForTimeout(s.prng.pick([0, 50, 150, 400]));
+    }
+    await settle(s);
+
+    const announced = await announcements(page);
+    const deducted = s.sends.reduce((sum, sent) => sum + sent.points, 0);
+    const expected = START_TOTAL + announcedPoints(announced) - deducted;
+    await expect.poll(() => storedPreference(page, "totalPoint")).toBe(String(expected));
+    await expect(pointsBox(page)).toHaveText(String(expected));
+
+    const response = await fetch(`${process.env.VELMORA_E2E_CONTROL_URL}/data`);
+    const data = (await response.json()) as { Payment?: Record<string, Record<string, unknown>> } | null;
+    const ours = Object.values(data?.Payment ?? {})
+      .filter((record) => String(record.payment_to).startsWith(`long.${seed}.`))
+      .map((record) => ({ address: String(record.payment_to), amountText: String(record.amount) }))
+      .sort((a, b) => a.address.localeCompare(b.address));
+    const sent = s.sends
+      .map(({ address, amountText }) => ({ address, amountText }))
+      .sort((a, b) => a.address.localeCompare(b.address));
+    expect(ours).toEqual(sent);
+
+    expect(pageErrors).toEqual([]);
+    expect(failedFetches).toEqual([]);
+    expect(errorLines.filter((line) => !ALLOWED_ERRORS.some((allowed) => allowed.test(line)))).toEqual([]);
+    // A walk that never reached a screen would prove nothing about it.
+    const visited = new Set(s.steps.map((step) => step.where));
+    expect(SCREENS.filter((path) => !visited.has(path))).toEqual([]);
+    return { announced, sends: s.sends, steps: s.steps };
+  } catch (error) {
+    const first = Math.max(0, s.steps.length - 20);
+    const recent = s.steps
+      .slice(first)
+      .map((step, i) => `${first + i} ${step.where}: ${step.name}`)
+      .join("\n");
+    throw new Error(`Seed ${seed}, the last steps:\n${recent}\n\n${String(error)}`, { cause: error });
+  }
+}
+
+function describePlay(played: Awaited<ReturnType<typeof playSession>>) {
+  const where: Record<string, number> = {};
+  for (const step of played.steps) where[step.where] = (where[step.where] ?? 0) + 1;
+  test.info().annotations.push({
+    type: "played",
+    description: `${played.announced.length} awards, ${played.sends.length} sends; actions by place ${JSON.stringify(where)}`,
+  });
+}
+
+test.describe("a long random session", () => {
+  test.setTimeout(10 * 60_000);
+
+  test("with ads: every award is kept, every payment request stored once", async ({ page }) => {
+    describePlay(await playSession(page, 20_261, FAST_ADS));
+  });
+
+  test("with no ad fill: the same, and no ad ever pays", async ({ page }) => {
+    const played = await playSession(page, 7_919, { ...FAST_ADS, ads: "nofill" });
+    expect(played.announced.filter((a) => a.kind === "short ad" || a.kind === "reward granted")).toEqual([]);
+    describePlay(played);
+  });
+});
