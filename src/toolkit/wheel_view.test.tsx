@@ -92,15 +92,15 @@ describe("WheelView turns", () => {
     advance(1000);
     const expected = rotorAngle({ target: 7, count: COUNT, progress: 0, rotations: 100, drag: 0 });
     const drawn = drawnAngle(rotor) - expected;
-    // Frames come every 16 ms, so the drawn progress lies between two frames' worth of time.
-    expect(drawn).toBeGreaterThanOrEqual(turnProgress(1000 - 16, 5000) * 36_000);
+    // Frames come every 16 ms and the turn's clock starts at its first frame.
+    expect(drawn).toBeGreaterThanOrEqual(turnProgress(1000 - 32, 5000) * 36_000);
     expect(drawn).toBeLessThanOrEqual(turnProgress(1000, 5000) * 36_000);
 
     advance(3900);
     expect(rotor.dataset.turning).toBe("true");
     runToLastFrame(rotor);
     expect(performance.now()).toBeGreaterThanOrEqual(5000);
-    expect(performance.now()).toBeLessThan(5000 + 20);
+    expect(performance.now()).toBeLessThan(5000 + 40);
     expectRestingOn(rotor, 7);
     expect(drawnAngle(rotor)).toBeCloseTo(restingAngle(7, COUNT) + 36_000, 6);
     expect(onAnimationEnd).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -53,7 +54,7 @@ class WheelDriver {
   private progress = 0;
   private drag = 0;
   private turnRotations = 0;
-  private turn: { start: number; durationMs: number } | null = null;
+  private turn: { start: number | null; durationMs: number } | null = null;
   private spring: { start: number; from: number } | null = null;
   private gesture: { pointerId: number; lastAngle: number } | null = null;
   private frame: number | null = null;
@@ -93,7 +94,8 @@ class WheelDriver {
     this.drag = 0;
     this.progress = 0;
     this.turnRotations = rotations;
-    this.turn = { start: performance.now(), durationMs };
+    // The clock starts at the turn's first frame, so a slow first frame does not eat the turn's start.
+    this.turn = { start: null, durationMs };
     this.show(false);
     this.frame = requestAnimationFrame(this.turnFrame);
   }
@@ -131,7 +133,9 @@ class WheelDriver {
     this.frame = null;
     const turn = this.turn;
     if (turn === null) return;
-    const elapsed = performance.now() - turn.start;
+    const now = performance.now();
+    turn.start ??= now;
+    const elapsed = now - turn.start;
     if (elapsed < turn.durationMs) {
       this.progress = turnProgress(elapsed, turn.durationMs);
       this.show(false);
@@ -263,6 +267,75 @@ export function WheelView({
   const step = sliceStep(count);
   const wedge = wedgePath(radius, step);
 
+  // Redrawn only when the slices or the size change: the screen redraws the wheel's parent
+  // at a turn's start, and rebuilding 50 SVG nodes then costs a frame.
+  const signature = items
+    .map((item) =>
+      [
+        item.content.text,
+        item.content.fontSize,
+        item.content.fontWeight,
+        JSON.stringify(item.content.inset),
+        item.fillColor,
+        item.borderColor,
+        item.borderWidth,
+        item.textAlign,
+      ].join(" "),
+    )
+    .join("|");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `signature` stands for the slices' content
+  const slices = useMemo(
+    () =>
+      diameter > 0 && count > 0 ? (
+        <svg
+          width={diameter}
+          height={diameter}
+          viewBox={`${-radius} ${-radius} ${diameter} ${diameter}`}
+          style={{ display: "block", overflow: "visible" }}
+          aria-hidden="true"
+        >
+          <defs>
+            <clipPath id={clipId}>
+              <path d={wedge} />
+            </clipPath>
+          </defs>
+          {items.map((item, index) => (
+            <path
+              // biome-ignore lint/suspicious/noArrayIndexKey: slices are identified by their place on the wheel
+              key={index}
+              d={wedge}
+              transform={`rotate(${sliceAngle(index, count) - 90})`}
+              fill={argbToCss(item.fillColor)}
+              stroke={argbToCss(item.borderColor)}
+              strokeWidth={item.borderWidth}
+              data-testid="wheel-slice"
+            />
+          ))}
+          {items.map((item, index) => {
+            const anchor = contentAnchor(item.textAlign, radius, item.content.inset);
+            return (
+              <text
+                // biome-ignore lint/suspicious/noArrayIndexKey: slices are identified by their place on the wheel
+                key={index}
+                transform={`rotate(${sliceAngle(index, count) - 90})`}
+                clipPath={`url(#${clipId})`}
+                x={anchor.x}
+                y={anchor.y}
+                textAnchor={anchor.textAnchor}
+                dominantBaseline="central"
+                fontSize={item.content.fontSize}
+                fontWeight={item.content.fontWeight}
+                fill="currentColor"
+              >
+                {item.content.text}
+              </text>
+            );
+          })}
+        </svg>
+      ) : null,
+    [diameter, count, signature, clipId, radius, wedge],
+  );
+
   const release = (event: PointerEvent<HTMLDivElement>) => driver.pointerUp(event.pointerId);
 
   return (
@@ -299,53 +372,7 @@ export function WheelView({
         data-testid="wheel-rotor"
         style={{ gridArea: "1 / 1", width: diameter, height: diameter, willChange: "transform" }}
       >
-        {diameter > 0 && count > 0 && (
-          <svg
-            width={diameter}
-            height={diameter}
-            viewBox={`${-radius} ${-radius} ${diameter} ${diameter}`}
-            style={{ display: "block", overflow: "visible" }}
-            aria-hidden="true"
-          >
-            <defs>
-              <clipPath id={clipId}>
-                <path d={wedge} />
-              </clipPath>
-            </defs>
-            {items.map((item, index) => (
-              <path
-                // biome-ignore lint/suspicious/noArrayIndexKey: slices are identified by their place on the wheel
-                key={index}
-                d={wedge}
-                transform={`rotate(${sliceAngle(index, count) - 90})`}
-                fill={argbToCss(item.fillColor)}
-                stroke={argbToCss(item.borderColor)}
-                strokeWidth={item.borderWidth}
-                data-testid="wheel-slice"
-              />
-            ))}
-            {items.map((item, index) => {
-              const anchor = contentAnchor(item.textAlign, radius, item.content.inset);
-              return (
-                <text
-                  // biome-ignore lint/suspicious/noArrayIndexKey: slices are identified by their place on the wheel
-                  key={index}
-                  transform={`rotate(${sliceAngle(index, count) - 90})`}
-                  clipPath={`url(#${clipId})`}
-                  x={anchor.x}
-                  y={anchor.y}
-                  textAnchor={anchor.textAnchor}
-                  dominantBaseline="central"
-                  fontSize={item.content.fontSize}
-                  fontWeight={item.content.fontWeight}
-                  fill="currentColor"
-                >
-                  {item.content.text}
-                </text>
-              );
-            })}
-          </svg>
-        )}
+        {slices}
       </div>
       {centre !== undefined && (
         <Box
