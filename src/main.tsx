@@ -70,6 +70,10 @@ async function main(): Promise<void> {
       </LinksProvider>
     </RegistryProvider>,
   );
+  // The run ends when the page goes for good (not into the back-forward cache).
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) registry.dispose();
+  });
   // Once the first screen has painted and the page is idle: fetched earlier, the other screens' code
   // competes with the first drawing.
   requestAnimationFrame(() => window.setTimeout(() => whenIdle(preloadScreens), 0));
