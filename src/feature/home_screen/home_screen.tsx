@@ -7,10 +7,11 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { type ReactNode, useEffect } from "react";
+import { BalanceHeaderComponent } from "../../components/balance_header_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { AppTheme, cream, grey } from "../../styles/styles";
+import { grey } from "../../styles/styles";
 import { useScreenSize } from "../../styles/use_screen_size";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -101,41 +102,12 @@ export function HomeBody(props: HomeBodyProps) {
         </Toolbar>
       </AppBar>
       <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
-        <section
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: height / 3,
-            background: AppTheme.linColor,
-            borderBottomRightRadius: 50,
-          }}
-        >
-          <div style={{ marginTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
-            <img src="assets/icons/reward.png" alt="" style={{ height: 45 }} />
-            <span style={{ width: 10 }} />
-            <span style={{ color: cream, fontSize: 20, fontWeight: 700 }}>Your Point</span>
-          </div>
-        </section>
-        <div
-          style={{
-            position: "absolute",
-            top: height / 6,
-            left: 40,
-            right: 40,
-            height: 70,
-            background: "#fafafa",
-            borderRadius: 10,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <output aria-label="Your points" style={{ fontSize: 25, fontWeight: 700 }}>
-            {props.pointsText}
-          </output>
-        </div>
+        <BalanceHeaderComponent
+          image="assets/icons/reward.png"
+          title="Your Point"
+          value={props.pointsText}
+          valueLabel="Your points"
+        />
         {cards.map((card) => (
           <OutlinedButtonComponent
             key={card.title}

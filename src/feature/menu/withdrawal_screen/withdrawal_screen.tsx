@@ -1,12 +1,12 @@
 import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
 import IconButton from "@mui/material/IconButton";
+import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
 import { dollarText } from "../../../shared/dollar_text";
-import { AppTheme, black38, cream, grey } from "../../../styles/styles";
-import { useScreenSize } from "../../../styles/use_screen_size";
+import { black38, cream, grey } from "../../../styles/styles";
 import { useFirstShow, useWatch } from "../../../toolkit/registry_hooks";
 import { useScreenContext } from "../../../toolkit/screen_context_provider";
 import type { TextInputHolder } from "../../../toolkit/text_input_holder";
@@ -46,7 +46,6 @@ function Gap({ height }: { height: number }) {
 }
 
 export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: WithdrawalBodyProps) {
-  const { height } = useScreenSize();
   return (
     <div
       style={{
@@ -57,20 +56,12 @@ export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: 
       }}
     >
       <main style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <div style={{ position: "relative", height: height / 3, flexShrink: 0 }}>
-          <section
-            style={{
-              height: "100%",
-              background: AppTheme.linColor,
-              borderBottomRightRadius: 50,
-            }}
-          >
-            <div style={{ paddingTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
-              <img src="assets/icons/money.png" alt="" style={{ height: 45 }} />
-              <span style={{ width: 10 }} />
-              <TextComponent text="My Balance: " style={{ color: cream, fontSize: 20, fontWeight: 700 }} />
-            </div>
-          </section>
+        <BalanceHeaderComponent
+          image="assets/icons/money.png"
+          title="My Balance: "
+          value={String(points)}
+          valueLabel="My balance"
+        >
           <IconButton
             aria-label="Back"
             onClick={onBack}
@@ -78,25 +69,7 @@ export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: 
           >
             <ArrowBackIosRounded sx={{ fontSize: 25 }} />
           </IconButton>
-          <div
-            style={{
-              position: "absolute",
-              top: height / 6,
-              left: 40,
-              right: 40,
-              height: 70,
-              background: "#fafafa",
-              borderRadius: 10,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <output aria-label="My balance" style={{ fontSize: 25, fontWeight: 700 }}>
-              {String(points)}
-            </output>
-          </div>
-        </div>
+        </BalanceHeaderComponent>
         <Gap height={20} />
         <TextComponent
           text="Convert your point into money:"
