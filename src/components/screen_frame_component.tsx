@@ -1,8 +1,14 @@
 import type { ReactNode } from "react";
 import { AppTheme } from "../styles/styles";
 
-/** The gradient frame of the menu screens: a full-height `linColor` background inside the safe area. */
-export function ScreenFrameComponent({ children }: { children: ReactNode }) {
+export interface ScreenFrameComponentProps {
+  /** The menu screens stand on the main gradient; the others on the plain background. */
+  gradient?: boolean;
+  children: ReactNode;
+}
+
+/** A screen's column inside the safe area, scrolling when it is taller than the screen. */
+export function ScreenFrameComponent({ gradient = false, children }: ScreenFrameComponentProps) {
   return (
     <div
       style={{
@@ -14,10 +20,9 @@ export function ScreenFrameComponent({ children }: { children: ReactNode }) {
     >
       <main
         style={{
-          minHeight: "100%",
           height: "100%",
           overflowY: "auto",
-          background: AppTheme.linColor,
+          background: gradient ? AppTheme.linColor : undefined,
           display: "flex",
           flexDirection: "column",
         }}

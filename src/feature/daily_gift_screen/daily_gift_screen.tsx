@@ -1,5 +1,6 @@
 import { AppBarComponent } from "../../components/app_bar_component";
 import { ButtonComponent } from "../../components/button_component";
+import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { grey } from "../../styles/styles";
@@ -31,17 +32,7 @@ export function DailyGift() {
 
 export function Body({ onGetGift, onBack }: DailyGiftBodyProps) {
   return (
-    <main
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        display: "flex",
-        flexDirection: "column",
-        boxSizing: "border-box",
-        padding:
-          "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
-      }}
-    >
+    <ScreenFrameComponent>
       <AppBarComponent title="Daily Gift" onBack={onBack} />
       <div style={{ height: 40, flexShrink: 0 }} />
       <TextComponent text="Get Your Daily Gift" style={{ color: grey, fontSize: 20, fontWeight: 700 }} />
@@ -49,6 +40,6 @@ export function Body({ onGetGift, onBack }: DailyGiftBodyProps) {
       <img src="assets/icons/gift.png" alt="Gift" style={{ height: 200, alignSelf: "center" }} />
       <div style={{ height: 100, flexShrink: 0 }} />
       <ButtonComponent text="Get My Gift" color={grey} onPressed={onGetGift} />
-    </main>
+    </ScreenFrameComponent>
   );
 }

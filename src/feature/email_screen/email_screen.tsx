@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect } from "react";
 import { ButtonComponent } from "../../components/button_component";
 import { FormComponent } from "../../components/form_component";
+import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { black54, grey } from "../../styles/styles";
@@ -51,30 +52,21 @@ export function EmailScreen({ data }: { data: unknown }) {
 
 export function Body({ field, onChanged, onSend, errorText }: EmailBodyProps) {
   return (
-    <div
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        padding:
-          "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
-      }}
-    >
-      <main style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <img
-          src="assets/icons/email_icon.png"
-          alt=""
-          style={{ width: 200, height: 200, margin: "50px auto", flexShrink: 0 }}
-        />
-        <TextComponent text="Enter your E-mail" style={{ fontSize: 20, fontWeight: 700, wordSpacing: 0.5 }} />
-        <div style={{ height: 20, flexShrink: 0 }} />
-        <TextComponent
-          text={"To complete the process and to contact\n with you please enter your email"}
-          style={{ color: black54, fontSize: 12, wordSpacing: 0.5 }}
-        />
-        <FormComponent field={field} onChanged={onChanged} icon={<EmailOutlined />} errorText={errorText} />
-        <ButtonComponent text="Send" color={grey} onPressed={onSend} />
-        <div style={{ height: 20, flexShrink: 0 }} />
-      </main>
-    </div>
+    <ScreenFrameComponent>
+      <img
+        src="assets/icons/email_icon.png"
+        alt=""
+        style={{ width: 200, height: 200, margin: "50px auto", flexShrink: 0 }}
+      />
+      <TextComponent text="Enter your E-mail" style={{ fontSize: 20, fontWeight: 700, wordSpacing: 0.5 }} />
+      <div style={{ height: 20, flexShrink: 0 }} />
+      <TextComponent
+        text={"To complete the process and to contact\n with you please enter your email"}
+        style={{ color: black54, fontSize: 12, wordSpacing: 0.5 }}
+      />
+      <FormComponent field={field} onChanged={onChanged} icon={<EmailOutlined />} errorText={errorText} />
+      <ButtonComponent text="Send" color={grey} onPressed={onSend} />
+      <div style={{ height: 20, flexShrink: 0 }} />
+    </ScreenFrameComponent>
   );
 }

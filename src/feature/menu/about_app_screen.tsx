@@ -70,7 +70,7 @@ export function AboutAppBody(props: AboutAppBodyProps) {
     { title: "Our website", icon: <Web />, divisor: 60, gap: 0, onPressed: props.onWebsite },
   ];
   return (
-    <ScreenFrameComponent>
+    <ScreenFrameComponent gradient>
       <div style={{ height: 20, flexShrink: 0 }} />
       <div style={{ display: "flex", alignItems: "center", paddingLeft: 10 }}>
         <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: cream }}>

@@ -94,7 +94,7 @@ export function InstructionBody({
 }: InstructionBodyProps) {
   const { height } = useScreenSize();
   return (
-    <ScreenFrameComponent>
+    <ScreenFrameComponent gradient>
       <div style={{ paddingTop: 20, paddingLeft: 10, flexShrink: 0 }}>
         <IconButton aria-label="Back" onClick={onBack} sx={{ color: cream }}>
           <ArrowBackIosRounded sx={{ fontSize: 25 }} />

@@ -50,7 +50,7 @@ export function MenuBody(props: MenuBodyProps) {
     { title: "Contact", icon: <EmailOutlined />, divisor: 60, onPressed: props.onContact },
   ];
   return (
-    <ScreenFrameComponent>
+    <ScreenFrameComponent gradient>
       <div style={{ height: 20, flexShrink: 0 }} />
       <div style={{ display: "flex", alignItems: "center" }}>
         <span style={{ width: 10 }} />

@@ -2,6 +2,7 @@ import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
 import IconButton from "@mui/material/IconButton";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
+import { ScreenFrameComponent } from "../../../components/screen_frame_component";
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
@@ -47,50 +48,41 @@ function Gap({ height }: { height: number }) {
 
 export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: WithdrawalBodyProps) {
   return (
-    <div
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        padding:
-          "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
-      }}
-    >
-      <main style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <BalanceHeaderComponent
-          image="assets/icons/money.png"
-          title="My Balance: "
-          value={String(points)}
-          valueLabel="My balance"
+    <ScreenFrameComponent>
+      <BalanceHeaderComponent
+        image="assets/icons/money.png"
+        title="My Balance: "
+        value={String(points)}
+        valueLabel="My balance"
+      >
+        <IconButton
+          aria-label="Back"
+          onClick={onBack}
+          sx={{ position: "absolute", left: 3, top: 30, color: cream }}
         >
-          <IconButton
-            aria-label="Back"
-            onClick={onBack}
-            sx={{ position: "absolute", left: 3, top: 30, color: cream }}
-          >
-            <ArrowBackIosRounded sx={{ fontSize: 25 }} />
-          </IconButton>
-        </BalanceHeaderComponent>
-        <Gap height={20} />
-        <TextComponent
-          text="Convert your point into money:"
-          style={{ color: black38, fontSize: 18, fontWeight: 700 }}
-        />
-        <Gap height={20} />
-        <TextFieldComponent field={field} />
-        <Gap height={20} />
-        {/* pre: the two blanks after "=" stay visible. */}
-        <output
-          aria-label="In dollars"
-          style={{ display: "block", fontSize: 20, textAlign: "center", whiteSpace: "pre" }}
-        >
-          {`It is =  ${dollarText(convertedDollars)}$`}
-        </output>
-        <Gap height={50} />
-        <ButtonComponent text="Withdrawal" color={grey} onPressed={onWithdrawal} />
-        <Gap height={20} />
-        <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: black38 }} />
-        <Gap height={20} />
-      </main>
-    </div>
+          <ArrowBackIosRounded sx={{ fontSize: 25 }} />
+        </IconButton>
+      </BalanceHeaderComponent>
+      <Gap height={20} />
+      <TextComponent
+        text="Convert your point into money:"
+        style={{ color: black38, fontSize: 18, fontWeight: 700 }}
+      />
+      <Gap height={20} />
+      <TextFieldComponent field={field} />
+      <Gap height={20} />
+      {/* pre: the two blanks after "=" stay visible. */}
+      <output
+        aria-label="In dollars"
+        style={{ display: "block", fontSize: 20, textAlign: "center", whiteSpace: "pre" }}
+      >
+        {`It is =  ${dollarText(convertedDollars)}$`}
+      </output>
+      <Gap height={50} />
+      <ButtonComponent text="Withdrawal" color={grey} onPressed={onWithdrawal} />
+      <Gap height={20} />
+      <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: black38 }} />
+      <Gap height={20} />
+    </ScreenFrameComponent>
   );
 }
