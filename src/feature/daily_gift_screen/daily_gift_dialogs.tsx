@@ -1,9 +1,5 @@
 import Check from "@mui/icons-material/Check";
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
+import { MessageDialog } from "../../components/message_dialog";
 import { argb } from "../../styles/styles";
 import type { DialogProps } from "../../toolkit/dialog_service";
 
@@ -12,33 +8,22 @@ const green = argb(0xff4caf50);
 /** Shown after a claim; "OK" only closes it. */
 export function GiftReceivedDialog({ close }: DialogProps<void>) {
   return (
-    <>
-      <DialogTitle sx={{ textAlign: "center" }}>
-        <Check sx={{ fontSize: 60, color: green }} aria-label="Gift received" />
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ textAlign: "center", fontWeight: 700 }}>
-          Congratulations you got 10 points!
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>OK</Button>
-      </DialogActions>
-    </>
+    <MessageDialog
+      title={<Check sx={{ fontSize: 60, color: green }} aria-label="Gift received" />}
+      message="Congratulations you got 10 points!"
+      bold
+      onOk={() => close()}
+    />
   );
 }
 
 /** Shown when the last claim was less than 24 hours ago. */
 export function DailyLimitDialog({ close }: DialogProps<void>) {
   return (
-    <>
-      <DialogTitle sx={{ textAlign: "center" }}>Daily Limit Reached</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ textAlign: "center" }}>You can only press this button once per day.</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>OK</Button>
-      </DialogActions>
-    </>
+    <MessageDialog
+      title="Daily Limit Reached"
+      message="You can only press this button once per day."
+      onOk={() => close()}
+    />
   );
 }
