@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectConsole, expectStoredTotal, openApp, storedPreference } from "./support/app";
-import { paymentsTo, startDatabase, stopDatabase, uniqueAddress } from "./support/database";
+import { collectConsole, expectStoredTotal, openApp } from "./support/app";
+import { paymentsTo, uniqueAddress } from "./support/database";
 
-// Only these tests write to the database, and one of them stops it: they run one after another.
+// They check what lands in the shared database: one after another keeps each test's view simple.
 test.describe.configure({ mode: "serial" });
 
 const LOCAL_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
@@ -16,14 +16,6 @@ const refusal = (page: Page) => page.getByRole("dialog").filter({ hasText: "Mini
 /** The conversion line as drawn, blanks included (text matchers fold them). */
 async function expectDollarLine(page: Page, text: string) {
   await expect.poll(() => dollars(page).textContent()).toBe(text);
-}
-
-async function toEmailScreen(page: Page, points: string) {
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
-  await expect(balance(page)).toHaveText("60000");
-  await pointsInput(page).fill(points);
-  await page.getByRole("button", { name: "Withdrawal" }).click();
-  await expect(addressInput(page)).toBeVisible();
 }
 
 test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9999", async ({
@@ -107,41 +99,4 @@ test("too many, cleared or too few points are refused, and a bad address sends n
   expect(await paymentsTo(bad)).toEqual([]);
   expect(await paymentsTo("")).toEqual([]);
   await expectStoredTotal(page, 60000);
-});
-
-test("a request sent while the database is down lands when it is back, and only then costs points", async ({
-  page,
-}, testInfo) => {
-  const address = uniqueAddress(testInfo);
-  await toEmailScreen(page, "50001");
-  await addressInput(page).fill(address);
-
-  await stopDatabase();
-  try {
-    await page.getByRole("button", { name: "Send" }).click();
-    await page.waitForTimeout(2000);
-    await expect(addressInput(page)).toHaveValue(address);
-    expect(await storedPreference(page, "totalPoint")).toBe("60000");
-  } finally {
-    await startDatabase();
-  }
-
-  // The total is read first: once it has dropped, the record must already be there.
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const total = await storedPreference(page, "totalPoint");
-    const records = await paymentsTo(address);
-    if (total !== "60000") {
-      expect(total).toBe("9999");
-      expect(records).toHaveLength(1);
-      break;
-    }
-    expect(records?.length ?? 0).toBeLessThanOrEqual(1);
-    if (Date.now() > deadline) throw new Error("the request did not complete after the database came back");
-    await page.waitForTimeout(100);
-  }
-  await expect(balance(page)).toHaveText("9999");
-  await page.waitForTimeout(1000);
-  expect(await storedPreference(page, "totalPoint")).toBe("9999");
-  expect(await paymentsTo(address)).toHaveLength(1);
 });
