@@ -13,11 +13,12 @@ import {
   writeSync,
 } from "node:fs";
 import http from "node:http";
-import net from "node:net";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import FirebaseServer from "firebase-server";
+
+export { findFreePort } from "./free_port.mjs";
 
 const defaultRulesPath = fileURLToPath(new URL("../database.rules.json", import.meta.url));
 
@@ -173,22 +174,6 @@ function saveData(dataFile, text) {
     unlinkSync(temporary);
     throw error;
   }
-}
-
-/**
- * A port that was free a moment ago, for tests that start servers of their own.
- * @param {string} [host]
- * @returns {Promise<number>}
- */
-export function findFreePort(host = "127.0.0.1") {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, host, () => {
-      const { port } = /** @type {import("node:net").AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function main() {
