@@ -3,43 +3,15 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CarouselView } from "./carousel_view";
 import { PageController } from "./page_controller";
-
-// Frames run only when the test says so, at the times it chooses.
-function installFrameClock() {
-  let now = 0;
-  let nextId = 1;
-  const queue = new Map<number, FrameRequestCallback>();
-  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
-    queue.set(nextId, callback);
-    return nextId++;
-  });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => queue.delete(id));
-  vi.spyOn(performance, "now").mockImplementation(() => now);
-  const frame = (ms: number) =>
-    act(() => {
-      now += ms;
-      const due = [...queue.values()];
-      queue.clear();
-      for (const callback of due) callback(now);
-    });
-  return {
-    frame,
-    run(ms: number) {
-      for (let left = ms; left > 0; left -= 16) frame(Math.min(16, left));
-    },
-    advance(ms: number) {
-      now += ms;
-    },
-  };
-}
+import { type FrameClock, installFrameClock } from "./testing/frame_clock";
 
 const width = 360;
-let clock: ReturnType<typeof installFrameClock>;
+let clock: FrameClock;
 let controller: PageController;
 let onPageChanged: ReturnType<typeof vi.fn<(page: number) => void>>;
 
 beforeEach(() => {
-  clock = installFrameClock();
+  clock = installFrameClock((frame) => act(frame));
   vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(width);
   controller = new PageController();
   onPageChanged = vi.fn<(page: number) => void>();

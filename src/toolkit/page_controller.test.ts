@@ -1,34 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bounceInOut } from "./curves";
 import { PageController, type PageHost } from "./page_controller";
-
-// Frames run only when the test says so, at the times it chooses.
-function installFrameClock() {
-  let now = 0;
-  let nextId = 1;
-  const queue = new Map<number, FrameRequestCallback>();
-  vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => {
-    queue.set(nextId, callback);
-    return nextId++;
-  });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => queue.delete(id));
-  vi.spyOn(performance, "now").mockImplementation(() => now);
-  const frame = (ms: number) => {
-    now += ms;
-    const due = [...queue.values()];
-    queue.clear();
-    for (const callback of due) callback(now);
-  };
-  return {
-    frame,
-    run(ms: number) {
-      for (let left = ms; left > 0; left -= 16) frame(Math.min(16, left));
-    },
-    get pending() {
-      return queue.size;
-    },
-  };
-}
+import { type FrameClock, installFrameClock } from "./testing/frame_clock";
 
 function hostWith(pageCount: number) {
   const shown: number[] = [];
@@ -36,7 +9,7 @@ function hostWith(pageCount: number) {
   return { host, shown };
 }
 
-let clock: ReturnType<typeof installFrameClock>;
+let clock: FrameClock;
 let controller: PageController;
 let reported: number[];
 
