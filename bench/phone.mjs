@@ -1,6 +1,6 @@
 // Chromium as a mid-range phone: 412 by 915, touch, and a CPU four times slower than the host's.
 import { chromium } from "@playwright/test";
-import { findChromium } from "../scripts/find_chromium.mjs";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/find_chromium.mjs";
 
 export const CPU_SLOWDOWN = 4;
 
@@ -9,12 +9,7 @@ export async function launchBrowser() {
   if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH to its binary.");
   return chromium.launch({
     executablePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -1,6 +1,14 @@
 import { accessSync, constants } from "node:fs";
 import path from "node:path";
 
+// Without these, Chromium keeps calling out to hosts this closed network refuses.
+export const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 /** Chromium from CHROMIUM_PATH or PATH, or undefined. */
