@@ -17,7 +17,8 @@ const plan = quick
 
 const TARGETS = {
   startupRatio: 1.5,
-  earlyJsBytes: 150 * 1024,
+  tappableRatio: 2.5,
+  earlyJsBytes: 100 * 1024,
   maxFrameMs: 33,
   ledgerMs: 200,
   heapGrowthBytes: 1024 * 1024,
@@ -39,12 +40,39 @@ function rowsFor(results) {
   const { startup, bytes, wheel, ledger, memory } = results;
 
   rows.push({
-    figure: `Start-up to points box painted (median of ${plan.loads})`,
-    measured: ms(startup.appMs),
-    floor: `${ms(startup.floorMs)} static page`,
-    ratio: ratio(startup.appMs, startup.floorMs),
+    figure: `Stored total painted in the points box (median of ${plan.loads})`,
+    measured: ms(startup.paintedMs),
+    floor: `${ms(startup.floorPaintedMs)} static page`,
+    ratio: ratio(startup.paintedMs, startup.floorPaintedMs),
     target: `<= ${TARGETS.startupRatio}x floor`,
-    met: startup.appMs <= startup.floorMs * TARGETS.startupRatio,
+    met: startup.paintedMs <= startup.floorPaintedMs * TARGETS.startupRatio,
+  });
+  rows.push({
+    figure: `Tappable: a tap on a card acted on (median of ${plan.loads})`,
+    measured: ms(startup.tappableMs),
+    floor: `${ms(startup.floorTappableMs)} static page`,
+    ratio: ratio(startup.tappableMs, startup.floorTappableMs),
+    target: `<= ${TARGETS.tappableRatio}x floor`,
+    met: startup.tappableMs <= startup.floorTappableMs * TARGETS.tappableRatio,
+  });
+  rows.push({
+    figure: "Until tappable: blocking time / longest task (median)",
+    measured: `${ms(startup.blockingMs)} / ${ms(startup.longestTaskMs)}`,
+    floor: "-",
+    ratio: "-",
+    target: "-",
+    met: true,
+  });
+  rows.push({
+    figure: "Guessed totals shown before the stored one",
+    measured:
+      startup.guessed.length > 0
+        ? `${startup.guessed.length}: ${[...new Set(startup.guessed)].join(", ")}`
+        : "none",
+    floor: "-",
+    ratio: "-",
+    target: "none",
+    met: startup.guessed.length === 0,
   });
 
   const early = bytes.earlyTotals;
@@ -186,7 +214,7 @@ async function main() {
     const rows = rowsFor(results);
     printTable(rows);
 
-    const pageErrors = [ledger, memory, wheel].flatMap((r) => r?.pageErrors ?? []);
+    const pageErrors = [startup, ledger, memory, wheel].flatMap((r) => r?.pageErrors ?? []);
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
     mkdirSync(path.join(root, "bench/results"), { recursive: true });
     const file = path.join(root, "bench/results", `${quick ? "quick" : "bench"}-${stamp}.json`);

@@ -21,6 +21,11 @@ export async function serveApp() {
   await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   mkdirSync(path.join(outDir, "floor"));
   copyFileSync(path.join(root, "bench/floor/index.html"), path.join(outDir, "floor/index.html"));
+  // The floor draws with the app's font face.
+  copyFileSync(
+    path.join(root, "node_modules/@fontsource/poppins/files/poppins-latin-400-normal.woff2"),
+    path.join(outDir, "floor/poppins-latin-400-normal.woff2"),
+  );
 
   const app = await startAppProcess(
     {

@@ -1,48 +1,97 @@
-// Start-up and bytes: navigation to the home screen's points box painted, and what was fetched by then.
+// Start-up and bytes: from navigation to the stored total painted in the points box, and until a tap on a
+// card is acted on; what was fetched by then. The same rules for the app and for its static floor.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { openPhone } from "./phone.mjs";
 import { median } from "./stats.mjs";
 
-// Runs before any page script. "Painted" is the first frame after the points box and the cards are in
-// the document: the same rule for the app and for its static floor.
-function watchForHome() {
-  const state = { readyAt: null, resources: null };
-  window.__benchHome = state;
-  const isReady = () => {
-    const points = document.querySelector('output[aria-label="Your points"]');
-    if (!points || points.textContent.trim() === "") return false;
-    return [...document.querySelectorAll("button")].some((button) =>
-      (button.getAttribute("aria-label") ?? button.textContent).includes("Short Ads"),
-    );
-  };
-  const check = () => {
-    if (state.readyAt !== null || observer === null || !isReady()) return;
-    observer.disconnect();
-    observer = null;
+/** Planted before each load, so a guessed "0" cannot pass for the stored total. */
+export const PLANTED_TOTAL = "4711";
+const CARD = "Daily Gift";
+const ACTED_PATH = "/daily_gift_screen";
+
+// Runs before any page script. "Painted" is the Element Timing paint of the points box whose first text is
+// the stored total; a box that showed another text first counts at the frame after the total appears.
+function watchStartup({ total, actedPath }) {
+  localStorage.setItem("CapacitorStorage.totalPoint", total);
+  const state = { paintedAt: null, guessed: null, tappedAt: null, actedAt: null, longTasks: [] };
+  window.__benchStartup = state;
+  let matchedAt = null;
+  const boxes = new Set();
+
+  const frameAfter = () =>
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        state.readyAt = performance.now();
+      requestAnimationFrame((frame) => {
+        state.paintedAt ??= frame;
+      }),
+    );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== "points" || matchedAt === null) continue;
+      const paint = entry.renderTime || entry.loadTime;
+      if (paint >= matchedAt) state.paintedAt ??= paint;
+    }
+  }).observe({ type: "element", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+
+  const check = () => {
+    for (const box of document.querySelectorAll('output[aria-label="Your points"]')) {
+      // Set before the box is first painted: mutation callbacks run before the next frame.
+      if (!box.hasAttribute("elementtiming")) box.setAttribute("elementtiming", "points");
+      const text = box.textContent.trim();
+      if (text === "" || matchedAt !== null) continue;
+      if (text === total) {
+        matchedAt = performance.now();
+        // A box painted before with another text gets no second Element Timing entry.
+        if (state.guessed !== null || boxes.has(box)) frameAfter();
+      } else {
+        state.guessed ??= text;
+        boxes.add(box);
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+
+  addEventListener("pointerdown", (event) => (state.tappedAt ??= event.timeStamp), { capture: true });
+  // The card's action is a navigation, which shows in the address.
+  for (const name of ["pushState", "replaceState"]) {
+    const original = History.prototype[name];
+    History.prototype[name] = function (...args) {
+      const result = original.apply(this, args);
+      if (state.actedAt === null && location.pathname.endsWith(actedPath)) {
+        state.actedAt = performance.now();
         state.resources = performance
           .getEntriesByType("resource")
-          .filter((entry) => entry.startTime <= state.readyAt)
+          .filter((entry) => entry.startTime < state.actedAt)
           .map((entry) => entry.name);
-      }, 0),
-    );
-  };
-  let observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-  document.addEventListener("DOMContentLoaded", check);
+      }
+      return result;
+    };
+  }
 }
 
 async function loadOnce(browser, baseUrl, pathname) {
   const phone = await openPhone(browser, baseUrl);
   try {
-    await phone.page.addInitScript(watchForHome);
-    await phone.page.goto(pathname);
-    await phone.page.waitForFunction(() => window.__benchHome?.readyAt != null, null, { timeout: 30_000 });
-    return await phone.page.evaluate(() => window.__benchHome);
+    const { page } = phone;
+    await page.addInitScript(watchStartup, { total: PLANTED_TOTAL, actedPath: ACTED_PATH });
+    await page.goto(pathname, { waitUntil: "commit" });
+    await page.waitForFunction(() => window.__benchStartup?.paintedAt != null, null, { timeout: 30_000 });
+    // A tap as soon as the user sees the total, at the card's centre.
+    const box = await page.getByRole("button", { name: CARD, exact: true }).boundingBox();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => window.__benchStartup.actedAt != null, null, { timeout: 30_000 });
+    const state = await page.evaluate(() => window.__benchStartup);
+    const longTasks = state.longTasks.filter(([start]) => start < state.actedAt);
+    return {
+      ...state,
+      blockingMs: longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+      longestTaskMs: Math.max(0, ...longTasks.map(([, duration]) => duration)),
+      errors: phone.errors,
+    };
   } finally {
     await phone.close();
   }
@@ -52,14 +101,30 @@ async function loadOnce(browser, baseUrl, pathname) {
 export async function measureStartup(browser, baseUrl, loads) {
   const app = [];
   const floor = [];
-  let firstAppLoad;
   for (let i = 0; i < loads; i++) {
-    const appLoad = await loadOnce(browser, baseUrl, "/");
-    firstAppLoad ??= appLoad;
-    app.push(appLoad.readyAt);
-    floor.push((await loadOnce(browser, baseUrl, "/floor/index.html")).readyAt);
+    app.push(await loadOnce(browser, baseUrl, "/"));
+    floor.push(await loadOnce(browser, baseUrl, "/floor/index.html"));
   }
-  return { appMs: median(app), floorMs: median(floor), app, floor, firstAppLoad };
+  const of = (runs, key) => median(runs.map((run) => run[key]));
+  return {
+    paintedMs: of(app, "paintedAt"),
+    floorPaintedMs: of(floor, "paintedAt"),
+    tappableMs: of(app, "actedAt"),
+    floorTappableMs: of(floor, "actedAt"),
+    blockingMs: of(app, "blockingMs"),
+    longestTaskMs: of(app, "longestTaskMs"),
+    guessed: app.map((run) => run.guessed).filter((text) => text !== null),
+    pageErrors: app.flatMap((run) => run.errors),
+    app: app.map(({ paintedAt, actedAt, tappedAt, blockingMs, longestTaskMs }) => ({
+      paintedAt,
+      tappedAt,
+      actedAt,
+      blockingMs,
+      longestTaskMs,
+    })),
+    floor: floor.map(({ paintedAt, tappedAt, actedAt }) => ({ paintedAt, tappedAt, actedAt })),
+    firstAppLoad: { resources: app[0].resources },
+  };
 }
 
 const KINDS = { ".js": "js", ".css": "css", ".woff": "font", ".woff2": "font", ".ttf": "font" };
