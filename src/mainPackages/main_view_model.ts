@@ -1,21 +1,16 @@
 import { logError } from "../platform/log/log";
 import type { PreferenceStore } from "../platform/preferences/preference_store";
+import { parseStoredTotal, TOTAL_POINT_KEY } from "../shared/stored_total";
 import { ObservableViewModel } from "../toolkit/observable_view_model";
 import { type Route, Router, type ScreenBuilder } from "./router";
 
-export const TOTAL_POINT_KEY = "totalPoint";
-
-/** Reads a stored total; anything but a whole number is refused. */
-export function parseStoredTotal(text: string | null): number {
-  if (text === null) return 0;
-  const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(value)) throw new Error(`Stored ${TOTAL_POINT_KEY} is not an integer: ${text}`);
-  return value;
-}
+export { parseStoredTotal, TOTAL_POINT_KEY } from "../shared/stored_total";
 
 /** The points ledger and the app's one router. */
 export class MainViewModel extends ObservableViewModel {
   points = 0;
+  /** False until the stored total has been read: until then no total is shown. */
+  pointsRead = false;
   readonly preferences: Promise<PreferenceStore>;
   readonly router: Router;
 
@@ -56,6 +51,7 @@ export class MainViewModel extends ObservableViewModel {
       throw error;
     }
     this.points = sum;
+    this.pointsRead = true;
     store.setString(TOTAL_POINT_KEY, String(sum));
     this.notify();
   }

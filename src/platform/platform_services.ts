@@ -4,6 +4,8 @@ import type { DeviceInfoSource } from "./device_info/device_info";
 import type { LinkLauncher } from "./links/link_launcher";
 import type { PreferenceBackend } from "./preferences/preference_store";
 import type { SystemBack } from "./system_back/system_back";
+// The web services cost nothing to bring up, so they come with the start-up code, not after a fetch.
+import { webServices } from "./web_services";
 
 /** The outside services, chosen once at start-up by the build target. */
 export interface PlatformServices {
@@ -19,6 +21,5 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     const { androidServices } = await import("./android_services");
     return androidServices();
   }
-  const { webServices } = await import("./web_services");
   return webServices();
 }
