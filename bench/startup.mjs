@@ -11,28 +11,33 @@ export const PLANTED_TOTAL = "4711";
 const CARD = "Daily Gift";
 const ACTED_PATH = "/daily_gift_screen";
 
-// Runs before any page script. "Painted" is the Element Timing paint of the points box whose first text is
-// the stored total; a box that showed another text first counts at the frame after the total appears.
+// Runs before any page script. The total counts as painted at the first of: the Element Timing paint of
+// a points box after the total appeared in it, the first contentful paint when the total was there by
+// then, or else the frame after the one in which it appeared.
 function watchStartup({ total, actedPath }) {
   localStorage.setItem("CapacitorStorage.totalPoint", total);
-  const state = { paintedAt: null, guessed: null, tappedAt: null, actedAt: null, longTasks: [] };
+  const state = {
+    matchedAt: null,
+    frameAfter: null,
+    elementPaints: [],
+    contentfulPaint: null,
+    guessed: null,
+    tappedAt: null,
+    actedAt: null,
+    longTasks: [],
+  };
   window.__benchStartup = state;
-  let matchedAt = null;
-  const boxes = new Set();
 
-  const frameAfter = () =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame((frame) => {
-        state.paintedAt ??= frame;
-      }),
-    );
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier !== "points" || matchedAt === null) continue;
-      const paint = entry.renderTime || entry.loadTime;
-      if (paint >= matchedAt) state.paintedAt ??= paint;
+      if (entry.identifier === "points") state.elementPaints.push(entry.renderTime || entry.loadTime);
     }
   }).observe({ type: "element", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") state.contentfulPaint = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
@@ -42,32 +47,35 @@ function watchStartup({ total, actedPath }) {
       // Set before the box is first painted: mutation callbacks run before the next frame.
       if (!box.hasAttribute("elementtiming")) box.setAttribute("elementtiming", "points");
       const text = box.textContent.trim();
-      if (text === "" || matchedAt !== null) continue;
-      if (text === total) {
-        matchedAt = performance.now();
-        // A box painted before with another text gets no second Element Timing entry.
-        if (state.guessed !== null || boxes.has(box)) frameAfter();
-      } else {
+      if (text === "" || state.matchedAt !== null) continue;
+      if (text !== total) {
         state.guessed ??= text;
-        boxes.add(box);
+        continue;
       }
+      state.matchedAt = performance.now();
+      requestAnimationFrame(() =>
+        requestAnimationFrame((frame) => {
+          state.frameAfter = frame;
+        }),
+      );
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 
   addEventListener("pointerdown", (event) => (state.tappedAt ??= event.timeStamp), { capture: true });
-  // The card's action is a navigation, which shows in the address.
+  // The card's action is a navigation, which shows in the address. The page's first use of the history
+  // (the app taking over the back button, or the floor's action) is when it can act on a tap: what was
+  // fetched by then is what the home screen needed to be tappable.
   for (const name of ["pushState", "replaceState"]) {
     const original = History.prototype[name];
     History.prototype[name] = function (...args) {
       const result = original.apply(this, args);
-      if (state.actedAt === null && location.pathname.endsWith(actedPath)) {
-        state.actedAt = performance.now();
-        state.resources = performance
-          .getEntriesByType("resource")
-          .filter((entry) => entry.startTime < state.actedAt)
-          .map((entry) => entry.name);
-      }
+      const now = performance.now();
+      state.resources ??= performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < now)
+        .map((entry) => entry.name);
+      if (state.actedAt === null && location.pathname.endsWith(actedPath)) state.actedAt = now;
       return result;
     };
   }
@@ -79,15 +87,17 @@ async function loadOnce(browser, baseUrl, pathname) {
     const { page } = phone;
     await page.addInitScript(watchStartup, { total: PLANTED_TOTAL, actedPath: ACTED_PATH });
     await page.goto(pathname, { waitUntil: "commit" });
-    await page.waitForFunction(() => window.__benchStartup?.paintedAt != null, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__benchStartup?.frameAfter != null, null, { timeout: 30_000 });
     // A tap as soon as the user sees the total, at the card's centre.
     const box = await page.getByRole("button", { name: CARD, exact: true }).boundingBox();
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => window.__benchStartup.actedAt != null, null, { timeout: 30_000 });
     const state = await page.evaluate(() => window.__benchStartup);
     const longTasks = state.longTasks.filter(([start]) => start < state.actedAt);
+    const paints = [...state.elementPaints, state.contentfulPaint ?? -1].filter((t) => t >= state.matchedAt);
     return {
       ...state,
+      paintedAt: Math.min(state.frameAfter, ...paints),
       blockingMs: longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
       longestTaskMs: Math.max(0, ...longTasks.map(([, duration]) => duration)),
       errors: phone.errors,

@@ -1,8 +1,12 @@
+import "@fontsource/poppins/400.css";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import "./styles/base.css";
 import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
 import { DailyGiftScreenViewModel } from "./feature/daily_gift_screen/daily_gift_screen_view_model";
 import { EmailScreenViewModel } from "./feature/email_screen/email_screen_view_model";
+import { replayEarlyTaps } from "./feature/home_screen/first_look";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
@@ -23,15 +27,21 @@ import { ViewModelRegistry } from "./toolkit/view_model_registry";
 async function main(): Promise<void> {
   // The page is ready once this module runs; outside services may be called from here on.
   const services = await createPlatformServices();
-  await services.ads.initialize();
-  await initializeCloudApp(config.cloudApp);
 
-  // One preference store for the run, loaded when a view model first needs it.
+  // One preference store for the run. Its load starts now, beside the ads SDK's start (slow on the
+  // phone), because the first frame shows the stored total.
   let preferenceStore: Promise<PreferenceStore> | undefined;
   const preferences = () => {
     preferenceStore ??= loadPreferenceStore(services.preferences);
     return preferenceStore;
   };
+  const storeLoaded = preferences().then(
+    () => {},
+    () => {},
+  );
+
+  await services.ads.initialize();
+  await initializeCloudApp(config.cloudApp);
 
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main.
   const registry = new ViewModelRegistry()
@@ -63,13 +73,21 @@ async function main(): Promise<void> {
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");
-  createRoot(root).render(
-    <RegistryProvider registry={registry}>
-      <LinksProvider launcher={services.links}>
-        <MyApp systemBack={services.systemBack} />
-      </LinksProvider>
-    </RegistryProvider>,
+  // The first look stays on screen until the app's first frame can show the total too (a failed load
+  // is logged by the ledger).
+  await storeLoaded;
+  // Drawn at once, with the total read in the same task, so no frame between the first look and the
+  // app's home screen shows an empty box; taps on the first look are then carried out.
+  flushSync(() =>
+    createRoot(root).render(
+      <RegistryProvider registry={registry}>
+        <LinksProvider launcher={services.links}>
+          <MyApp systemBack={services.systemBack} />
+        </LinksProvider>
+      </RegistryProvider>,
+    ),
   );
+  replayEarlyTaps(window, root);
   // The run ends when the page goes for good (not into the back-forward cache).
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) registry.dispose();

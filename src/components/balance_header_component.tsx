@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme, cream } from "../styles/styles";
-import { useScreenSize } from "../styles/use_screen_size";
 
 export interface BalanceHeaderComponentProps {
   /** The image before the title, drawn 45 high. */
@@ -21,9 +21,8 @@ export function BalanceHeaderComponent({
   valueLabel,
   children,
 }: BalanceHeaderComponentProps) {
-  const { height } = useScreenSize();
   return (
-    <div style={{ position: "relative", height: height / 3, flexShrink: 0 }}>
+    <div style={{ position: "relative", height: screenHeightShare(3), flexShrink: 0 }}>
       <section style={{ height: "100%", background: AppTheme.linColor, borderBottomRightRadius: 50 }}>
         <div style={{ paddingTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
           <img src={image} alt="" style={{ height: 45 }} />
@@ -35,7 +34,7 @@ export function BalanceHeaderComponent({
       <div
         style={{
           position: "absolute",
-          top: height / 6,
+          top: screenHeightShare(6),
           left: 40,
           right: 40,
           height: 70,

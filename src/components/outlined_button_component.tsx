@@ -1,7 +1,6 @@
-import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
+import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme, cream, grey } from "../styles/styles";
-import { useScreenSize } from "../styles/use_screen_size";
 
 export interface OutlinedButtonComponentProps {
   title: string;
@@ -26,8 +25,8 @@ export function OutlinedButtonComponent({
   showRewardIcon,
   layout = "stacked",
 }: OutlinedButtonComponentProps) {
-  const { height } = useScreenSize();
-  const offset = height / topDivisor;
+  // In CSS units rather than measured pixels, so the card can be drawn before any script runs.
+  const offset = screenHeightShare(topDivisor);
   return (
     <div
       style={
@@ -36,15 +35,17 @@ export function OutlinedButtonComponent({
           : { marginTop: offset, marginLeft: 20, marginRight: 20 }
       }
     >
-      <ButtonBase
+      <button
+        type="button"
+        className="plain-button"
         onClick={onPressed}
         aria-label={title}
-        sx={{
+        style={{
           width: "100%",
           height: 70,
           justifyContent: "flex-start",
           background: cream,
-          borderRadius: "10px",
+          borderRadius: 10,
           boxShadow: "0 8px 15px rgba(0, 0, 0, 0.38)",
           fontFamily: "inherit",
         }}
@@ -71,7 +72,7 @@ export function OutlinedButtonComponent({
         {showRewardIcon && <img src="assets/icons/reward.png" alt="" style={{ height: 30 }} />}
         <span style={{ width: 5, flexShrink: 0 }} />
         <span style={{ color: "#ffb74d", fontSize: 16, fontWeight: 700 }}>{rewardText}</span>
-      </ButtonBase>
+      </button>
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import Typography from "@mui/material/Typography";
 import type { CSSProperties } from "react";
 
 export interface TextComponentProps {
@@ -10,12 +9,11 @@ export interface TextComponentProps {
 /** A text in the given style, always centred. */
 export function TextComponent({ text, style }: TextComponentProps) {
   return (
-    <Typography
-      component="span"
-      sx={{ display: "block", textAlign: "center", whiteSpace: "pre-line" }}
-      style={style}
+    <span
+      className="plain-text"
+      style={{ display: "block", textAlign: "center", whiteSpace: "pre-line", ...style }}
     >
       {text}
-    </Typography>
+    </span>
   );
 }

@@ -1,7 +1,7 @@
 import type { AdLoadError, AdsSdk, RewardedAd } from "../platform/ads/ads_sdk";
 import { log, logError } from "../platform/log/log";
 import type { ScreenContext } from "../toolkit/screen_context";
-import { WatchVideoDialog } from "./watch_video_dialog";
+import { LazyWatchVideoDialog } from "./lazy_watch_video_dialog";
 
 /** One rewarded ad for the spin feature: asks, shows, and answers whether the reward was earned. */
 export class VideoAdService {
@@ -38,7 +38,7 @@ export class VideoAdService {
   }
 
   async askToShowAd(context: ScreenContext): Promise<boolean> {
-    const answer = await context.showDialog(WatchVideoDialog);
+    const answer = await context.showDialog(LazyWatchVideoDialog);
     const ad = this.rewardedAd;
     if (answer !== true || !this.isAdLoaded || !ad) return false;
 

@@ -1,20 +1,39 @@
-import "@fontsource/poppins/400.css";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import type { SystemBack } from "../platform/system_back/system_back";
-import { muiTheme } from "../styles/styles";
-import { DialogHost } from "../toolkit/dialog_host";
 import { DialogService } from "../toolkit/dialog_service";
 import { PageStackView } from "../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { ScreenContextProvider } from "../toolkit/screen_context_provider";
-import { SnackHost } from "../toolkit/snack_host";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
 
-/** The root view: the theme, the router's page stack, dialogs and snack messages. */
+const MuiHosts = lazy(async () => ({ default: (await import("./mui_hosts")).MuiHosts }));
+
+/** Fetches and draws the MUI hosts once a dialog or a snack message is first shown, not before. */
+function HostsWhenNeeded({ dialogs, snacks }: { dialogs: DialogService; snacks: SnackService }) {
+  const needed = useSyncExternalStore(
+    (onChange) => {
+      const fromDialogs = dialogs.subscribe(onChange);
+      const fromSnacks = snacks.subscribe(onChange);
+      return () => {
+        fromDialogs();
+        fromSnacks();
+      };
+    },
+    () => dialogs.openDialogs.length > 0 || snacks.current !== null,
+  );
+  const [wanted, setWanted] = useState(false);
+  if (needed && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <MuiHosts dialogs={dialogs} snacks={snacks} />
+    </Suspense>
+  );
+}
+
+/** The root view: the router's page stack, dialogs and snack messages. */
 export function MyApp({ systemBack }: { systemBack: SystemBack }) {
   const vmProvider = useFirstShow((registry) => {
     const viewModel = registry.read(MainViewModel);
@@ -42,13 +61,9 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
   }, [systemBack, vmProvider, services]);
 
   return (
-    <ThemeProvider theme={muiTheme}>
-      <CssBaseline />
-      <ScreenContextProvider value={services.context}>
-        <PageStackView source={vmProvider.router} />
-        <DialogHost service={services.dialogs} />
-        <SnackHost service={services.snacks} />
-      </ScreenContextProvider>
-    </ThemeProvider>
+    <ScreenContextProvider value={services.context}>
+      <PageStackView source={vmProvider.router} />
+      <HostsWhenNeeded dialogs={services.dialogs} snacks={services.snacks} />
+    </ScreenContextProvider>
   );
 }

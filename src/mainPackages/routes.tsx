@@ -46,7 +46,10 @@ function DeferredScreen({ source, data }: { source: ScreenSource; data: unknown 
 
 /** A route whose screen's code is fetched on first use. */
 export function lazyScreen(path: string, load: () => Promise<Screen>): Route {
-  const source = new ScreenSource(path, load);
+  const source = new ScreenSource(path, async () => {
+    const [{ themedScreen }, screen] = await Promise.all([import("./themed_screen"), load()]);
+    return themedScreen(screen);
+  });
   sources.push(source);
   return { pattern: path, build: (data) => <DeferredScreen source={source} data={data} /> };
 }

@@ -1,6 +1,3 @@
-import { enUS } from "@mui/material/locale";
-import { createTheme } from "@mui/material/styles";
-
 /** 32-bit ARGB to a CSS colour. */
 export function argb(value: number): string {
   const alpha = ((value >>> 24) & 0xff) / 255;
@@ -36,11 +33,3 @@ export const AppTheme = {
     return window.innerHeight;
   },
 };
-
-export const muiTheme = createTheme(
-  {
-    palette: { mode: "light" },
-    typography: { fontFamily: '"Poppins", sans-serif' },
-  },
-  enUS,
-);

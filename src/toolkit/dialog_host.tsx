@@ -1,5 +1,5 @@
 import Dialog from "@mui/material/Dialog";
-import { useSyncExternalStore } from "react";
+import { Suspense, useSyncExternalStore } from "react";
 import type { DialogService } from "./dialog_service";
 
 /** Draws the open dialogs; a tap outside or Escape closes one with no value. */
@@ -12,7 +12,10 @@ export function DialogHost({ service }: { service: DialogService }) {
     <>
       {dialogs.map(({ id, component: Content, close }) => (
         <Dialog key={id} open onClose={() => close()}>
-          <Content close={close} />
+          {/* A dialog's content may be fetched when first shown. */}
+          <Suspense fallback={null}>
+            <Content close={close} />
+          </Suspense>
         </Dialog>
       ))}
     </>

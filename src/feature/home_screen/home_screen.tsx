@@ -1,21 +1,27 @@
-import AccessTimeOutlined from "@mui/icons-material/AccessTimeOutlined";
-import AutorenewOutlined from "@mui/icons-material/AutorenewOutlined";
-import CardGiftcardSharp from "@mui/icons-material/CardGiftcardSharp";
-import DehazeRounded from "@mui/icons-material/DehazeRounded";
-import PlayCircleOutlineSharp from "@mui/icons-material/PlayCircleOutlineSharp";
-import AppBar from "@mui/material/AppBar";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import { type ReactNode, useEffect } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
+import { PlainIcon } from "../../components/plain_icon";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
+import { screenHeightShare } from "../../styles/screen_share";
 import { grey } from "../../styles/styles";
-import { useScreenSize } from "../../styles/use_screen_size";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
+import {
+  accessTimeOutlined,
+  autorenewOutlined,
+  cardGiftcardSharp,
+  dehazeRounded,
+  playCircleOutlineSharp,
+} from "./home_icons";
+import "./home_screen.css";
 import { HomeScreenViewModel } from "./home_screen_view_model";
+
+/** The points box's text: nothing until the stored total has been read, so no total is guessed. */
+export function homePointsText(mainViewModel: MainViewModel): string {
+  return mainViewModel.pointsRead ? String(mainViewModel.points) : "";
+}
 
 export interface HomeBodyProps {
   onMenu: () => void;
@@ -46,18 +52,18 @@ export function HomeScreen() {
       onSpinToWin={() => context.router.navigateTo("/spin_to_win_screen")}
       onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
       onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel)}
-      pointsText={String(mainViewModel.points)}
+      pointsText={homePointsText(mainViewModel)}
       bannerView={homeViewModel.sizeBoxBannerAd()}
     />
   );
 }
 
+/** Drawn with plain styles and no measured sizes: the build renders it into the page as the first look. */
 export function HomeBody(props: HomeBodyProps) {
-  const { height } = useScreenSize();
   const cards = [
     {
       title: "Daily Gift",
-      icon: <CardGiftcardSharp />,
+      icon: <PlainIcon path={cardGiftcardSharp} />,
       reward: "10",
       divisor: 3.2,
       gap: undefined,
@@ -65,7 +71,7 @@ export function HomeBody(props: HomeBodyProps) {
     },
     {
       title: "Spin To Win",
-      icon: <AutorenewOutlined />,
+      icon: <PlainIcon path={autorenewOutlined} />,
       reward: "Random",
       divisor: 2.3,
       gap: 20,
@@ -73,7 +79,7 @@ export function HomeBody(props: HomeBodyProps) {
     },
     {
       title: "Watch Video",
-      icon: <PlayCircleOutlineSharp />,
+      icon: <PlainIcon path={playCircleOutlineSharp} />,
       reward: "5",
       divisor: 1.8,
       gap: 60,
@@ -81,7 +87,7 @@ export function HomeBody(props: HomeBodyProps) {
     },
     {
       title: "Short Ads",
-      icon: <AccessTimeOutlined />,
+      icon: <PlainIcon path={accessTimeOutlined} />,
       reward: "1",
       divisor: 1.48,
       gap: undefined,
@@ -90,17 +96,22 @@ export function HomeBody(props: HomeBodyProps) {
   ];
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={1} sx={{ background: grey }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Menu" onClick={props.onMenu} sx={{ color: "white" }}>
-            <DehazeRounded />
-          </IconButton>
+      <header className="home-bar" style={{ background: grey }}>
+        <div className="home-bar__toolbar">
+          <button
+            type="button"
+            className="plain-button home-bar__menu"
+            aria-label="Menu"
+            onClick={props.onMenu}
+          >
+            <PlainIcon path={dehazeRounded} />
+          </button>
           <div style={{ flex: 1 }}>
             <TextComponent text="Velmora" style={{ color: "white", fontSize: 20 }} />
           </div>
           <span style={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+        </div>
+      </header>
       <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
         <BalanceHeaderComponent
           image="assets/icons/reward.png"
@@ -120,7 +131,7 @@ export function HomeBody(props: HomeBodyProps) {
             showRewardIcon
           />
         ))}
-        <div style={{ position: "absolute", top: height / 1.23, left: 0, right: 0, height: 90 }}>
+        <div style={{ position: "absolute", top: screenHeightShare(1.23), left: 0, right: 0, height: 90 }}>
           {props.bannerView}
         </div>
       </main>

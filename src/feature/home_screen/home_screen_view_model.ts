@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from "react";
-import { WatchVideoDialog } from "../../components/watch_video_dialog";
+import { LazyWatchVideoDialog } from "../../components/lazy_watch_video_dialog";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import {
   type AdLoadError,
@@ -112,7 +112,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
   }
 
   onPressedVideoAd(mainViewModel: MainViewModel, context: ScreenContext): void {
-    void context.showDialog(WatchVideoDialog).then((answer) => {
+    void context.showDialog(LazyWatchVideoDialog).then((answer) => {
       if (answer !== true) return;
       const ad = this.rewardedAd;
       if (!ad) return;

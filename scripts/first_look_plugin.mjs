@@ -1,0 +1,123 @@
+// Build step: the home screen's first look in the page itself, rendered from the home screen's own Body
+// with the build's module graph, and the inline script that fills its points box and keeps early taps.
+// The font the first look draws with is requested from the page at once.
+import { createElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
+import { build, createServer } from "vite";
+
+const BODY_MODULE = "/src/feature/home_screen/home_screen.tsx";
+const STACK_MODULE = "/src/toolkit/page_stack_view.tsx";
+const SCRIPT_ENTRY = "src/feature/home_screen/first_look_script.ts";
+const MARKUP_SLOT = "<!--first-look-->";
+const SCRIPT_SLOT = "<!--first-look-script-->";
+const FONT_FILE = /(^|\/)poppins-latin-400-normal-[\w-]+\.woff2$/;
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+// The app's code is fetched at once but run after the first look's first frame, which it would hold up;
+// a hidden page (no frames) starts it at once.
+function startAfterFirstFrame(src) {
+  const url = JSON.stringify(src);
+  return `<script>(function(){var started=false;function start(){if(!started){started=true;import(${url})}}if(document.visibilityState==="hidden")start();else{requestAnimationFrame(function(){setTimeout(start,0)});document.addEventListener("visibilitychange",start,{once:true})}})()</script>`;
+}
+
+const noop = () => {};
+
+/** The first look's markup: the home Body with no total (the inline script fills it) and no banner yet. */
+async function renderFirstLook(root, configFile) {
+  const server = await createServer({
+    root,
+    configFile,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
+  try {
+    const { HomeBody } = await server.ssrLoadModule(BODY_MODULE);
+    const { PageStackView } = await server.ssrLoadModule(STACK_MODULE);
+    const body = createElement(HomeBody, {
+      onMenu: noop,
+      onDailyGift: noop,
+      onSpinToWin: noop,
+      onWatchVideo: noop,
+      onShortAds: noop,
+      pointsText: "",
+      bannerView: null,
+    });
+    // In the app's page stack with the home page alone, as the app draws it at start.
+    const source = {
+      pages: [{ key: "/", build: () => body }],
+      transition: "forward",
+      navigationData: undefined,
+      version: 0,
+      subscribe: () => noop,
+    };
+    return renderToStaticMarkup(createElement(PageStackView, { source }));
+  } finally {
+    await server.close();
+  }
+}
+
+async function buildInlineScript(root) {
+  const [result] = [].concat(
+    await build({
+      root,
+      configFile: false,
+      logLevel: "error",
+      build: {
+        write: false,
+        minify: true,
+        lib: {
+          entry: SCRIPT_ENTRY,
+          formats: ["iife"],
+          name: "velmoraFirstLookScript",
+          fileName: "first_look",
+        },
+      },
+    }),
+  );
+  return result.output[0].code.trim();
+}
+
+/** @returns {import("vite").Plugin} */
+export function firstLookPlugin() {
+  let config;
+  return {
+    name: "velmora-first-look",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html) {
+        if (!html.includes(MARKUP_SLOT) || !html.includes(SCRIPT_SLOT)) {
+          throw new Error(`index.html needs the slots ${MARKUP_SLOT} and ${SCRIPT_SLOT}`);
+        }
+        const [markup, script] = await Promise.all([
+          renderFirstLook(config.root, config.configFile),
+          buildInlineScript(config.root),
+        ]);
+        return html
+          .replace(MARKUP_SLOT, () => markup)
+          .replace(SCRIPT_SLOT, () => `<script>${script}</script>`);
+      },
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const font = Object.keys(bundle).find((name) => FONT_FILE.test(name));
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") return;
+        if (!font) throw new Error("The first look's font is not in the build");
+        const link = `<link rel="preload" href="${config.base}${font}" as="font" type="font/woff2" crossorigin>`;
+        let source = String(page.source).replace("</title>", () => `</title>\n    ${link}`);
+        const entry = ENTRY_TAG.exec(source);
+        if (!entry) throw new Error("No entry script in the built index.html");
+        source = source
+          .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace("</body>", () => `  ${startAfterFirstFrame(entry[1])}\n  </body>`);
+        page.source = source;
+      },
+    },
+  };
+}

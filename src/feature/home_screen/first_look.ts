@@ -1,0 +1,76 @@
+import { webPreferenceKey } from "../../platform/preferences/web_preference_backend";
+import { parseStoredTotal, TOTAL_POINT_KEY } from "../../shared/stored_total";
+
+/** What the page's inline script leaves for the app: the cards tapped before the app was up. */
+export interface FirstLook {
+  /** Each early tap as the position of its button among the first look's buttons. */
+  readonly taps: number[];
+  /** Stops keeping taps: from now on the app answers them. */
+  stop(): void;
+}
+
+declare global {
+  interface Window {
+    velmoraFirstLook?: FirstLook;
+  }
+}
+
+interface CapacitorGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** The points box's text for a stored total, by the ledger's own rule; nothing when it cannot be read. */
+export function firstLookPointsText(stored: string | null): string {
+  try {
+    return String(parseStoredTotal(stored));
+  } catch {
+    return "";
+  }
+}
+
+function isNativeApp(win: Window): boolean {
+  // On the phone the store is native and is read by the app; the WebView's agent names it "wv".
+  const capacitor = (win as unknown as CapacitorGlobal).Capacitor;
+  return capacitor?.isNativePlatform?.() === true || /; wv\)/.test(win.navigator.userAgent);
+}
+
+/**
+ * The inline script's work, run as the static first look is parsed: fills its points box from the
+ * stored total and keeps the taps on its buttons until the app takes over.
+ */
+export function startFirstLook(win: Window, root: HTMLElement): void {
+  const path = win.location.pathname;
+  if (!/\/(home_screen)?$/.test(path)) {
+    // Another screen is asked for: the home screen's look would only flash by.
+    root.textContent = "";
+    return;
+  }
+  const box = root.querySelector("output");
+  if (box && !isNativeApp(win)) {
+    let stored: string | null = null;
+    try {
+      stored = win.localStorage.getItem(webPreferenceKey(TOTAL_POINT_KEY));
+    } catch {
+      // Storage may be refused; the app reports that when it reads the store.
+    }
+    box.textContent = firstLookPointsText(stored);
+  }
+  const taps: number[] = [];
+  const onClick = (event: Event) => {
+    const button = (event.target as Element | null)?.closest?.("button");
+    if (!button || !root.contains(button)) return;
+    taps.push([...root.querySelectorAll("button")].indexOf(button));
+  };
+  root.addEventListener("click", onClick, true);
+  win.velmoraFirstLook = { taps, stop: () => root.removeEventListener("click", onClick, true) };
+}
+
+/** Once the app has drawn the home screen into `root`: carries out the taps made on the first look. */
+export function replayEarlyTaps(win: Window, root: HTMLElement): void {
+  const firstLook = win.velmoraFirstLook;
+  if (!firstLook) return;
+  firstLook.stop();
+  win.velmoraFirstLook = undefined;
+  const buttons = root.querySelectorAll("button");
+  for (const index of firstLook.taps) buttons[index]?.click();
+}
