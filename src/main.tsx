@@ -21,6 +21,7 @@ import { logError } from "./platform/log/log";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
 import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
+import { preloadLazyComponents } from "./toolkit/lazy_component";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import { ViewModelRegistry } from "./toolkit/view_model_registry";
 
@@ -94,7 +95,16 @@ async function main(): Promise<void> {
   });
   // Once the first screen has painted and the page is idle: fetched earlier, the other screens' code
   // competes with the first drawing.
-  requestAnimationFrame(() => window.setTimeout(() => whenIdle(preloadScreens), 0));
+  requestAnimationFrame(() =>
+    window.setTimeout(
+      () =>
+        whenIdle(() => {
+          preloadScreens();
+          preloadLazyComponents();
+        }),
+      0,
+    ),
+  );
 }
 
 function whenIdle(task: () => void): void {

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import type { SystemBack } from "../platform/system_back/system_back";
 import { DialogService } from "../toolkit/dialog_service";
+import { lazyComponent } from "../toolkit/lazy_component";
 import { PageStackView } from "../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
 import type { ScreenContext } from "../toolkit/screen_context";
@@ -8,7 +9,7 @@ import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
 
-const MuiHosts = lazy(async () => ({ default: (await import("./mui_hosts")).MuiHosts }));
+const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
 /** Fetches and draws the MUI hosts once a dialog or a snack message is first shown, not before. */
 function HostsWhenNeeded({ dialogs, snacks }: { dialogs: DialogService; snacks: SnackService }) {

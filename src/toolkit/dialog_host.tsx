@@ -11,12 +11,12 @@ export function DialogHost({ service }: { service: DialogService }) {
   return (
     <>
       {dialogs.map(({ id, component: Content, close }) => (
-        <Dialog key={id} open onClose={() => close()}>
-          {/* A dialog's content may be fetched when first shown. */}
-          <Suspense fallback={null}>
+        // A dialog whose content is still being fetched opens once it is there.
+        <Suspense key={id} fallback={null}>
+          <Dialog open onClose={() => close()}>
             <Content close={close} />
-          </Suspense>
-        </Dialog>
+          </Dialog>
+        </Suspense>
       ))}
     </>
   );

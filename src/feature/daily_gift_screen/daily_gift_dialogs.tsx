@@ -1,10 +1,10 @@
-import { lazy } from "react";
+import { lazyComponent } from "../../toolkit/lazy_component";
 
-// Fetched when first shown: they draw with MUI, and this view model is built at start-up.
-export const GiftReceivedDialog = lazy(async () => ({
-  default: (await import("./daily_gift_dialog_views")).GiftReceivedDialog,
-}));
+// Fetched after the first screen: they draw with MUI, and this view model is built at start-up.
+export const GiftReceivedDialog = lazyComponent(
+  async () => (await import("./daily_gift_dialog_views")).GiftReceivedDialog,
+);
 
-export const DailyLimitDialog = lazy(async () => ({
-  default: (await import("./daily_gift_dialog_views")).DailyLimitDialog,
-}));
+export const DailyLimitDialog = lazyComponent(
+  async () => (await import("./daily_gift_dialog_views")).DailyLimitDialog,
+);

@@ -1,6 +1,4 @@
-import { lazy } from "react";
+import { lazyComponent } from "../../../toolkit/lazy_component";
 
-// Fetched when first shown: it draws with MUI, and this view model is built at start-up.
-export const RefusalDialog = lazy(async () => ({
-  default: (await import("./refusal_dialog_view")).RefusalDialog,
-}));
+// Fetched after the first screen: it draws with MUI, and this view model is built at start-up.
+export const RefusalDialog = lazyComponent(async () => (await import("./refusal_dialog_view")).RefusalDialog);

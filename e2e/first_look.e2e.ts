@@ -1,0 +1,65 @@
+import { expect, type Page, test } from "@playwright/test";
+import { expectPoints, homeCard, openApp, pointsBox } from "./support/app";
+
+// The app's start chunk and every other script file: held back, the page shows only its first look.
+const SCRIPT_FILES = /\/assets\/[^/]+\.js$/;
+// No banner within the test, so the app's first frame has nothing the first look cannot have.
+const noBanner = { adLoadMs: 600_000 };
+
+test.use({ viewport: { width: 412, height: 915 } });
+
+/** The app has drawn its home screen and taken over from the first look (it clears the handoff). */
+async function appIsUp(page: Page) {
+  await expect.poll(() => page.evaluate(() => window.velmoraFirstLook === undefined)).toBe(true);
+}
+
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+  });
+  return page.screenshot({ animations: "disabled", caret: "hide" });
+}
+
+test.describe("the first look in the page", () => {
+  test("shows the stored total and is the same pixels as the app's first frame", async ({ page }) => {
+    await page.route(SCRIPT_FILES, (route) => route.abort());
+    await openApp(page, { query: noBanner, preferences: { totalPoint: "-4711" } });
+    await expect(pointsBox(page)).toHaveText("-4711");
+    await expect(homeCard(page, "Short Ads")).toBeVisible();
+    expect(await page.evaluate(() => window.velmoraFirstLook?.taps)).toEqual([]);
+    const firstLook = await settledScreenshot(page);
+
+    await page.unroute(SCRIPT_FILES);
+    await page.reload();
+    await appIsUp(page);
+    await expectPoints(page, -4711);
+    const appFrame = await settledScreenshot(page);
+    expect(appFrame.equals(firstLook), "the app's first frame differs from the first look").toBe(true);
+  });
+
+  test("a card tapped before the app is up is carried out once it is", async ({ page }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(SCRIPT_FILES, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openApp(page, { query: noBanner, preferences: { totalPoint: "120" } });
+    await expect(pointsBox(page)).toHaveText("120");
+    await homeCard(page, "Daily Gift").click();
+    expect(await page.evaluate(() => window.velmoraFirstLook?.taps.length)).toBe(1);
+
+    release();
+    await expect(page.getByRole("heading", { name: "Daily Gift" })).toBeVisible();
+    await expect(page).toHaveURL(/\/daily_gift_screen/);
+  });
+
+  test("with no stored total the first look shows 0, as the ledger reads it", async ({ page }) => {
+    await page.route(SCRIPT_FILES, (route) => route.abort());
+    await openApp(page, { query: noBanner });
+    await expect(pointsBox(page)).toHaveText("0");
+  });
+});
