@@ -22,9 +22,15 @@ export function spinWinMessage(points: number): string {
   return `You just won ${points} Points!`;
 }
 
+// Ids are unique across runs by a random prefix drawn once per run, and within a run by a count.
+const runPrefix = [...crypto.getRandomValues(new Uint32Array(2))]
+  .map((word) => word.toString(16).padStart(8, "0"))
+  .join("");
+let spinCount = 0;
+
 export function newSpinPrize(points: number): SpinPrize {
-  const words = crypto.getRandomValues(new Uint32Array(2));
-  return { id: [...words].map((word) => word.toString(16).padStart(8, "0")).join(""), points };
+  spinCount += 1;
+  return { id: `${runPrefix}-${spinCount}`, points };
 }
 
 function isSpinPrize(value: unknown): value is SpinPrize {

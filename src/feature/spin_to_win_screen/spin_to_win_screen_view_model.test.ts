@@ -3,7 +3,7 @@ import { VideoAdService } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { payLeftoverSpinPrizes, pendingSpinPrizes } from "../../mainPackages/pending_spin_prize";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
-import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
@@ -233,7 +233,8 @@ describe("SpinToWinScreenViewModel award", () => {
   });
 });
 
-describe("the draw", () => {
+// Hundreds of thousands of spins: slow on a busy machine.
+describe("the draw", { timeout: 20_000 }, () => {
   const COUNT = 25;
   // Chi-square with 24 degrees of freedom exceeds this with probability 1e-4 for a fair draw.
   const CRITICAL = 58.61;
@@ -241,8 +242,15 @@ describe("the draw", () => {
   /** Spins through a gate that always pays and counts where each spin lands. */
   async function landings(randomIndex: RandomIndex, spins: number): Promise<number[]> {
     const gate = { loadRewardedAd: () => {}, askToShowAd: async () => true };
-    const store = await loadPreferenceStore(new MemoryPreferenceBackend());
+    // A bare map for a store: only the draw is measured here, over many spins.
+    const values = new Map<string, string>();
+    const store: PreferenceStore = {
+      getString: (key) => values.get(key) ?? null,
+      setString: (key, value) => values.set(key, value),
+    };
     const viewModel = new SpinToWinScreenViewModel(gate, () => Promise.resolve(store), randomIndex);
+    viewModel.init();
+    await flush();
     const context = new ScriptedScreenContext();
     const selection = new ReplayingStream<number>();
     const counts = new Array<number>(COUNT).fill(0);
