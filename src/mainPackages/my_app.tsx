@@ -8,6 +8,7 @@ import type { ScreenContext } from "../toolkit/screen_context";
 import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
+import { payLeftoverSpinPrizes } from "./pending_spin_prize";
 
 const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
@@ -53,6 +54,11 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
     };
     return { dialogs, snacks, context };
   });
+
+  // After the first drawing, so that the message of a prize from an earlier run shows over the home screen.
+  useEffect(() => {
+    void payLeftoverSpinPrizes(vmProvider, services.context);
+  }, [vmProvider, services]);
 
   useEffect(() => {
     const router = vmProvider.router;
