@@ -13,8 +13,8 @@ const SCRIPT_SLOT = "<!--first-look-script-->";
 const FONT_FILE = /(^|\/)poppins-latin-400-normal-[\w-]+\.woff2$/;
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
-// The app's code is fetched at once but run after the first look's first frame, which it would hold up;
-// a hidden page (no frames) starts it at once.
+// The app's code is fetched at once but compiled and run after the first look's first frame, which it would
+// hold up (a module preload compiles at once, on the page's one thread); a hidden page starts it at once.
 function startAfterFirstFrame(src) {
   const url = JSON.stringify(src);
   return `<script>(function(){var started=false;function start(){if(!started){started=true;import(${url})}}if(document.visibilityState==="hidden")start();else{requestAnimationFrame(function(){setTimeout(start,0)});document.addEventListener("visibilitychange",start,{once:true})}})()</script>`;
@@ -114,7 +114,7 @@ export function firstLookPlugin() {
         const entry = ENTRY_TAG.exec(source);
         if (!entry) throw new Error("No entry script in the built index.html");
         source = source
-          .replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace(entry[0], () => `<link rel="preload" as="script" crossorigin href="${entry[1]}">`)
           .replace("</body>", () => `  ${startAfterFirstFrame(entry[1])}\n  </body>`);
         page.source = source;
       },

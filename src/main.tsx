@@ -81,6 +81,9 @@ async function main(): Promise<void> {
   // The first look stays on screen until the app's first frame can show the total too (a failed load
   // is logged by the ledger).
   await storeLoaded;
+  // Evaluating the code and drawing the app are two long tasks, not one: input on the first look is
+  // handled in between.
+  await nextTask();
   // Drawn at once, with the total read in the same task, so no frame between the first look and the
   // app's home screen shows an empty box; taps on the first look are then carried out.
   flushSync(() =>
@@ -109,6 +112,14 @@ async function main(): Promise<void> {
       0,
     ),
   );
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
 }
 
 function whenIdle(task: () => void): void {
