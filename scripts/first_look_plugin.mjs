@@ -12,6 +12,19 @@ const MARKUP_SLOT = "<!--first-look-->";
 const SCRIPT_SLOT = "<!--first-look-script-->";
 const FONT_FILE = /(^|\/)poppins-latin-400-normal-[\w-]+\.woff2$/;
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const STYLE_TAG = /<link rel="stylesheet" crossorigin href="([^"]+)">/;
+
+/** The start styles in the page, as the first look needs them, with their relative addresses kept. */
+function inlineStyles(source, bundle) {
+  const tag = STYLE_TAG.exec(source);
+  if (!tag) return source;
+  const href = tag[1];
+  const file = bundle[href.replace(/^(\.\/|\/)/, "")];
+  if (file?.type !== "asset") throw new Error(`The start styles ${href} are not in the build`);
+  const folder = href.slice(0, href.lastIndexOf("/") + 1);
+  const css = String(file.source).replace(/url\(\.\//g, () => `url(${folder}`);
+  return source.replace(tag[0], () => `<style>${css}</style>`);
+}
 
 // The app's code is fetched at once but compiled and run after the first look's first frame, which it would
 // hold up (a module preload compiles at once, on the page's one thread); a hidden page starts it at once.
@@ -110,7 +123,10 @@ export function firstLookPlugin() {
         if (page?.type !== "asset") return;
         if (!font) throw new Error("The first look's font is not in the build");
         const link = `<link rel="preload" href="${config.base}${font}" as="font" type="font/woff2" crossorigin>`;
-        let source = String(page.source).replace("</title>", () => `</title>\n    ${link}`);
+        let source = inlineStyles(String(page.source), bundle).replace(
+          "</title>",
+          () => `</title>\n    ${link}`,
+        );
         const entry = ENTRY_TAG.exec(source);
         if (!entry) throw new Error("No entry script in the built index.html");
         source = source
