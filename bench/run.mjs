@@ -224,9 +224,10 @@ async function main() {
     );
     console.log(`Figures written to ${path.relative(root, file)}`);
 
-    // Timing targets are reported, not enforced; lost awards, early database code and page errors are faults.
+    // Timing targets are reported, not enforced; lost awards, a guessed total, early database code and page
+    // errors are faults.
     const faults = rows
-      .filter((r) => !r.met && /Firebase|stored and shown/.test(r.figure))
+      .filter((r) => !r.met && /Firebase|stored and shown|Guessed/.test(r.figure))
       .map((r) => r.figure);
     if (pageErrors.length > 0) faults.push(`page errors: ${pageErrors.join("; ")}`);
     if (faults.length > 0) {
