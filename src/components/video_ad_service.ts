@@ -1,5 +1,5 @@
 import type { AdLoadError, AdsSdk, RewardedAd } from "../platform/ads/ads_sdk";
-import { log, logError } from "../platform/log/log";
+import { log, logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { WatchVideoDialog } from "./watch_video_dialog";
 

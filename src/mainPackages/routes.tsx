@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { HomeScreen } from "../feature/home_screen/home_screen";
-import { logError } from "../platform/log/log";
+import { logError } from "../shared/log";
 import type { Route } from "./router";
 
 type Screen = ComponentType<{ data: unknown }>;

@@ -11,8 +11,10 @@ import { BalanceHeaderComponent } from "../../components/balance_header_componen
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
+import { useBannerView } from "../../platform/ads/banner_view_context";
 import { grey } from "../../styles/styles";
 import { useScreenSize } from "../../styles/use_screen_size";
+import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { HomeScreenViewModel } from "./home_screen_view_model";
@@ -36,6 +38,9 @@ export function HomeScreen() {
   const homeViewModel = useWatch(HomeScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
+  const BannerView = useBannerView();
+  const pageVisible = usePageVisible();
+  const banner = homeViewModel.bannerAd;
 
   useEffect(() => () => vmProvider.releaseInterstitial(), [vmProvider]);
 
@@ -47,7 +52,7 @@ export function HomeScreen() {
       onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
       onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel)}
       pointsText={String(mainViewModel.points)}
-      bannerView={homeViewModel.sizeBoxBannerAd()}
+      bannerView={banner && <BannerView banner={banner} visible={pageVisible} />}
     />
   );
 }

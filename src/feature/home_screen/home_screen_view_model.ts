@@ -1,4 +1,3 @@
-import { createElement, type ReactNode } from "react";
 import { WatchVideoDialog } from "../../components/watch_video_dialog";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import {
@@ -9,7 +8,7 @@ import {
   type InterstitialAd,
   type RewardedAd,
 } from "../../platform/ads/ads_sdk";
-import { log, logError } from "../../platform/log/log";
+import { log, logError } from "../../shared/log";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../toolkit/screen_context";
 
@@ -88,12 +87,6 @@ export class HomeScreenViewModel extends ObservableViewModel {
         },
       },
     );
-  }
-
-  /** A view of the held banner; asked for after `init`, so the banner exists. */
-  sizeBoxBannerAd(): ReactNode {
-    const banner = this.bannerAd;
-    return banner ? createElement(this._ads.BannerView, { banner }) : null;
   }
 
   onPressedShortAd(mainViewModel: MainViewModel): void {

@@ -1,6 +1,6 @@
 import type { MainViewModel } from "../../../mainPackages/main_view_model";
-import { log } from "../../../platform/log/log";
 import { pointsToDollars } from "../../../shared/dollar_text";
+import { log } from "../../../shared/log";
 import { ObservableViewModel } from "../../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../../toolkit/screen_context";
 import { TextInputHolder } from "../../../toolkit/text_input_holder";

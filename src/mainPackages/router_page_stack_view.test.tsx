@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { Router } from "../mainPackages/router";
-import { PageStackView } from "./page_stack_view";
+import { PageStackView } from "../toolkit/page_stack_view";
+import { Router } from "./router";
 
 let homeMounts = 0;
 
