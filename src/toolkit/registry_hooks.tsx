@@ -30,15 +30,6 @@ export function useWatch<T extends ObservableViewModel>(type: ViewModelClass<T>)
   return viewModel;
 }
 
-/** Redraws on notifications of an instance the caller already holds. */
-export function useObserve<T extends ObservableViewModel>(viewModel: T): T {
-  useSyncExternalStore(
-    (onChange) => viewModel.addListener(onChange),
-    () => viewModel.version,
-  );
-  return viewModel;
-}
-
 /**
  * Runs `step` once per mount, before the first drawing, and keeps its result:
  * a screen's first-show step (look the view model up, call its `init`).
