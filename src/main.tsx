@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
@@ -64,14 +65,17 @@ async function main(): Promise<void> {
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");
+  // StrictMode checks the app in development and costs nothing in a release build.
   createRoot(root).render(
-    <RegistryProvider registry={registry}>
-      <LinksProvider launcher={services.links}>
-        <BannerViewProvider view={services.ads.BannerView}>
-          <MyApp systemBack={services.systemBack} />
-        </BannerViewProvider>
-      </LinksProvider>
-    </RegistryProvider>,
+    <StrictMode>
+      <RegistryProvider registry={registry}>
+        <LinksProvider launcher={services.links}>
+          <BannerViewProvider view={services.ads.BannerView}>
+            <MyApp systemBack={services.systemBack} />
+          </BannerViewProvider>
+        </LinksProvider>
+      </RegistryProvider>
+    </StrictMode>,
   );
   // The run ends when the page goes for good (not into the back-forward cache).
   window.addEventListener("pagehide", (event) => {

@@ -7,7 +7,7 @@ import { muiTheme } from "../styles/styles";
 import { DialogHost } from "../toolkit/dialog_host";
 import { DialogService } from "../toolkit/dialog_service";
 import { PageStackView } from "../toolkit/page_stack_view";
-import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
+import { useFirstShow, useOncePerMount, useWatch } from "../toolkit/registry_hooks";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackHost } from "../toolkit/snack_host";
@@ -16,11 +16,8 @@ import { MainViewModel } from "./main_view_model";
 
 /** The root view: the theme, the router's page stack, dialogs and snack messages. */
 export function MyApp({ systemBack }: { systemBack: SystemBack }) {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(MainViewModel);
-    void viewModel.init().catch(() => {});
-    return viewModel;
-  });
+  // A total that cannot be read is logged by the ledger; the app carries on.
+  const vmProvider = useFirstShow(MainViewModel, (viewModel) => void viewModel.init().catch(() => {}));
   useWatch(MainViewModel);
 
   const [services] = useState(() => {
@@ -34,12 +31,13 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
     return { dialogs, snacks, context };
   });
 
+  // The platform's back action is taken once for the run: it cannot be handed back.
+  useOncePerMount(() => systemBack.listen(() => services.dialogs.closeTop() || vmProvider.router.maybePop()));
   useEffect(() => {
     const router = vmProvider.router;
-    systemBack.listen(() => services.dialogs.closeTop() || router.maybePop());
     systemBack.showPath(router.currentPath);
     return router.subscribe(() => systemBack.showPath(router.currentPath));
-  }, [systemBack, vmProvider, services]);
+  }, [systemBack, vmProvider]);
 
   return (
     <ThemeProvider theme={muiTheme}>

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { ObservableViewModel } from "./observable_view_model";
 import type { ViewModelClass, ViewModelRegistry } from "./view_model_registry";
 
@@ -30,13 +38,56 @@ export function useWatch<T extends ObservableViewModel>(type: ViewModelClass<T>)
   return viewModel;
 }
 
+interface MountState {
+  started: boolean;
+  setups: number;
+  removed: boolean;
+}
+
 /**
- * Runs `step` once per mount, before the first drawing, and keeps its result:
- * a screen's first-show step (look the view model up, call its `init`).
+ * Runs `show` once per mount of the calling view, in a layout effect: after the first drawing is made
+ * and before it is painted; and `remove`, if given, once when the view goes away for good.
+ * StrictMode's rehearsal of an unmount and remount runs neither again.
  */
-export function useFirstShow<T>(step: (registry: ViewModelRegistry) => T): T {
-  const registry = useRegistry();
-  const holder = useRef<{ value: T } | null>(null);
-  holder.current ??= { value: step(registry) };
-  return holder.current.value;
+export function useOncePerMount(show: () => void, remove?: () => void): void {
+  const [steps] = useState(() => ({ show, remove }));
+  const mount = useRef<MountState>({ started: false, setups: 0, removed: false });
+  useLayoutEffect(() => {
+    const state = mount.current;
+    if (!state.started) {
+      state.started = true;
+      steps.show();
+    }
+    const setup = ++state.setups;
+    return () => {
+      // A rehearsed unmount is followed at once, in the same task, by a new setup; a real one is not.
+      queueMicrotask(() => {
+        if (state.setups !== setup || state.removed) return;
+        state.removed = true;
+        steps.remove?.();
+      });
+    };
+  }, [steps]);
+}
+
+/**
+ * A screen's first-show step: looks its view model up without watching it and runs `firstShow` on it
+ * once per mount, before the first paint, then draws again so that what `firstShow` set is shown.
+ * `onRemoval` runs once, when the screen goes away.
+ */
+export function useFirstShow<T extends ObservableViewModel>(
+  type: ViewModelClass<T>,
+  firstShow: (viewModel: T) => void,
+  onRemoval?: (viewModel: T) => void,
+): T {
+  const viewModel = useRegistry().read(type);
+  const [, setShown] = useState(false);
+  useOncePerMount(
+    () => {
+      firstShow(viewModel);
+      setShown(true);
+    },
+    onRemoval && (() => onRemoval(viewModel)),
+  );
+  return viewModel;
 }

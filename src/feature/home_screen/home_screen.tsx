@@ -6,11 +6,12 @@ import PlayCircleOutlineSharp from "@mui/icons-material/PlayCircleOutlineSharp";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
+import { routePaths } from "../../mainPackages/route_paths";
 import { useBannerView } from "../../platform/ads/banner_view_context";
 import { grey } from "../../styles/styles";
 import { useScreenSize } from "../../styles/use_screen_size";
@@ -30,11 +31,11 @@ export interface HomeBodyProps {
 }
 
 export function HomeScreen() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(HomeScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  useFirstShow(
+    HomeScreenViewModel,
+    (vmProvider) => vmProvider.init(),
+    (vmProvider) => vmProvider.releaseInterstitial(),
+  );
   const homeViewModel = useWatch(HomeScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
@@ -42,13 +43,11 @@ export function HomeScreen() {
   const pageVisible = usePageVisible();
   const banner = homeViewModel.bannerAd;
 
-  useEffect(() => () => vmProvider.releaseInterstitial(), [vmProvider]);
-
   return (
     <HomeBody
-      onMenu={() => context.router.navigateTo("/menu_screen")}
+      onMenu={() => context.router.navigateTo(routePaths.menu)}
       onDailyGift={() => homeViewModel.onPressedDailyGift(context)}
-      onSpinToWin={() => context.router.navigateTo("/spin_to_win_screen")}
+      onSpinToWin={() => context.router.navigateTo(routePaths.spinToWin)}
       onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
       onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel)}
       pointsText={String(mainViewModel.points)}

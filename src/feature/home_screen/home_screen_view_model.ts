@@ -1,5 +1,6 @@
 import { WatchVideoDialog } from "../../components/watch_video_dialog";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
+import { routePaths } from "../../mainPackages/route_paths";
 import {
   type AdLoadError,
   type AdsSdk,
@@ -119,7 +120,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
   }
 
   onPressedDailyGift(context: ScreenContext): void {
-    context.router.navigateTo("/daily_gift_screen");
+    context.router.navigateTo(routePaths.dailyGift);
   }
 
   /** When the home screen goes away it gives back its interstitial. */

@@ -4,7 +4,7 @@ import { ButtonComponent } from "../../components/button_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { grey } from "../../styles/styles";
 import { usePageVisible } from "../../toolkit/page_stack_view";
-import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
+import { useFirstShow, useOncePerMount, useWatch } from "../../toolkit/registry_hooks";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -21,11 +21,7 @@ export interface SpinBodyProps {
 }
 
 export function SpinToWin() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(SpinToWinScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  const vmProvider = useFirstShow(SpinToWinScreenViewModel, (viewModel) => viewModel.init());
   const spinViewModel = useWatch(SpinToWinScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
@@ -37,8 +33,11 @@ export function SpinToWin() {
   const visible = usePageVisible();
   useEffect(() => {
     if (!visible) selection.close();
-    return () => selection.close();
   }, [visible, selection]);
+  useOncePerMount(
+    () => {},
+    () => selection.close(),
+  );
 
   return (
     <Body
