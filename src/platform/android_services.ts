@@ -6,7 +6,7 @@ import { capacitorLinkLauncher } from "./links/capacitor_link_launcher";
 import { capacitorPreferenceBackend } from "./preferences/capacitor_preference_backend";
 import { androidSystemBack } from "./system_back/android_system_back";
 
-// The return type is checked against PlatformServices where it is chosen, which imports this module.
+// Checked against PlatformServices where it is chosen; importing that type here would make a cycle.
 export function androidServices() {
   return {
     ads: new AdMobAdsSdk(admobPluginApi(AdMob)),

@@ -6,7 +6,7 @@ import { capacitorLinkLauncher } from "./links/capacitor_link_launcher";
 import { capacitorPreferenceBackend } from "./preferences/capacitor_preference_backend";
 import { browserSystemBack } from "./system_back/browser_system_back";
 
-// The return type is checked against PlatformServices where it is chosen, which imports this module.
+// Checked against PlatformServices where it is chosen; importing that type here would make a cycle.
 export function webServices() {
   return {
     ads: new SimulatedAdsSdk(readAdControls(window.location.search), domAdPresenter),
