@@ -31,22 +31,28 @@ export class VideoAdService {
     });
   }
 
-  async askToShowAd(context: ScreenContext): Promise<boolean> {
+  /** `onEarned` runs the moment the ad grants its reward, before the ad is dismissed. */
+  async askToShowAd(context: ScreenContext, onEarned?: () => void): Promise<boolean> {
     const answer = await context.showDialog(WatchVideoDialog);
     const ad = this.rewardedAd;
     if (answer !== true || !this.isAdLoaded || !ad) return false;
 
     let earned = false;
+    let settled = false;
     return new Promise<boolean>((resolve) => {
       // Every way the show can end completes the ask the same way, so a spin never waits for ever.
       const ended = () => {
+        settled = true;
         this.isAdLoaded = false;
         this.loadRewardedAd();
         resolve(earned);
       };
       const play = (shown: RewardedAd) =>
         shown.show(() => {
+          // A reward after the ask has been answered counts for nothing.
+          if (settled) return;
           earned = true;
+          onEarned?.();
         });
       this._holder.show(ad, play, ended).catch((error: unknown) => logError("Unhandled error: ", error));
     });

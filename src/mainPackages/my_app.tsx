@@ -13,6 +13,7 @@ import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackHost } from "../toolkit/snack_host";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
+import { payLeftoverSpinPrizes } from "./pending_spin_prize";
 
 /** The root view: the theme, the router's page stack, dialogs and snack messages. */
 export function MyApp({ systemBack }: { systemBack: SystemBack }) {
@@ -33,6 +34,10 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
 
   // The platform's back action is taken once for the run: it cannot be handed back.
   useOncePerMount(() => systemBack.listen(() => services.dialogs.closeTop() || vmProvider.router.maybePop()));
+  // After the first drawing, so that the message of a prize from an earlier run shows over the home
+  // screen; once per run, or a rehearsed remount would pay them twice over.
+  useOncePerMount(() => void payLeftoverSpinPrizes(vmProvider, services.context));
+
   useEffect(() => {
     const router = vmProvider.router;
     systemBack.showPath(router.currentPath);

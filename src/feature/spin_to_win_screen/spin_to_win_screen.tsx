@@ -32,11 +32,11 @@ export function SpinToWin() {
   // ends during the exit animation, or a spin answered then, must pay nothing.
   const visible = usePageVisible();
   useEffect(() => {
-    if (!visible) selection.close();
-  }, [visible, selection]);
+    if (!visible) vmProvider.onScreenGone(selection);
+  }, [visible, selection, vmProvider]);
   useOncePerMount(
     () => {},
-    () => selection.close(),
+    () => vmProvider.onScreenGone(selection),
   );
 
   return (
