@@ -1,12 +1,5 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from "react";
+import { useOncePerMount } from "./mount_steps";
 import type { ObservableViewModel } from "./observable_view_model";
 import type { ViewModelClass, ViewModelRegistry } from "./view_model_registry";
 
@@ -36,38 +29,6 @@ export function useWatch<T extends ObservableViewModel>(type: ViewModelClass<T>)
     () => viewModel.version,
   );
   return viewModel;
-}
-
-interface MountState {
-  started: boolean;
-  setups: number;
-  removed: boolean;
-}
-
-/**
- * Runs `show` once per mount of the calling view, in a layout effect: after the first drawing is made
- * and before it is painted; and `remove`, if given, once when the view goes away for good.
- * StrictMode's rehearsal of an unmount and remount runs neither again.
- */
-export function useOncePerMount(show: () => void, remove?: () => void): void {
-  const [steps] = useState(() => ({ show, remove }));
-  const mount = useRef<MountState>({ started: false, setups: 0, removed: false });
-  useLayoutEffect(() => {
-    const state = mount.current;
-    if (!state.started) {
-      state.started = true;
-      steps.show();
-    }
-    const setup = ++state.setups;
-    return () => {
-      // A rehearsed unmount is followed at once, in the same task, by a new setup; a real one is not.
-      queueMicrotask(() => {
-        if (state.setups !== setup || state.removed) return;
-        state.removed = true;
-        steps.remove?.();
-      });
-    };
-  }, [steps]);
 }
 
 /**

@@ -3,8 +3,9 @@ import { AppBarComponent } from "../../components/app_bar_component";
 import { ButtonComponent } from "../../components/button_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { grey } from "../../styles/styles";
+import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
-import { useFirstShow, useOncePerMount, useWatch } from "../../toolkit/registry_hooks";
+import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -34,10 +35,7 @@ export function SpinToWin() {
   useEffect(() => {
     if (!visible) vmProvider.onScreenGone(selection);
   }, [visible, selection, vmProvider]);
-  useOncePerMount(
-    () => {},
-    () => vmProvider.onScreenGone(selection),
-  );
+  useOnRemoval(() => vmProvider.onScreenGone(selection));
 
   return (
     <Body
