@@ -1,4 +1,5 @@
 import "@fontsource/poppins/400.css";
+import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "./styles/base.css";
@@ -14,13 +15,14 @@ import { MainViewModel } from "./mainPackages/main_view_model";
 import { MyApp } from "./mainPackages/my_app";
 import { NotFoundPage } from "./mainPackages/not_found_page";
 import { preloadScreens, routes } from "./mainPackages/routes";
+import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
 import { loadPaymentsDatabase } from "./platform/cloud/load_payments_database";
 import { LinksProvider } from "./platform/links/links_context";
-import { logError } from "./platform/log/log";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
 import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
+import { logError } from "./shared/log";
 import { preloadLazyComponents } from "./toolkit/lazy_component";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import { ViewModelRegistry } from "./toolkit/view_model_registry";
@@ -85,14 +87,19 @@ async function main(): Promise<void> {
   // handled in between.
   await nextTask();
   // Drawn at once, with the total read in the same task, so no frame between the first look and the
-  // app's home screen shows an empty box; taps on the first look are then carried out.
+  // app's home screen shows an empty box; taps on the first look are then carried out. StrictMode checks
+  // the app in development and costs nothing in a release build.
   flushSync(() =>
     createRoot(root).render(
-      <RegistryProvider registry={registry}>
-        <LinksProvider launcher={services.links}>
-          <MyApp systemBack={services.systemBack} />
-        </LinksProvider>
-      </RegistryProvider>,
+      <StrictMode>
+        <RegistryProvider registry={registry}>
+          <LinksProvider launcher={services.links}>
+            <BannerViewProvider view={services.ads.BannerView}>
+              <MyApp systemBack={services.systemBack} />
+            </BannerViewProvider>
+          </LinksProvider>
+        </RegistryProvider>
+      </StrictMode>,
     ),
   );
   replayEarlyTaps(window, root);

@@ -2,7 +2,6 @@ import type { CSSProperties } from "react";
 
 export interface TextComponentProps {
   text: string;
-  textAlign?: CSSProperties["textAlign"];
   style?: CSSProperties;
 }
 

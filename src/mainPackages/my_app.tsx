@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import type { SystemBack } from "../platform/system_back/system_back";
 import { DialogService } from "../toolkit/dialog_service";
 import { lazyComponent } from "../toolkit/lazy_component";
+import { useOncePerMount } from "../toolkit/mount_steps";
 import { PageStackView } from "../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
 import type { ScreenContext } from "../toolkit/screen_context";
@@ -37,11 +38,8 @@ function HostsWhenNeeded({ dialogs, snacks }: { dialogs: DialogService; snacks: 
 
 /** The root view: the router's page stack, dialogs and snack messages. */
 export function MyApp({ systemBack }: { systemBack: SystemBack }) {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(MainViewModel);
-    void viewModel.init().catch(() => {});
-    return viewModel;
-  });
+  // A total that cannot be read is logged by the ledger; the app carries on.
+  const vmProvider = useFirstShow(MainViewModel, (viewModel) => void viewModel.init().catch(() => {}));
   useWatch(MainViewModel);
 
   const [services] = useState(() => {
@@ -55,17 +53,17 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
     return { dialogs, snacks, context };
   });
 
-  // After the first drawing, so that the message of a prize from an earlier run shows over the home screen.
-  useEffect(() => {
-    void payLeftoverSpinPrizes(vmProvider, services.context);
-  }, [vmProvider, services]);
+  // The platform's back action is taken once for the run: it cannot be handed back.
+  useOncePerMount(() => systemBack.listen(() => services.dialogs.closeTop() || vmProvider.router.maybePop()));
+  // After the first drawing, so that the message of a prize from an earlier run shows over the home
+  // screen; once per run, or a rehearsed remount would pay them twice over.
+  useOncePerMount(() => void payLeftoverSpinPrizes(vmProvider, services.context));
 
   useEffect(() => {
     const router = vmProvider.router;
-    systemBack.listen(() => services.dialogs.closeTop() || router.maybePop());
     systemBack.showPath(router.currentPath);
     return router.subscribe(() => systemBack.showPath(router.currentPath));
-  }, [systemBack, vmProvider, services]);
+  }, [systemBack, vmProvider]);
 
   return (
     <ScreenContextProvider value={services.context}>
