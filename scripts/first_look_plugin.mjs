@@ -27,10 +27,12 @@ function inlineStyles(source, bundle) {
 }
 
 // The app's code is fetched at once but compiled and run after the first look's first frame, which it would
-// hold up (a module preload compiles at once, on the page's one thread); a hidden page starts it at once.
+// hold up (a module preload compiles at once, on the page's one thread). After the frame is the task after
+// its animation frame callbacks, or the first contentful paint's report where frames are held back (a
+// page clock paused by a test); a hidden page starts at once.
 function startAfterFirstFrame(src) {
   const url = JSON.stringify(src);
-  return `<script>(function(){var started=false;function start(){if(!started){started=true;import(${url})}}if(document.visibilityState==="hidden")start();else{requestAnimationFrame(function(){setTimeout(start,0)});document.addEventListener("visibilitychange",start,{once:true})}})()</script>`;
+  return `<script>(function(){var started=false;function start(){if(!started){started=true;import(${url})}}if(document.visibilityState==="hidden"||typeof PerformanceObserver!=="function"){start();return}requestAnimationFrame(function(){var c=new MessageChannel();c.port1.onmessage=start;c.port2.postMessage(0)});new PerformanceObserver(start).observe({type:"paint",buffered:true});document.addEventListener("visibilitychange",start,{once:true})})()</script>`;
 }
 
 const noop = () => {};

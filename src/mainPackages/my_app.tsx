@@ -1,7 +1,7 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import type { SystemBack } from "../platform/system_back/system_back";
 import { DialogService } from "../toolkit/dialog_service";
-import { lazyComponent } from "../toolkit/lazy_component";
+import { lazyComponent, useReadyToDraw } from "../toolkit/lazy_component";
 import { useOncePerMount } from "../toolkit/mount_steps";
 import { PageStackView } from "../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
@@ -28,12 +28,8 @@ function HostsWhenNeeded({ dialogs, snacks }: { dialogs: DialogService; snacks: 
   );
   const [wanted, setWanted] = useState(false);
   if (needed && !wanted) setWanted(true);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <MuiHosts dialogs={dialogs} snacks={snacks} />
-    </Suspense>
-  );
+  if (!useReadyToDraw(MuiHosts, wanted)) return null;
+  return <MuiHosts dialogs={dialogs} snacks={snacks} />;
 }
 
 /** The root view: the router's page stack, dialogs and snack messages. */

@@ -1,6 +1,7 @@
 import Dialog from "@mui/material/Dialog";
-import { Suspense, useSyncExternalStore } from "react";
-import type { DialogService } from "./dialog_service";
+import { useSyncExternalStore } from "react";
+import type { DialogService, OpenDialog } from "./dialog_service";
+import { useReadyToDraw } from "./lazy_component";
 
 /** Draws the open dialogs; a tap outside or Escape closes one with no value. */
 export function DialogHost({ service }: { service: DialogService }) {
@@ -10,14 +11,19 @@ export function DialogHost({ service }: { service: DialogService }) {
   );
   return (
     <>
-      {dialogs.map(({ id, component: Content, close }) => (
-        // A dialog whose content is still being fetched opens once it is there.
-        <Suspense key={id} fallback={null}>
-          <Dialog open onClose={() => close()}>
-            <Content close={close} />
-          </Dialog>
-        </Suspense>
+      {dialogs.map((dialog) => (
+        <OpenDialogView key={dialog.id} dialog={dialog} />
       ))}
     </>
+  );
+}
+
+// A dialog whose content is still being fetched opens once it is there, never empty.
+function OpenDialogView({ dialog: { component: Content, close } }: { dialog: OpenDialog }) {
+  if (!useReadyToDraw(Content)) return null;
+  return (
+    <Dialog open onClose={() => close()}>
+      <Content close={close} />
+    </Dialog>
   );
 }

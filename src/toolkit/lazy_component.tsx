@@ -1,9 +1,10 @@
-import { type ComponentType, type ReactNode, use } from "react";
+import { type ComponentType, type ReactNode, use, useEffect, useState } from "react";
 
 export interface LazyComponent<P extends object> {
   (props: P): ReactNode;
   /** Fetches the component's code now. */
   preload(): Promise<void>;
+  isLoaded(): boolean;
 }
 
 const all: LazyComponent<never>[] = [];
@@ -27,9 +28,38 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     const Component = loaded ?? use(fetch());
     return <Component {...props} />;
   };
-  const lazy: LazyComponent<P> = Object.assign(Lazy, { preload: () => fetch().then(() => {}) });
+  const lazy: LazyComponent<P> = Object.assign(Lazy, {
+    preload: () => fetch().then(() => {}),
+    isLoaded: () => loaded !== undefined,
+  });
   all.push(lazy as LazyComponent<never>);
   return lazy;
+}
+
+function isLazy(component: unknown): component is LazyComponent<never> {
+  return typeof component === "function" && all.includes(component as LazyComponent<never>);
+}
+
+/**
+ * True once `component` can draw at once: a lazy one after its code has arrived. Waiting here rather
+ * than in a Suspense boundary shows it as soon as it is there, where Suspense may hold it back on a timer.
+ */
+export function useReadyToDraw(component: unknown, wanted = true): boolean {
+  const lazy = isLazy(component) ? component : undefined;
+  const [fetched, setReady] = useState(false);
+  const ready = fetched || !lazy || lazy.isLoaded();
+  useEffect(() => {
+    if (ready || !lazy || !wanted) return;
+    let current = true;
+    void lazy.preload().then(
+      () => current && setReady(true),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [ready, lazy, wanted]);
+  return ready && wanted;
 }
 
 /** Fetches every lazy component's code, once the first screen is up. */
