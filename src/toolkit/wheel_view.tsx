@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { argbToCss } from "../styles/color";
 import type { ReplayingStream } from "./replaying_stream";
 import {
   contentAnchor,
@@ -22,7 +23,7 @@ import {
   springBackAngle,
   turnProgress,
 } from "./wheel_motion";
-import { argbToCss, type WheelSlice } from "./wheel_slice";
+import type { WheelSlice, WheelSlicePaint } from "./wheel_slice";
 
 const SPRING_BACK_MS = 300;
 
@@ -38,6 +39,12 @@ export interface WheelViewProps {
   onAnimationEnd: () => void;
   /** Drawn centred over the wheel, each child over the one before; never turns and lets touches through. */
   centre?: ReactNode;
+  /** The colours of each slice; by default its own fill and border, and the surrounding text colour. */
+  paint?: (slice: WheelSlice) => WheelSlicePaint;
+}
+
+export function ownSlicePaint(slice: WheelSlice): WheelSlicePaint {
+  return { fill: argbToCss(slice.fillColor), stroke: argbToCss(slice.borderColor), text: "currentColor" };
 }
 
 interface WheelSettings {
@@ -236,6 +243,7 @@ export function WheelView({
   rotations = 100,
   onAnimationEnd,
   centre,
+  paint = ownSlicePaint,
 }: WheelViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const rotorRef = useRef<HTMLDivElement>(null);
@@ -305,8 +313,7 @@ export function WheelView({
               key={index}
               d={wedge}
               transform={`rotate(${sliceAngle(index, count) - 90})`}
-              fill={argbToCss(item.fillColor)}
-              stroke={argbToCss(item.borderColor)}
+              style={{ fill: paint(item).fill, stroke: paint(item).stroke }}
               strokeWidth={item.borderWidth}
               data-testid="wheel-slice"
             />
@@ -325,7 +332,7 @@ export function WheelView({
                 dominantBaseline="central"
                 fontSize={item.content.fontSize}
                 fontWeight={item.content.fontWeight}
-                fill="currentColor"
+                style={{ fill: paint(item).text }}
               >
                 {item.content.text}
               </text>
@@ -333,7 +340,7 @@ export function WheelView({
           })}
         </svg>
       ) : null,
-    [diameter, count, signature, clipId, radius, wedge],
+    [diameter, count, signature, clipId, radius, wedge, paint],
   );
 
   const release = (event: PointerEvent<HTMLDivElement>) => driver.pointerUp(event.pointerId);

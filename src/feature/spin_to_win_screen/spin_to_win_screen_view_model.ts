@@ -1,10 +1,12 @@
 import type { VideoAdService } from "../../components/video_ad_service";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { ArgbColor } from "../../styles/color";
+import { defaultPalette } from "../../styles/tokens";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
-import type { ArgbColor, WheelSlice } from "../../toolkit/wheel_slice";
+import type { WheelSlice } from "../../toolkit/wheel_slice";
 
 /** A uniformly drawn whole number from 0 up to, not including, `bound`. */
 export type RandomIndex = (bound: number) => number;
@@ -39,9 +41,10 @@ const WHEEL_VALUES: readonly number[] = [
 ];
 
 /** Mid grey, near-black grey and the cyan accent, taken in turn. */
-const WHEEL_COLORS: readonly ArgbColor[] = [0xff8e9392, 0xff353635, 0xff18ffff];
+const { wheelGrey, wheelDark, wheelCyan, wheelBorder } = defaultPalette.colors;
+const WHEEL_COLORS: readonly ArgbColor[] = [wheelGrey, wheelDark, wheelCyan];
 
-const SLICE_BORDER: ArgbColor = 0xfffcf2b0;
+const SLICE_BORDER: ArgbColor = wheelBorder;
 // Pushes each number out from the centre towards the rim.
 const SLICE_TEXT_INSET = { left: 110, top: 0, right: 0, bottom: 0 };
 
