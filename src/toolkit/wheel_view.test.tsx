@@ -255,6 +255,26 @@ describe("WheelView dragging", () => {
 });
 
 describe("WheelView drawing", () => {
+  it("draws the slices again only when the list, the size or the paint changes", () => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+    const items = slices();
+    const paint = vi.fn((_slice: WheelSlice) => ({ fill: "red", stroke: "blue", text: "black" }));
+    const selection = new ReplayingStream<number>();
+    const onAnimationEnd = vi.fn();
+    const wheel = (list: WheelSlice[]) => (
+      <WheelView items={list} selection={selection} onAnimationEnd={onAnimationEnd} paint={paint} />
+    );
+    const { rerender } = render(wheel(items));
+    const drawn = paint.mock.calls.length;
+    expect(drawn).toBe(COUNT);
+    rerender(wheel(items));
+    act(() => selection.add(3));
+    expect(paint).toHaveBeenCalledTimes(drawn);
+    rerender(wheel(slices()));
+    expect(paint).toHaveBeenCalledTimes(drawn + COUNT);
+  });
+
   it("paints each slice as its paint says", () => {
     const paint = (slice: WheelSlice) =>
       slice.fillColor === 0xff353635

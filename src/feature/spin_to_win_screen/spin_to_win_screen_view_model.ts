@@ -48,6 +48,18 @@ const SLICE_BORDER: ArgbColor = wheelBorder;
 // Pushes each number out from the centre towards the rim.
 const SLICE_TEXT_INSET = { left: 110, top: 0, right: 0, bottom: 0 };
 
+const WHEEL_ITEMS: readonly WheelSlice[] = Object.freeze(
+  WHEEL_VALUES.map(
+    (value, index): WheelSlice => ({
+      content: { text: String(value), fontWeight: 700, fontSize: 18, inset: { ...SLICE_TEXT_INSET } },
+      fillColor: WHEEL_COLORS[index % WHEEL_COLORS.length],
+      borderColor: SLICE_BORDER,
+      borderWidth: 1,
+      textAlign: "start",
+    }),
+  ),
+);
+
 /** The prize wheel's rules: slice values, the draw, the ad gate and the award. */
 export class SpinToWinScreenViewModel extends ObservableViewModel {
   /** Points of the last finished spin. */
@@ -66,14 +78,9 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     this.videoAdService.loadRewardedAd();
   }
 
-  generateWheelItems(): WheelSlice[] {
-    return this.wheelValues.map((value, index) => ({
-      content: { text: String(value), fontWeight: 700, fontSize: 18, inset: { ...SLICE_TEXT_INSET } },
-      fillColor: this.wheelColors[index % this.wheelColors.length],
-      borderColor: SLICE_BORDER,
-      borderWidth: 1,
-      textAlign: "start",
-    }));
+  /** The same list on every call, so that the wheel is not drawn again with each redraw. */
+  generateWheelItems(): readonly WheelSlice[] {
+    return WHEEL_ITEMS;
   }
 
   /** The outcome is drawn before the question, so the ad cannot influence it. */
