@@ -31,7 +31,7 @@ const pairs: [string, ColorToken, Ground, number][] = [
   ["other page marks, bottom of the gradient", "idleMark", "mainGradientEnd", CONTROL],
   ["rating star, bottom of the gradient", "star", "mainGradientEnd", CONTROL],
   ["gift check mark", "success", "page", CONTROL],
-  ["watch-video icon", "videoIcon", "page", CONTROL],
+  ["watch-video and refusal icons", "alertIcon", "page", CONTROL],
 ];
 
 function ratio(palette: Palette, text: ColorToken, ground: Ground): number {

@@ -37,8 +37,8 @@ const defaultColors = {
   glow: 0xffffeb3b,
   /** The gift dialog's check mark. */
   success: 0xff4caf50,
-  /** The watch-video dialog's icon. */
-  videoIcon: 0xffff0000,
+  /** The red icons of the watch-video and refusal dialogs. */
+  alertIcon: 0xffff0000,
   /** Outline of the e-mail input at rest; invisible ring around the cards. */
   inputOutline: 0x3b000000,
   /** The e-mail input's outline while it has the focus (grey shade 500). */
@@ -121,6 +121,8 @@ export const typeSizes = {
   bannerTitle: 30,
   /** The big points input. */
   pointsInput: 60,
+  /** The dialogs' title icons. */
+  dialogIcon: 60,
   /** The instruction cards' icon. */
   bannerIcon: 120,
 } as const;
