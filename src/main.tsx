@@ -17,12 +17,8 @@ import { logError } from "./platform/log/log";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
 import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
-import { installTokenStyleSheet } from "./styles/token_style_sheet";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import { ViewModelRegistry } from "./toolkit/view_model_registry";
-
-// The look's custom properties come first, so the first drawing already has them.
-installTokenStyleSheet();
 
 async function main(): Promise<void> {
   // The page is ready once this module runs; outside services may be called from here on.

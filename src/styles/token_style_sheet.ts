@@ -1,4 +1,5 @@
-import { argbToCss } from "./color";
+// Also loaded by vite.config.ts, where imports need their file extensions.
+import { argbToCss } from "./color.ts";
 import {
   type ColorToken,
   cssVariableName,
@@ -9,7 +10,7 @@ import {
   radii,
   type TypeSizeToken,
   typeSizes,
-} from "./tokens";
+} from "./tokens.ts";
 
 function declarations(entries: [string, string][]): string {
   return entries.map(([name, value]) => `  ${name}: ${value};`).join("\n");
@@ -25,7 +26,7 @@ function paletteDeclarations(palette: Palette): [string, string][] {
 
 /**
  * Every token as a CSS custom property on `:root`, each later palette under its media query.
- * Plain CSS: usable before React or MUI run, and at build time.
+ * Plain CSS, put into index.html at build time (vite.config.ts): usable before any script runs.
  */
 export function tokenStyleSheet(): string {
   const fixed: [string, string][] = [
@@ -47,15 +48,4 @@ export function tokenStyleSheet(): string {
       return media === undefined ? rule : `@media ${media} {\n${rule.replace(/^/gm, "  ")}\n}`;
     })
     .join("\n");
-}
-
-const STYLE_ELEMENT_ID = "velmora-tokens";
-
-/** Puts the token style sheet into the document's head once. */
-export function installTokenStyleSheet(doc: Document = document): void {
-  if (doc.getElementById(STYLE_ELEMENT_ID) !== null) return;
-  const style = doc.createElement("style");
-  style.id = STYLE_ELEMENT_ID;
-  style.textContent = tokenStyleSheet();
-  doc.head.prepend(style);
 }
