@@ -7,13 +7,6 @@ export const AppTheme = {
   linColor: `linear-gradient(to bottom, ${color.mainGradientStart}, ${color.mainGradientEnd})`,
   /** The badge gradient: from the top-left corner to the bottom-right corner. */
   gColor: `linear-gradient(to bottom right, ${color.badgeGradientStart}, ${color.badgeGradientEnd})`,
-  /** The screen's logical width and height. */
-  width(): number {
-    return window.innerWidth;
-  },
-  height(): number {
-    return window.innerHeight;
-  },
 } as const;
 
 /** MUI's theme, drawn from the same custom properties as the app's own components. */

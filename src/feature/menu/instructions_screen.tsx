@@ -8,7 +8,7 @@ import { ButtonComponent } from "../../components/button_component";
 import { CustomizedBannerComponent } from "../../components/customized_banner_component";
 import { GapComponent } from "../../components/gap_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
-import { log } from "../../platform/log/log";
+import { log } from "../../shared/log";
 import { color, fontSize } from "../../styles/tokens";
 import { useScreenSize } from "../../styles/use_screen_size";
 import { CarouselView } from "../../toolkit/carousel_view";

@@ -5,6 +5,7 @@ import { GapComponent } from "../../components/gap_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { color } from "../../styles/tokens";
 import { wheelSlicePaint } from "../../styles/wheel_paint";
+import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
@@ -23,11 +24,7 @@ export interface SpinBodyProps {
 }
 
 export function SpinToWin() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(SpinToWinScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  const vmProvider = useFirstShow(SpinToWinScreenViewModel, (viewModel) => viewModel.init());
   const spinViewModel = useWatch(SpinToWinScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
@@ -38,9 +35,9 @@ export function SpinToWin() {
   // ends during the exit animation, or a spin answered then, must pay nothing.
   const visible = usePageVisible();
   useEffect(() => {
-    if (!visible) selection.close();
-    return () => selection.close();
-  }, [visible, selection]);
+    if (!visible) vmProvider.onScreenGone(selection);
+  }, [visible, selection, vmProvider]);
+  useOnRemoval(() => vmProvider.onScreenGone(selection));
 
   return (
     <Body
