@@ -4,7 +4,6 @@ import { ButtonComponent } from "../../components/button_component";
 import { GapComponent } from "../../components/gap_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { color } from "../../styles/tokens";
-import { wheelSlicePaint } from "../../styles/wheel_paint";
 import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
@@ -14,6 +13,7 @@ import { useScreenContext } from "../../toolkit/screen_context_provider";
 import type { WheelSlice } from "../../toolkit/wheel_slice";
 import { WheelView } from "../../toolkit/wheel_view";
 import { SpinToWinScreenViewModel } from "./spin_to_win_screen_view_model";
+import { wheelSlicePaint } from "./wheel_paint";
 
 export interface SpinBodyProps {
   selection: ReplayingStream<number>;

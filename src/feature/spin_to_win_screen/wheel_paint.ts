@@ -1,6 +1,6 @@
-import type { WheelSlice, WheelSlicePaint } from "../toolkit/wheel_slice";
-import { argbToCss } from "./color";
-import { type ColorToken, color, defaultPalette } from "./tokens";
+import { argbToCss } from "../../styles/color";
+import { type ColorToken, color, defaultPalette } from "../../styles/tokens";
+import type { WheelSlice, WheelSlicePaint } from "../../toolkit/wheel_slice";
 
 const { colors } = defaultPalette;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { WheelSlice } from "../toolkit/wheel_slice";
+import type { WheelSlice } from "../../toolkit/wheel_slice";
 import { wheelSlicePaint } from "./wheel_paint";
 
 function slice(fillColor: number, borderColor = 0xfffcf2b0): WheelSlice {
