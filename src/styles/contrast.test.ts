@@ -58,9 +58,9 @@ describe("high-contrast palette", () => {
     expect(ratio(highContrastPalette, text, ground)).toBeGreaterThanOrEqual(minimum);
   });
 
-  it("keeps the input hint legible as large text", () => {
+  it("keeps the inputs' hints legible: MUI draws them in the text colour at the hint opacity", () => {
     const hint = Math.round(0xde * highContrastPalette.placeholderOpacity) * 2 ** 24;
-    expect(contrastRatio(hint, PAGE)).toBeGreaterThanOrEqual(CONTROL);
+    expect(contrastRatio(hint, PAGE)).toBeGreaterThanOrEqual(TEXT);
   });
 
   it("fixes the pairs the default palette leaves below its minimum", () => {

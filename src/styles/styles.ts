@@ -20,7 +20,15 @@ export const muiTheme = createTheme(
         styleOverrides: { notchedOutline: { borderColor: color.inputOutline } },
       },
       MuiInputBase: {
-        styleOverrides: { input: { "&::placeholder": { opacity: placeholderOpacity } } },
+        styleOverrides: {
+          input: {
+            "&::placeholder": { opacity: placeholderOpacity },
+            // MUI's own rule for a focused input under a floating label.
+            "label[data-shrink=false] + .MuiInputBase-formControl &:focus::placeholder": {
+              opacity: placeholderOpacity,
+            },
+          },
+        },
       },
     },
   },

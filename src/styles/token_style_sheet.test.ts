@@ -42,7 +42,7 @@ describe("tokenStyleSheet", () => {
         argbToCss(highContrastPalette.colors[token]),
       );
     }
-    expect(highContrast.get("--velmora-placeholder-opacity")).toBe("0.6");
+    expect(highContrast.get("--velmora-placeholder-opacity")).toBe("0.7");
     expect([...highContrast.keys()].filter((name) => !name.startsWith("--velmora-color-"))).toEqual([
       "--velmora-placeholder-opacity",
     ]);

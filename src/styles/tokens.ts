@@ -88,7 +88,7 @@ export const highContrastPalette: Palette = {
     cardOutline: 0xff656a69,
     wheelTextOnDark: 0xfffcf2b0,
   },
-  placeholderOpacity: 0.6,
+  placeholderOpacity: 0.7,
 };
 
 /** Which palette applies where: the first one always, each later one under its media query. */
