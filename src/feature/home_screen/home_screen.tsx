@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
+import { GapComponent } from "../../components/gap_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { PlainIcon } from "../../components/plain_icon";
 import { TextComponent } from "../../components/text_component";
@@ -7,7 +8,7 @@ import { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useBannerView } from "../../platform/ads/banner_view_context";
 import { screenHeightShare } from "../../styles/screen_share";
-import { grey } from "../../styles/styles";
+import { color, fontSize } from "../../styles/tokens";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -100,7 +101,7 @@ export function HomeBody(props: HomeBodyProps) {
   ];
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <header className="home-bar" style={{ background: grey }}>
+      <header className="home-bar" style={{ background: color.grey }}>
         <div className="home-bar__toolbar">
           <button
             type="button"
@@ -111,9 +112,9 @@ export function HomeBody(props: HomeBodyProps) {
             <PlainIcon path={dehazeRounded} />
           </button>
           <div style={{ flex: 1 }}>
-            <TextComponent text="Velmora" style={{ color: "white", fontSize: 20 }} />
+            <TextComponent text="Velmora" style={{ color: color.onGrey, fontSize: fontSize.title }} />
           </div>
-          <span style={{ width: 40 }} />
+          <GapComponent width={40} shrink />
         </div>
       </header>
       <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
