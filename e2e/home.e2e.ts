@@ -62,7 +62,10 @@ test.describe("home screen", () => {
     await expect.poll(() => logs.some((line) => line.includes("already been shown"))).toBe(true);
     await expectPoints(page, 1);
 
-    await expect.poll(() => logs.filter((line) => /InterstitialAd.* loaded\.$/.test(line)).length).toBe(2);
+    // Both taps started a load; once either has answered a fresh ad is held (exactly 2 raced the third).
+    await expect
+      .poll(() => logs.filter((line) => /InterstitialAd.* loaded\.$/.test(line)).length)
+      .toBeGreaterThanOrEqual(2);
     await homeCard(page, "Short Ads").click();
     await expect(testAd(page)).toBeVisible();
     await expectPoints(page, 2);
