@@ -56,11 +56,6 @@ export async function measureWheel(browser, baseUrl) {
   const phone = await openPhone(browser, baseUrl);
   const { page } = phone;
   try {
-    const loaded = new Promise((resolve) => {
-      page.on("console", (message) => {
-        if (/^RewardedAd.* loaded\.$/.test(message.text())) resolve();
-      });
-    });
     await page.goto("/spin_to_win_screen?adRewardMs=100&adLoadMs=50");
     const rotor = page.locator('[data-testid="wheel-rotor"]');
     try {
@@ -68,7 +63,8 @@ export async function measureWheel(browser, baseUrl) {
     } catch {
       return null;
     }
-    await loaded;
+    // Every ad load the two screens asked for has answered: the spin screen holds its rewarded ad.
+    await page.waitForFunction(() => document.documentElement.dataset.adLoadsPending === "0");
     const idle = await page.evaluate(recordIdleFrames, 1000);
     const displayMs = median(intervals(idle));
 

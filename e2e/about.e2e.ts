@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openApp } from "./support/app";
+import { backArrow, menuButton, openApp } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openAbout(page: Page) {
   await openApp(page);
-  await page.getByRole("button", { name: "Menu" }).click();
+  await menuButton(page).click();
   await page.getByRole("button", { name: "About App", exact: true }).click();
   await expect(page).toHaveURL(/\/about_app_screen$/);
 }
@@ -15,7 +15,7 @@ test.describe("about screen", () => {
     const about = page.locator('[data-page-key="/about_app_screen"]');
     await expect(about.getByText("Velmora", { exact: true })).toBeVisible();
     await expect(about.getByText("1.0.0", { exact: true })).toBeVisible();
-    await page.getByRole("button", { name: "Back" }).click();
+    await backArrow(page).click();
     await expect(page).toHaveURL(/\/menu_screen$/);
   });
 
@@ -23,7 +23,7 @@ test.describe("about screen", () => {
     await openAbout(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+    await expect(menuButton(page)).toBeVisible();
   });
 
   const cards = [

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectPoints, expectStoredTotal, homeCard, openApp, storedPreference } from "./support/app";
+import {
+  backArrow,
+  expectPoints,
+  expectStoredTotal,
+  homeCard,
+  openApp,
+  storedPreference,
+} from "./support/app";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -20,7 +27,7 @@ async function openDailyGift(page: Page) {
 }
 
 async function goBackHome(page: Page) {
-  await page.getByRole("button", { name: "Back" }).click();
+  await backArrow(page).click();
   await expect(homeCard(page, "Daily Gift")).toBeVisible();
 }
 

@@ -1,10 +1,10 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openApp } from "./support/app";
+import { backArrow, menuButton, openApp, pointsBox } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openMenu(page: Page) {
   await openApp(page);
-  await page.getByRole("button", { name: "Menu" }).click();
+  await menuButton(page).click();
   await expect(page).toHaveURL(/\/menu_screen$/);
 }
 
@@ -18,9 +18,9 @@ test.describe("menu screen", () => {
     for (const title of ["Instructions", "Withdrawal", "About App", "Contact"]) {
       await expect(card(page, title)).toBeVisible();
     }
-    await page.getByRole("button", { name: "Back" }).click();
+    await backArrow(page).click();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole("status", { name: "Your points" })).toBeVisible();
+    await expect(pointsBox(page)).toBeVisible();
   });
 
   test('"Withdrawal" opens the withdrawal screen through the router', async ({ page }) => {
@@ -47,7 +47,7 @@ test.describe("menu screen", () => {
       await card(page, title).click();
       await expect(page).toHaveURL(path);
       await expect(shows(page)).toBeVisible();
-      await page.getByRole("button", { name: "Back" }).click();
+      await backArrow(page).click();
       await expect(page).toHaveURL(/\/menu_screen$/);
       await expect(card(page, "Contact")).toBeVisible();
     });

@@ -161,6 +161,11 @@ export class SimulatedAdsSdk implements AdsSdk {
   /** Ad requests sent to the network so far (banner loads included). */
   requestCount = 0;
   private _nextId = 1;
+  /**
+   * Interstitial and rewarded loads not yet answered, on the page as `data-ad-loads-pending` from the
+   * first load on: browser tests and the benchmark wait for it to be 0 before they tap an ad's card.
+   */
+  private _pendingLoads = 0;
   readonly BannerView = SimulatedBannerView;
 
   constructor(
@@ -184,8 +189,12 @@ export class SimulatedAdsSdk implements AdsSdk {
 
   private _load<A>(ad: SimulatedFullScreenAd<A> & A, callbacks: LoadCallbacks<A>): void {
     this.requestCount++;
+    this._pendingLoads++;
+    this._showPending();
     const fill = this.controls.fill;
     window.setTimeout(() => {
+      this._pendingLoads--;
+      this._showPending();
       if (fill) {
         ad.state = "loaded";
         callbacks.onAdLoaded(ad);
@@ -195,6 +204,10 @@ export class SimulatedAdsSdk implements AdsSdk {
         callbacks.onAdFailedToLoad(new SimulatedLoadError(ad.responseId));
       }
     }, this.controls.loadMs);
+  }
+
+  private _showPending(): void {
+    document.documentElement.dataset.adLoadsPending = String(this._pendingLoads);
   }
 
   private _responseId(): string {
