@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backArrow, menuButton, openApp } from "./support/app";
+import { backArrow, card, menuButton, openApp } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openAbout(page: Page) {
   await openApp(page);
   await menuButton(page).click();
-  await page.getByRole("button", { name: "About App", exact: true }).click();
+  await card(page, "About App").click();
   await expect(page).toHaveURL(/\/about_app_screen$/);
 }
 
@@ -37,10 +37,10 @@ test.describe("about screen", () => {
     test(`"${title}" hands one launch to the phone and leaves the screen as it was`, async ({ page }) => {
       await recordLaunches(page);
       await openAbout(page);
-      await page.getByRole("button", { name: title, exact: true }).click();
+      await card(page, title).click();
       await expect.poll(() => launches(page)).toEqual([launch]);
       await expect(page).toHaveURL(/\/about_app_screen$/);
-      await expect(page.getByRole("button", { name: "Our website", exact: true })).toBeVisible();
+      await expect(card(page, "Our website")).toBeVisible();
     });
   }
 });

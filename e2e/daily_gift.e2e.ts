@@ -1,12 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import {
-  backArrow,
-  expectPoints,
-  expectStoredTotal,
-  homeCard,
-  openApp,
-  storedPreference,
-} from "./support/app";
+import { backArrow, card, expectPoints, expectStoredTotal, openApp, storedPreference } from "./support/app";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -21,14 +14,14 @@ function refusalDialog(page: Page) {
 }
 
 async function openDailyGift(page: Page) {
-  await homeCard(page, "Daily Gift").click();
+  await card(page, "Daily Gift").click();
   await expect(page.getByRole("heading", { name: "Daily Gift" })).toBeVisible();
   await expect(page.getByText("Get Your Daily Gift")).toBeVisible();
 }
 
 async function goBackHome(page: Page) {
   await backArrow(page).click();
-  await expect(homeCard(page, "Daily Gift")).toBeVisible();
+  await expect(card(page, "Daily Gift")).toBeVisible();
 }
 
 /** Presses the gift button and closes whichever dialog answers with its "OK". */

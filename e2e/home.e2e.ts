@@ -1,10 +1,10 @@
 import { expect, test } from "@playwright/test";
 import {
+  card,
   collectConsole,
   expectAdLoadsAnswered,
   expectPoints,
   expectStoredTotal,
-  homeCard,
   openApp,
   testAd,
 } from "./support/app";
@@ -16,7 +16,7 @@ test.describe("home screen", () => {
     await openApp(page, { query: fast });
     await expectPoints(page, 0);
     for (const title of ["Daily Gift", "Spin To Win", "Watch Video", "Short Ads"]) {
-      await expect(homeCard(page, title)).toBeVisible();
+      await expect(card(page, title)).toBeVisible();
     }
     await expect(page.getByRole("img", { name: "Test banner" })).toBeVisible();
     await expect(page).toHaveURL(/\/\?/);
@@ -34,18 +34,18 @@ test.describe("home screen", () => {
     await openApp(page, { query: fast, preferences: { totalPoint: "100" } });
     await expectAdLoadsAnswered(page);
 
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(testAd(page).getByText("Reward granted")).toBeVisible();
     await testAd(page).getByRole("button", { name: "Close ad" }).click();
     await expectPoints(page, 105);
 
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "Yes" }).click();
     await testAd(page).getByRole("button", { name: "Close ad" }).click();
     await expect(testAd(page)).toHaveCount(0);
 
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "No" }).click();
     await expect(testAd(page)).toHaveCount(0);
     await expectPoints(page, 105);
@@ -60,12 +60,12 @@ test.describe("home screen", () => {
     // Held time: the next interstitial cannot arrive before the test moves time on.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
 
-    await homeCard(page, "Short Ads").click();
+    await card(page, "Short Ads").click();
     await expect(testAd(page)).toBeVisible();
     await expectPoints(page, 1);
     await testAd(page).getByRole("button", { name: "Close ad" }).click();
 
-    await homeCard(page, "Short Ads").click();
+    await card(page, "Short Ads").click();
     await expect(testAd(page)).toHaveCount(0);
     await expect.poll(() => logs.some((line) => line.includes("already been shown"))).toBe(true);
     await expectPoints(page, 1);
@@ -73,7 +73,7 @@ test.describe("home screen", () => {
     await page.clock.runFor(3000);
     // Both loads started by the two taps answered: the screen holds a fresh interstitial.
     await expectAdLoadsAnswered(page);
-    await homeCard(page, "Short Ads").click();
+    await card(page, "Short Ads").click();
     await expect(testAd(page)).toBeVisible();
     await expectPoints(page, 2);
   });
@@ -87,8 +87,8 @@ test.describe("home screen", () => {
         logs.filter((line) => /^(InterstitialAd|RewardedAd) failed to load: LoadAdError\(code: 3/.test(line)),
       )
       .toHaveLength(2);
-    await homeCard(page, "Short Ads").click();
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Short Ads").click();
+    await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(testAd(page)).toHaveCount(0);
     await expect(page.getByRole("img", { name: "Test banner" })).toHaveCount(0);
@@ -100,11 +100,11 @@ test.describe("home screen", () => {
   }) => {
     await page.goto("about:blank");
     await openApp(page, { query: fast });
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Watch Video").click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await page.goBack();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect(homeCard(page, "Watch Video")).toBeVisible();
+    await expect(card(page, "Watch Video")).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
   });

@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backArrow, collectConsole, instructionsButton, menuButton, openApp } from "./support/app";
+import { backArrow, card, collectConsole, instructionsButton, menuButton, openApp } from "./support/app";
 import { expectInstructionsCard } from "./support/instructions";
 
 async function openInstructions(page: Page) {
   await openApp(page);
   await menuButton(page).click();
-  await page.getByRole("button", { name: "Instructions", exact: true }).click();
+  await card(page, "Instructions").click();
   await expect(page).toHaveURL(/\/instructions_screen$/);
   await expectInstructionsCard(page, 0, "Next");
 }
@@ -146,7 +146,7 @@ test.describe("instructions screen", () => {
     await expect(page).toHaveURL(/\/menu_screen$/);
 
     // Opened afresh: card 0 and "Next" again.
-    await page.getByRole("button", { name: "Instructions", exact: true }).click();
+    await card(page, "Instructions").click();
     await expectInstructionsCard(page, 0, "Next");
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);

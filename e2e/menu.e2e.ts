@@ -1,15 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { backArrow, menuButton, openApp, pointsBox } from "./support/app";
+import { backArrow, card, menuButton, openApp, pointsBox } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openMenu(page: Page) {
   await openApp(page);
   await menuButton(page).click();
   await expect(page).toHaveURL(/\/menu_screen$/);
-}
-
-function card(page: Page, title: string) {
-  return page.getByRole("button", { name: title, exact: true });
 }
 
 test.describe("menu screen", () => {

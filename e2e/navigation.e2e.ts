@@ -2,8 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   backArrow,
   balance,
+  card,
   expectPoints,
-  homeCard,
   instructionsButton,
   menuButton,
   openApp,
@@ -22,7 +22,7 @@ async function openAtHome(page: Page) {
 
 /** Home alone is left: the system back now leaves the app. */
 async function expectHomeAlone(page: Page) {
-  await expect(homeCard(page, "Short Ads")).toBeVisible();
+  await expect(card(page, "Short Ads")).toBeVisible();
   await expect(page).toHaveURL((url) => url.pathname === "/");
   await page.goBack();
   await expect(page).toHaveURL("about:blank");
@@ -30,14 +30,14 @@ async function expectHomeAlone(page: Page) {
 
 async function withdraw(page: Page, points: string) {
   await pointsInput(page).fill(points);
-  await page.getByRole("button", { name: "Withdrawal", exact: true }).click();
+  await card(page, "Withdrawal").click();
 }
 
 test.describe("navigation", () => {
   test("the instructions' final press lands on home with the history cut back", async ({ page }) => {
     await openAtHome(page);
     await menuButton(page).click();
-    await page.getByRole("button", { name: "Instructions", exact: true }).click();
+    await card(page, "Instructions").click();
     for (const [card, label] of [
       [1, "Next"],
       [2, "Next"],
@@ -53,7 +53,7 @@ test.describe("navigation", () => {
   test("the browser's back on the email screen leads home, not to withdrawal", async ({ page }) => {
     await openAtHome(page);
     await menuButton(page).click();
-    await page.getByRole("button", { name: "Withdrawal", exact: true }).click();
+    await card(page, "Withdrawal").click();
     await withdraw(page, "50000");
     await expect(page.getByRole("button", { name: "Send" })).toBeVisible();
     await expect(page).toHaveURL((url) => url.pathname === "/email_screen");
@@ -75,7 +75,7 @@ test.describe("navigation", () => {
     await expect(page.getByRole("button", { name: "Send" })).toBeVisible();
     await page.goBack();
     await menuButton(page).click();
-    await page.getByRole("button", { name: "Withdrawal", exact: true }).click();
+    await card(page, "Withdrawal").click();
     await withdraw(page, "80000");
     await expect(page).toHaveURL(/\/email_screen/);
     await page.getByRole("textbox", { name: "Email" }).fill("second.trip@example.com");

@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  card,
   expectAdLoadsAnswered,
   expectPoints,
   expectStoredTotal,
-  homeCard,
   openApp,
   storedPreference,
   testAd,
@@ -27,7 +27,7 @@ async function openHome(page: Page, totalPoint: string) {
 
 /** From home to the spin screen, once its own rewarded ad has loaded. */
 async function openSpinScreen(page: Page) {
-  await homeCard(page, "Spin To Win").click();
+  await card(page, "Spin To Win").click();
   await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
   // The page slides in on the compositor's clock, which the page clock does not hold back.
   await expect(page.locator('[data-page-key="/spin_to_win_screen"]')).not.toHaveClass(/--enter/);

@@ -28,7 +28,8 @@ export function pointsBox(page: Page) {
   return page.getByRole("status", { name: "Your points" });
 }
 
-export function homeCard(page: Page, title: string) {
+/** A card (or any button) by its exact title, such as "Short Ads" or "About App". */
+export function card(page: Page, title: string) {
   return page.getByRole("button", { name: title, exact: true });
 }
 
