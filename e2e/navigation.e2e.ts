@@ -1,18 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import {
-  backArrow,
-  balance,
-  card,
-  expectPoints,
-  instructionsButton,
-  menuButton,
-  openApp,
-  pointsInput,
-} from "./support/app";
-import { expectInstructionsCard } from "./support/instructions";
+import { backArrow, balance, card, expectPoints, menuButton, openApp, pointsInput } from "./support/app";
 
 // The router's own rules are unit tests beside it; these are the cases only a browser shows: the
-// browser's back button as the system back, real taps in quick succession, the real carousel.
+// browser's back button as the system back and real taps in quick succession. The instructions'
+// final press is in instructions.e2e.ts.
 
 async function openAtHome(page: Page) {
   await page.goto("about:blank");
@@ -34,22 +25,6 @@ async function withdraw(page: Page, points: string) {
 }
 
 test.describe("navigation", () => {
-  test("the instructions' final press lands on home with the history cut back", async ({ page }) => {
-    await openAtHome(page);
-    await menuButton(page).click();
-    await card(page, "Instructions").click();
-    for (const [card, label] of [
-      [1, "Next"],
-      [2, "Next"],
-      [3, "GOT IT"],
-    ] as const) {
-      await instructionsButton(page).click();
-      await expectInstructionsCard(page, card, label);
-    }
-    await instructionsButton(page).click();
-    await expectHomeAlone(page);
-  });
-
   test("the browser's back on the email screen leads home, not to withdrawal", async ({ page }) => {
     await openAtHome(page);
     await menuButton(page).click();
