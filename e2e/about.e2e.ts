@@ -1,12 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backArrow, card, menuButton, openApp } from "./support/app";
+import { backArrow, card, expectScreen, menuButton, openApp } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openAbout(page: Page) {
   await openApp(page);
   await menuButton(page).click();
+  await expectScreen(page, "/menu_screen");
   await card(page, "About App").click();
-  await expect(page).toHaveURL(/\/about_app_screen$/);
+  await expectScreen(page, "/about_app_screen");
 }
 
 test.describe("about screen", () => {

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backArrow, card, expectPoints, expectStoredTotal, openApp, storedPreference } from "./support/app";
+import {
+  backArrow,
+  card,
+  expectPoints,
+  expectScreen,
+  expectStoredTotal,
+  openApp,
+  storedPreference,
+} from "./support/app";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -15,6 +23,7 @@ function refusalDialog(page: Page) {
 
 async function openDailyGift(page: Page) {
   await card(page, "Daily Gift").click();
+  await expectScreen(page, "/daily_gift_screen");
   await expect(page.getByRole("heading", { name: "Daily Gift" })).toBeVisible();
   await expect(page.getByText("Get Your Daily Gift")).toBeVisible();
 }

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backArrow, card, collectConsole, instructionsButton, menuButton, openApp } from "./support/app";
+import {
+  backArrow,
+  card,
+  collectConsole,
+  expectScreen,
+  instructionsButton,
+  menuButton,
+  openApp,
+} from "./support/app";
 
 const titles = ["Spin to win", "Watch Video", "Daily Gift", "Withdrawal"];
 
@@ -20,8 +28,9 @@ async function expectInstructionsCard(page: Page, index: number, label: "Next" |
 async function openInstructions(page: Page) {
   await openApp(page);
   await menuButton(page).click();
+  await expectScreen(page, "/menu_screen");
   await card(page, "Instructions").click();
-  await expect(page).toHaveURL(/\/instructions_screen$/);
+  await expectScreen(page, "/instructions_screen");
   await expectInstructionsCard(page, 0, "Next");
 }
 
@@ -162,6 +171,7 @@ test.describe("instructions screen", () => {
 
     // Opened afresh: card 0 and "Next" again.
     await card(page, "Instructions").click();
+    await expectScreen(page, "/instructions_screen");
     await expectInstructionsCard(page, 0, "Next");
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);

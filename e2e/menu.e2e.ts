@@ -1,11 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { backArrow, card, menuButton, openApp, pointsBox } from "./support/app";
+import { backArrow, card, expectScreen, menuButton, openApp, pointsBox } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openMenu(page: Page) {
   await openApp(page);
   await menuButton(page).click();
-  await expect(page).toHaveURL(/\/menu_screen$/);
+  await expectScreen(page, "/menu_screen");
 }
 
 test.describe("menu screen", () => {
@@ -28,12 +28,12 @@ test.describe("menu screen", () => {
   const destinations = [
     {
       title: "Instructions",
-      path: /\/instructions_screen$/,
+      path: "/instructions_screen",
       shows: (p: Page): Locator => p.getByRole("button", { name: "Next" }),
     },
     {
       title: "About App",
-      path: /\/about_app_screen$/,
+      path: "/about_app_screen",
       shows: (p: Page): Locator => p.getByText("1.0.0", { exact: true }),
     },
   ];
@@ -41,7 +41,7 @@ test.describe("menu screen", () => {
     test(`"${title}" opens its screen, and its back arrow comes back to the menu`, async ({ page }) => {
       await openMenu(page);
       await card(page, title).click();
-      await expect(page).toHaveURL(path);
+      await expectScreen(page, path);
       await expect(shows(page)).toBeVisible();
       await backArrow(page).click();
       await expect(page).toHaveURL(/\/menu_screen$/);

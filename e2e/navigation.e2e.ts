@@ -1,5 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backArrow, balance, card, expectPoints, menuButton, openApp, pointsInput } from "./support/app";
+import {
+  backArrow,
+  balance,
+  card,
+  expectPoints,
+  expectScreen,
+  menuButton,
+  openApp,
+  pointsInput,
+} from "./support/app";
 
 // The router's own rules are unit tests beside it; these are the cases only a browser shows: the
 // browser's back button as the system back and real taps in quick succession. The instructions'
@@ -28,10 +37,11 @@ test.describe("navigation", () => {
   test("the browser's back on the email screen leads home, not to withdrawal", async ({ page }) => {
     await openAtHome(page);
     await menuButton(page).click();
+    await expectScreen(page, "/menu_screen");
     await card(page, "Withdrawal").click();
+    await expectScreen(page, "/withdrawal_screen");
     await withdraw(page, "50000");
-    await expect(page.getByRole("button", { name: "Send" })).toBeVisible();
-    await expect(page).toHaveURL((url) => url.pathname === "/email_screen");
+    await expectScreen(page, "/email_screen");
     await page.goBack();
     await expectHomeAlone(page);
   });
@@ -39,7 +49,7 @@ test.describe("navigation", () => {
   test("a double tap on the menu icon makes one history entry", async ({ page }) => {
     await openAtHome(page);
     await menuButton(page).dblclick();
-    await expect(page.getByRole("button", { name: "About App" })).toBeVisible();
+    await expectScreen(page, "/menu_screen");
     await backArrow(page).click();
     await expectHomeAlone(page);
   });
@@ -47,12 +57,14 @@ test.describe("navigation", () => {
   test("a second trip to the email screen carries the new amount", async ({ page }) => {
     await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "90000" } });
     await withdraw(page, "50000");
-    await expect(page.getByRole("button", { name: "Send" })).toBeVisible();
+    await expectScreen(page, "/email_screen");
     await page.goBack();
     await menuButton(page).click();
+    await expectScreen(page, "/menu_screen");
     await card(page, "Withdrawal").click();
+    await expectScreen(page, "/withdrawal_screen");
     await withdraw(page, "80000");
-    await expect(page).toHaveURL(/\/email_screen/);
+    await expectScreen(page, "/email_screen");
     await page.getByRole("textbox", { name: "Email" }).fill("second.trip@example.com");
     await page.getByRole("button", { name: "Send" }).click();
     await expect(pointsInput(page)).toBeVisible();

@@ -3,6 +3,7 @@ import {
   card,
   expectAdLoadsAnswered,
   expectPoints,
+  expectScreen,
   expectStoredTotal,
   openApp,
   storedPreference,
@@ -36,8 +37,8 @@ async function openSpinScreen(page: Page) {
   await openApp(page, { query: fast, preferences: { totalPoint: "100" } });
   await expectPoints(page, 100);
   await card(page, "Spin To Win").click();
+  await expectScreen(page, "/spin_to_win_screen");
   await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
-  await expect(page.locator('[data-page-key="/spin_to_win_screen"]')).not.toHaveClass(/--enter/);
   await expectAdLoadsAnswered(page);
 }
 

@@ -3,6 +3,7 @@ import {
   card,
   expectAdLoadsAnswered,
   expectPoints,
+  expectScreen,
   expectStoredTotal,
   openApp,
   storedPreference,
@@ -28,9 +29,9 @@ async function openHome(page: Page, totalPoint: string) {
 /** From home to the spin screen, once its own rewarded ad has loaded. */
 async function openSpinScreen(page: Page) {
   await card(page, "Spin To Win").click();
-  await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
   // The page slides in on the compositor's clock, which the page clock does not hold back.
-  await expect(page.locator('[data-page-key="/spin_to_win_screen"]')).not.toHaveClass(/--enter/);
+  await expectScreen(page, "/spin_to_win_screen");
+  await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
   await expectAdLoadsAnswered(page);
 }
 

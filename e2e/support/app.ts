@@ -60,6 +60,17 @@ export function instructionsButton(page: Page) {
     .getByRole("button", { name: /^(Next|GOT IT)$/ });
 }
 
+/**
+ * Waits until `path` is the address and its page is on top and done sliding in: a tap sent while the
+ * page still moves can press down on one spot and lift on another, and so press nothing.
+ */
+export async function expectScreen(page: Page, path: string) {
+  await expect(page).toHaveURL((url) => url.pathname === path);
+  const top = page.locator(`[data-page-key="${path}"]:not([inert])`);
+  await expect(top).toBeAttached();
+  await expect(top).not.toHaveClass(/--enter/);
+}
+
 export async function expectPoints(page: Page, points: number) {
   await expect(pointsBox(page)).toHaveText(String(points));
 }
