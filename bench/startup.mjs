@@ -11,11 +11,21 @@ export const PLANTED_TOTAL = "4711";
 const CARD = "Daily Gift";
 const ACTED_PATH = "/daily_gift_screen";
 
+/**
+ * @typedef {{
+ *   matchedAt: number | null, frameAfter: number | null, elementPaints: number[],
+ *   contentfulPaint: number | null, guessed: string | null, tappedAt: number | null,
+ *   actedAt: number | null, longTasks: [number, number][], resources?: string[],
+ * }} StartupState
+ */
+
 // Runs before any page script. The total counts as painted at the first of: the Element Timing paint of
 // a points box after the total appeared in it, the first contentful paint when the total was there by
 // then, or else the frame after the one in which it appeared.
+/** @param {{ total: string, actedPath: string }} options */
 function watchStartup({ total, actedPath }) {
   localStorage.setItem("CapacitorStorage.totalPoint", total);
+  /** @type {StartupState} */
   const state = {
     matchedAt: null,
     frameAfter: null,
@@ -26,11 +36,13 @@ function watchStartup({ total, actedPath }) {
     actedAt: null,
     longTasks: [],
   };
-  window.__benchStartup = state;
+  /** @type {any} */ (window).__benchStartup = state;
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.identifier === "points") state.elementPaints.push(entry.renderTime || entry.loadTime);
+      // Element Timing entries carry these; the DOM types do not know them yet.
+      const element = /** @type {any} */ (entry);
+      if (element.identifier === "points") state.elementPaints.push(element.renderTime || element.loadTime);
     }
   }).observe({ type: "element", buffered: true });
   new PerformanceObserver((list) => {
@@ -87,17 +99,28 @@ async function loadOnce(browser, baseUrl, pathname) {
     const { page } = phone;
     await page.addInitScript(watchStartup, { total: PLANTED_TOTAL, actedPath: ACTED_PATH });
     await page.goto(pathname, { waitUntil: "commit" });
-    await page.waitForFunction(() => window.__benchStartup?.frameAfter != null, null, { timeout: 30_000 });
+    await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup?.frameAfter != null, null, {
+      timeout: 30_000,
+    });
     // A tap as soon as the user sees the total, at the card's centre.
     const box = await page.getByRole("button", { name: CARD, exact: true }).boundingBox();
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction(() => window.__benchStartup.actedAt != null, null, { timeout: 30_000 });
-    const state = await page.evaluate(() => window.__benchStartup);
-    const longTasks = state.longTasks.filter(([start]) => start < state.actedAt);
-    const paints = [...state.elementPaints, state.contentfulPaint ?? -1].filter((t) => t >= state.matchedAt);
+    await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup.actedAt != null, null, {
+      timeout: 30_000,
+    });
+    /** @type {StartupState} */
+    const state = await page.evaluate(() => /** @type {any} */ (window).__benchStartup);
+    // Both set by now: the waits above were for them.
+    const [actedAt, matchedAt, frameAfter] = [
+      state.actedAt ?? 0,
+      state.matchedAt ?? 0,
+      state.frameAfter ?? 0,
+    ];
+    const longTasks = state.longTasks.filter(([start]) => start < actedAt);
+    const paints = [...state.elementPaints, state.contentfulPaint ?? -1].filter((t) => t >= matchedAt);
     return {
       ...state,
-      paintedAt: Math.min(state.frameAfter, ...paints),
+      paintedAt: Math.min(frameAfter, ...paints),
       blockingMs: longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
       longestTaskMs: Math.max(0, ...longTasks.map(([, duration]) => duration)),
       errors: phone.errors,

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectPoints, homeCard, openApp, pointsBox } from "./support/app";
+import { card, expectPoints, openApp, pointsBox } from "./support/app";
 
 // The app's start chunk and every other script file: held back, the page shows only its first look.
 const SCRIPT_FILES = /\/assets\/[^/]+\.js$/;
@@ -26,7 +26,7 @@ test.describe("the first look in the page", () => {
     await page.route(SCRIPT_FILES, (route) => route.abort());
     await openApp(page, { query: noBanner, preferences: { totalPoint: "-4711" } });
     await expect(pointsBox(page)).toHaveText("-4711");
-    await expect(homeCard(page, "Short Ads")).toBeVisible();
+    await expect(card(page, "Short Ads")).toBeVisible();
     expect(await page.evaluate(() => window.velmoraFirstLook?.taps)).toEqual([]);
     const firstLook = await settledScreenshot(page);
 
@@ -49,7 +49,7 @@ test.describe("the first look in the page", () => {
     });
     await openApp(page, { query: noBanner, preferences: { totalPoint: "120" } });
     await expect(pointsBox(page)).toHaveText("120");
-    await homeCard(page, "Daily Gift").click();
+    await card(page, "Daily Gift").click();
     expect(await page.evaluate(() => window.velmoraFirstLook?.taps.length)).toBe(1);
 
     release();

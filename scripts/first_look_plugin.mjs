@@ -73,7 +73,7 @@ async function renderFirstLook(root, configFile) {
 }
 
 async function buildInlineScript(root) {
-  const [result] = [].concat(
+  const built = /** @type {import("vite").Rollup.RollupOutput | import("vite").Rollup.RollupOutput[]} */ (
     await build({
       root,
       configFile: false,
@@ -88,8 +88,9 @@ async function buildInlineScript(root) {
           fileName: "first_look",
         },
       },
-    }),
+    })
   );
+  const [result] = Array.isArray(built) ? built : [built];
   return result.output[0].code.trim();
 }
 
