@@ -46,7 +46,11 @@ export function BalanceHeaderComponent({
           justifyContent: "center",
         }}
       >
-        <output aria-label={valueLabel} style={{ fontSize: 25, fontWeight: 700 }}>
+        {/* A sentence (an unreadable total) gets a size that fits the box. */}
+        <output
+          aria-label={valueLabel}
+          style={{ fontSize: /^-?\d+$/.test(value) ? 25 : 16, fontWeight: 700, textAlign: "center" }}
+        >
           {value}
         </output>
       </div>

@@ -4,13 +4,13 @@ import { domAdPresenter } from "./ads/simulated/test_ad_overlay";
 import { webDeviceInfo } from "./device_info/web_device_info";
 import { capacitorLinkLauncher } from "./links/capacitor_link_launcher";
 import type { PlatformServices } from "./platform_services";
-import { capacitorPreferenceBackend } from "./preferences/capacitor_preference_backend";
+import { webPreferenceBackend } from "./preferences/web_preference_backend";
 import { browserSystemBack } from "./system_back/browser_system_back";
 
 export function webServices(): PlatformServices {
   return {
     ads: new SimulatedAdsSdk(readAdControls(window.location.search), domAdPresenter),
-    preferences: capacitorPreferenceBackend,
+    preferences: webPreferenceBackend(),
     deviceInfo: webDeviceInfo,
     systemBack: browserSystemBack(),
     links: capacitorLinkLauncher,

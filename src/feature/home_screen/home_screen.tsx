@@ -46,7 +46,7 @@ export function HomeScreen() {
       onSpinToWin={() => context.router.navigateTo("/spin_to_win_screen")}
       onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
       onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel)}
-      pointsText={String(mainViewModel.points)}
+      pointsText={mainViewModel.pointsText}
       bannerView={homeViewModel.sizeBoxBannerAd()}
     />
   );
