@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
 import { openApp, storedPreference, testAd } from "./support/app";
+import { paymentsFrom } from "./support/database";
 import { recordLaunches } from "./support/links";
 import { Prng } from "./support/prng";
 
@@ -323,11 +324,8 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
     await expect.poll(() => storedPreference(page, "totalPoint")).toBe(String(expected));
     await expect(pointsBox(page)).toHaveText(String(expected));
 
-    const response = await fetch(`${process.env.VELMORA_E2E_CONTROL_URL}/data`);
-    const data = (await response.json()) as { Payment?: Record<string, Record<string, unknown>> } | null;
-    const ours = Object.values(data?.Payment ?? {})
-      .filter((record) => String(record.payment_to).startsWith(`long.${seed}.`))
-      .map((record) => ({ address: String(record.payment_to), amountText: String(record.amount) }))
+    const ours = paymentsFrom(`long.${seed}.`)
+      .map(({ entries }) => ({ address: String(entries.payment_to), amountText: String(entries.amount) }))
       .sort((a, b) => a.address.localeCompare(b.address));
     const sent = s.sends
       .map(({ address, amountText }) => ({ address, amountText }))
