@@ -100,9 +100,8 @@ export class MainViewModel extends ObservableViewModel {
       throw error;
     }
     if (sum === undefined) return false;
-    this.points = sum;
-    this.unreadableTotal = null;
-    this.notify();
+    // The latest value: another tab's award may have arrived since this step wrote `sum`.
+    this._show(store.getString(TOTAL_POINT_KEY) ?? String(sum));
     return true;
   }
 
