@@ -161,32 +161,30 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
       },
       points: dollarsToPoints(amount),
     };
-    let begun: "begun" | "busy" | "short";
-    try {
-      // Checked on the latest stored values: another tab may have a request on its way or have
-      // spent the points already.
-      begun = await store.transact((transaction) => {
-        if (readPendingRequest(transaction) !== null) return "busy";
-        if (parseStoredTotal(transaction.get(TOTAL_POINT_KEY)) < request.points) return "short";
-        storePendingRequest(transaction, request);
-        return "begun";
-      });
-    } catch (error) {
-      if (!(error instanceof UnreadableTotalError)) throw error;
-      logError("Could not start the payment request: ", error);
-      context.showSnack(UNREADABLE_TOTAL_TEXT);
-      return;
-    }
-    if (begun === "busy") {
-      context.showSnack(BUSY_TEXT);
-      this.resume(mainViewModel);
-      return;
-    }
-    if (begun === "short") {
-      context.showSnack(NOT_ENOUGH_TEXT);
-      return;
-    }
-    const outcome = await this._deliverPending(mainViewModel);
+    // Stored as pending while holding the request's lock, so another tab that hears of it waits
+    // for this tab's write instead of racing it.
+    const begin = async (): Promise<boolean> => {
+      let begun: "begun" | "busy" | "short";
+      try {
+        // Checked on the latest stored values: another tab may have a request on its way or have
+        // spent the points already.
+        begun = await store.transact((transaction) => {
+          if (readPendingRequest(transaction) !== null) return "busy";
+          if (parseStoredTotal(transaction.get(TOTAL_POINT_KEY)) < request.points) return "short";
+          storePendingRequest(transaction, request);
+          return "begun";
+        });
+      } catch (error) {
+        if (!(error instanceof UnreadableTotalError)) throw error;
+        logError("Could not start the payment request: ", error);
+        context.showSnack(UNREADABLE_TOTAL_TEXT);
+        return false;
+      }
+      if (begun === "busy") context.showSnack(BUSY_TEXT);
+      if (begun === "short") context.showSnack(NOT_ENOUGH_TEXT);
+      return begun === "begun";
+    };
+    const outcome = await this._deliverPending(mainViewModel, begin);
     if (outcome.landed === request.key) {
       this.deductedPoints = request.points;
       if (this._shown && this._visit === visit) context.router.goBack();
@@ -198,22 +196,24 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
     if (!this._delivery) runUnawaited(this._deliverPending(mainViewModel));
   }
 
-  private _deliverPending(mainViewModel: MainViewModel): Promise<Delivery> {
-    this._delivery ??= this._deliver(mainViewModel).finally(() => {
+  private _deliverPending(mainViewModel: MainViewModel, begin?: () => Promise<boolean>): Promise<Delivery> {
+    this._delivery ??= this._deliver(mainViewModel, begin).finally(() => {
       this._delivery = undefined;
       this._setSendState("idle");
     });
     return this._delivery;
   }
 
-  private async _deliver(mainViewModel: MainViewModel): Promise<Delivery> {
+  private async _deliver(mainViewModel: MainViewModel, begin?: () => Promise<boolean>): Promise<Delivery> {
     const store = await this._preferences();
-    if (store.getString(PENDING_PAYMENT_REQUEST_KEY) === null) return {};
-    this._setSendState("sending");
-    const slow = setTimeout(() => this._setSendState("waiting"), NO_ANSWER_MS);
+    if (!begin && store.getString(PENDING_PAYMENT_REQUEST_KEY) === null) return {};
+    let slow: ReturnType<typeof setTimeout> | undefined;
     try {
-      // Another tab writing the same request holds the lock; if that tab is closed, it is free.
+      // Another tab writing a request holds the lock; if that tab is closed, it is free.
       return await store.exclusive(PAYMENT_REQUEST_LOCK, async () => {
+        if (begin && !(await begin())) return {};
+        this._setSendState("sending");
+        slow = setTimeout(() => this._setSendState("waiting"), NO_ANSWER_MS);
         const pending = await store.transact(readPendingRequest);
         if (pending === null) return {};
         const database = await this.paymentsRef;
