@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { loadPreferenceStore } from "../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../platform/preferences/testing/tab_browser";
 import { flush } from "../toolkit/testing/scripted_screen_context";
 import {
   MainViewModel,
@@ -103,5 +104,16 @@ describe("MainViewModel ledger", () => {
     ["+8", 8],
   ])("reads a stored %j as %d", (text, value) => {
     expect(parseStoredTotal(text)).toBe(value);
+  });
+  it("counts an award in each tab, however quickly they follow", async () => {
+    const { data, tab } = twoTabBrowser();
+    data.set("CapacitorStorage.totalPoint", "1000");
+    const [a, b] = [tab(), tab()].map((backend) => new MainViewModel([], () => loadPreferenceStore(backend)));
+    await Promise.all([a.init(), b.init()]);
+    // B has not heard of A's award yet when its own comes.
+    await Promise.all([a.updateValue(10), b.updateValue(1)]);
+    expect(data.get("CapacitorStorage.totalPoint")).toBe("1011");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([a.points, b.points]).toEqual([1011, 1011]);
   });
 });

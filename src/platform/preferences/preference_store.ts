@@ -1,4 +1,4 @@
-import { logError } from "../log/log";
+import { logError } from "../../shared/log";
 
 /** Reads and writes inside one `transact` step. */
 export interface PreferenceTransaction {
