@@ -106,13 +106,19 @@ describe("MainViewModel ledger", () => {
     expect(parseStoredTotal(text)).toBe(value);
   });
   it("counts an award in each tab, however quickly they follow", async () => {
-    const { data, tab } = twoTabBrowser();
+    const { data, tab, locks } = twoTabBrowser();
     data.set("CapacitorStorage.totalPoint", "1000");
     const [a, b] = [tab(), tab()].map((backend) => new MainViewModel([], () => loadPreferenceStore(backend)));
     await Promise.all([a.init(), b.init()]);
     // B has not heard of A's award yet when its own comes.
     await Promise.all([a.updateValue(10), b.updateValue(1)]);
     expect(data.get("CapacitorStorage.totalPoint")).toBe("1011");
+    // A burst shares one turn of the lock.
+    const before = locks.requests;
+    await Promise.all(Array.from({ length: 100 }, () => a.updateValue(1)));
+    expect(data.get("CapacitorStorage.totalPoint")).toBe("1111");
+    expect(locks.requests - before).toBe(1);
+    await a.updateValue(-100);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([a.points, b.points]).toEqual([1011, 1011]);
   });

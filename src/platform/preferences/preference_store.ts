@@ -53,6 +53,7 @@ class InMemoryPreferenceStore implements PreferenceStore {
   private readonly _unsaved = new Map<string, string | null>();
   private readonly _listeners = new Set<(key: string) => void>();
   private readonly _lockQueues = new Map<string, Promise<unknown>>();
+  private readonly _queued: (() => void)[] = [];
   private _saving = false;
 
   constructor(
@@ -80,18 +81,46 @@ class InMemoryPreferenceStore implements PreferenceStore {
         return Promise.reject(error);
       }
     }
-    return shared.withLock(STORE_LOCK, () =>
-      step({
-        get: (key) => {
-          const value = shared.read(key);
-          if (value === null) this._values.delete(key);
-          else this._values.set(key, value);
-          return value;
-        },
-        set: (key, value) => this._put(key, value),
-        remove: (key) => this._put(key, null),
-      }),
-    );
+    return new Promise<T>((resolve, reject) => {
+      this._queued.push(() => {
+        try {
+          resolve(step(this._sharedTransaction(shared)));
+        } catch (error) {
+          reject(error);
+        }
+      });
+      if (this._queued.length === 1) void this._drain(shared);
+    });
+  }
+
+  // Steps that queue up while the lock is awaited share one turn of it: a burst of awards costs
+  // one lock, not one each.
+  private async _drain(shared: SharedPreferences): Promise<void> {
+    await shared
+      .withLock(STORE_LOCK, () => {
+        while (this._queued.length > 0) {
+          const steps = this._queued.splice(0);
+          for (const run of steps) run();
+        }
+      })
+      .catch((error: unknown) => {
+        // Without the lock the steps still run, in order, rather than never.
+        logError("Could not take the preference lock: ", error);
+        for (const run of this._queued.splice(0)) run();
+      });
+  }
+
+  private _sharedTransaction(shared: SharedPreferences): PreferenceTransaction {
+    return {
+      get: (key) => {
+        const value = shared.read(key);
+        if (value === null) this._values.delete(key);
+        else this._values.set(key, value);
+        return value;
+      },
+      set: (key, value) => this._put(key, value),
+      remove: (key) => this._put(key, null),
+    };
   }
 
   onExternalChange(listener: (key: string) => void): () => void {

@@ -7,7 +7,9 @@ export function twoTabBrowser() {
   const tabs: { events: EventTarget; storage: Storage }[] = [];
   const held = new Map<string, Promise<unknown>>();
   const locks = {
+    requests: 0,
     request<T>(name: string, task: () => Promise<T> | T): Promise<T> {
+      locks.requests += 1;
       const run = (held.get(name) ?? Promise.resolve()).then(() => task());
       held.set(
         name,
@@ -45,5 +47,5 @@ export function twoTabBrowser() {
     };
     return webPreferenceBackend(storage, events as unknown as Window, locks);
   }
-  return { data, tab };
+  return { data, tab, locks };
 }
