@@ -4,6 +4,7 @@ import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payme
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
 import { parsePaymentRequests } from "../../shared/payment_request_list";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import {
@@ -15,6 +16,7 @@ import {
   REFUSED_TEXT,
   SENT_TEXT,
 } from "./email_screen_view_model";
+import { watchPendingPaymentRequests } from "./pending_payment_request";
 
 const NOW = "2024-01-31T10:00:00.123";
 
@@ -442,5 +444,55 @@ describe("pressing Send", () => {
     expect(payments.writes.filter((write) => write.record.payment_to === "jane.doe@example.com")).toEqual([]);
     expect(context.snacks[0]).toBe(text);
     expect(context.navigations).toEqual([]);
+  });
+});
+
+describe("two tabs of one browser", () => {
+  async function tabs() {
+    quietLogs();
+    const browser = twoTabBrowser();
+    browser.data.set("CapacitorStorage.totalPoint", "60000");
+    const payments = new ScriptedPayments();
+    const open = async () => {
+      const store = loadPreferenceStore(browser.tab());
+      const main = new MainViewModel([], () => store);
+      const viewModel = new EmailScreenViewModel<string>({
+        deviceInfo: deviceInfo(async () => ({ id: "web" })),
+        bringUpCloudApp: async () => "app",
+        openPayments: async () => payments,
+        now: () => NOW,
+        preferences: () => store,
+      });
+      await main.init();
+      viewModel.init();
+      viewModel.emailField.text = "jane@example.com";
+      void watchPendingPaymentRequests(
+        () => store,
+        () => viewModel.resume(main),
+      );
+      return { main, viewModel, context: new ScriptedScreenContext() };
+    };
+    const [a, b] = [await open(), await open()];
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { browser, payments, a, b, settle };
+  }
+
+  it("the other tab hears of a request on its way: its Send starts nothing, one write lands, both tabs show one deduction", async () => {
+    const { browser, payments, a, b, settle } = await tabs();
+    const sent = a.viewModel.onPressedSend(a.main, a.context, 5);
+    // The pending request is stored, then the browser tells B.
+    await vi.waitFor(() => expect(browser.data.has("CapacitorStorage.pendingPaymentRequest")).toBe(true));
+    await settle();
+    // B heard of the pending request, and its Send starts nothing.
+    await b.viewModel.onPressedSend(b.main, b.context, 5);
+    expect(b.context.snacks).toEqual([BUSY_TEXT]);
+    expect(payments.writes).toHaveLength(1);
+    payments.writes[0].land();
+    await sent;
+    await settle();
+    expect(payments.writes).toHaveLength(1);
+    expect(a.context.navigations).toEqual(["back"]);
+    expect(browser.data.get("CapacitorStorage.totalPoint")).toBe("10000");
+    expect([a.main.points, b.main.points]).toEqual([10000, 10000]);
   });
 });

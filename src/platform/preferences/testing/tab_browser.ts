@@ -10,7 +10,10 @@ export function twoTabBrowser() {
     requests: 0,
     request<T>(name: string, task: () => Promise<T> | T): Promise<T> {
       locks.requests += 1;
-      const run = (held.get(name) ?? Promise.resolve()).then(() => task());
+      // Granted on a later turn, as a browser answers a lock request.
+      const run = (held.get(name) ?? Promise.resolve())
+        .then(() => new Promise((granted) => setTimeout(granted, 0)))
+        .then(() => task());
       held.set(
         name,
         run.catch(() => {}),
