@@ -1,14 +1,26 @@
-import type { PreferenceStore } from "../platform/preferences/preference_store";
+import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
 import { logError } from "../shared/log";
-import { parseStoredTotal, TOTAL_POINT_KEY } from "../shared/stored_total";
+import {
+  parseStoredTotal,
+  TOTAL_POINT_KEY,
+  UNREADABLE_TOTAL_TEXT,
+  UnreadableTotalError,
+} from "../shared/stored_total";
 import { ObservableViewModel } from "../toolkit/observable_view_model";
 import { type Route, Router, type ScreenBuilder } from "./router";
 
-export { parseStoredTotal, TOTAL_POINT_KEY } from "../shared/stored_total";
+export {
+  parseStoredTotal,
+  TOTAL_POINT_KEY,
+  UNREADABLE_TOTAL_TEXT,
+  UnreadableTotalError,
+} from "../shared/stored_total";
 
 /** The points ledger and the app's one router. */
 export class MainViewModel extends ObservableViewModel {
   points = 0;
+  /** The stored text when it is not a whole number, else null; the points boxes say so. */
+  unreadableTotal: string | null = null;
   /** False until the stored total has been read: until then no total is shown. */
   pointsRead = false;
   readonly preferences: Promise<PreferenceStore>;
@@ -22,20 +34,52 @@ export class MainViewModel extends ObservableViewModel {
   ) {
     super();
     this.preferences = loadPreferences();
-    // Failures surface through updateValue; this keeps an early failure from going unobserved.
-    this.preferences.catch(() => {});
+    // Another tab's award or payout shows here as soon as it is stored.
+    this.preferences.then(
+      (store) =>
+        store.onExternalChange((key) => {
+          if (key === TOTAL_POINT_KEY) this._show(store.getString(TOTAL_POINT_KEY));
+        }),
+      // Failures surface through updateValue; this keeps an early failure from going unobserved.
+      () => {},
+    );
     this.router = new Router(routes, initialPath, notFoundPage);
   }
 
+  /** The total as a points box shows it. */
+  get pointsText(): string {
+    return this.unreadableTotal === null ? String(this.points) : UNREADABLE_TOTAL_TEXT;
+  }
+
   init(): Promise<void> {
+    // Shown as soon as the store is there: the indivisible step below may wait for another tab's turn,
+    // and the first frame shows the total.
+    this.preferences.then(
+      (store) => {
+        if (!this.pointsRead) this._show(store.getString(TOTAL_POINT_KEY));
+      },
+      () => {},
+    );
     return this.updateValue(0);
   }
 
   /**
-   * Adds `delta` to the stored total. The read-add-write runs in one synchronous step on the
-   * in-memory store, so awards issued together are all counted.
+   * Adds `delta` to the latest stored total in one indivisible step, so awards issued together,
+   * here or in another tab, are all counted. Rejects, changing nothing, when the stored total
+   * cannot be read.
    */
   async updateValue(delta: number): Promise<void> {
+    await this.changeTotal(delta, () => true);
+  }
+
+  /**
+   * Adds `delta` in the same indivisible step as `alongside`, which sees the latest stored values,
+   * may change others, and stops the change by returning false. Resolves with whether it changed.
+   */
+  async changeTotal(
+    delta: number,
+    alongside: (transaction: PreferenceTransaction) => boolean,
+  ): Promise<boolean> {
     let store: PreferenceStore;
     try {
       store = await this.preferences;
@@ -43,16 +87,34 @@ export class MainViewModel extends ObservableViewModel {
       logError("Could not load the preference store: ", error);
       throw error;
     }
-    let sum: number;
+    let sum: number | undefined;
     try {
-      sum = parseStoredTotal(store.getString(TOTAL_POINT_KEY)) + delta;
+      sum = await store.transact((transaction) => {
+        const stored = parseStoredTotal(transaction.get(TOTAL_POINT_KEY));
+        if (!alongside(transaction)) return undefined;
+        const next = stored + delta;
+        transaction.set(TOTAL_POINT_KEY, String(next));
+        return next;
+      });
     } catch (error) {
+      if (error instanceof UnreadableTotalError) this._show(error.storedText);
       logError("Could not update the points total: ", error);
       throw error;
     }
-    this.points = sum;
+    if (sum === undefined) return false;
+    // The latest value: another tab's award may have arrived since this step wrote `sum`.
+    this._show(store.getString(TOTAL_POINT_KEY) ?? String(sum));
+    return true;
+  }
+
+  private _show(text: string | null): void {
     this.pointsRead = true;
-    store.setString(TOTAL_POINT_KEY, String(sum));
+    try {
+      this.points = parseStoredTotal(text);
+      this.unreadableTotal = null;
+    } catch {
+      this.unreadableTotal = text;
+    }
     this.notify();
   }
 }

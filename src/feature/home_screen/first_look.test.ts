@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { MainViewModel } from "../../mainPackages/main_view_model";
+import { MainViewModel, UNREADABLE_TOTAL_TEXT } from "../../mainPackages/main_view_model";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { webPreferenceBackend } from "../../platform/preferences/web_preference_backend";
 import { replayEarlyTaps, startFirstLook } from "./first_look";
@@ -35,9 +35,9 @@ describe("the first look's inline reader", () => {
     ["absent", null, "0"],
     ["zero", "0", "0"],
     ["negative", "-5", "-5"],
-    ["not a number", "abc", ""],
-    ["beyond a double", "1e309", ""],
-    ["17 digits, past exact integers", "12345678901234567", ""],
+    ["not a number", "abc", UNREADABLE_TOTAL_TEXT],
+    ["beyond a double", "1e309", UNREADABLE_TOTAL_TEXT],
+    ["17 digits, past exact integers", "12345678901234567", UNREADABLE_TOTAL_TEXT],
     ["16 digits", "9007199254740991", "9007199254740991"],
   ])("agrees with MainViewModel on a stored total that is %s", async (_case, stored, expected) => {
     if (stored !== null) localStorage.setItem("CapacitorStorage.totalPoint", stored);

@@ -1,5 +1,5 @@
 import { webPreferenceKey } from "../../platform/preferences/web_preference_backend";
-import { parseStoredTotal, TOTAL_POINT_KEY } from "../../shared/stored_total";
+import { storedTotalText, TOTAL_POINT_KEY } from "../../shared/stored_total";
 
 /** What the page's inline script leaves for the app: the cards tapped before the app was up. */
 export interface FirstLook {
@@ -17,15 +17,6 @@ declare global {
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
-}
-
-/** The points box's text for a stored total, by the ledger's own rule; nothing when it cannot be read. */
-export function firstLookPointsText(stored: string | null): string {
-  try {
-    return String(parseStoredTotal(stored));
-  } catch {
-    return "";
-  }
 }
 
 function isNativeApp(win: Window): boolean {
@@ -53,7 +44,7 @@ export function startFirstLook(win: Window, root: HTMLElement): void {
     } catch {
       // Storage may be refused; the app reports that when it reads the store.
     }
-    box.textContent = firstLookPointsText(stored);
+    box.textContent = storedTotalText(stored);
   }
   const taps: number[] = [];
   const onClick = (event: Event) => {

@@ -24,7 +24,7 @@ import { HomeScreenViewModel } from "./home_screen_view_model";
 
 /** The points box's text: nothing until the stored total has been read, so no total is guessed. */
 export function homePointsText(mainViewModel: MainViewModel): string {
-  return mainViewModel.pointsRead ? String(mainViewModel.points) : "";
+  return mainViewModel.pointsRead ? mainViewModel.pointsText : "";
 }
 
 export interface HomeBodyProps {

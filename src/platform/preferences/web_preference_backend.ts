@@ -1,29 +1,79 @@
-import type { PreferenceBackend } from "./preference_store";
+import type { PreferenceBackend, SharedPreferences } from "./preference_store";
 
-// Where the Capacitor preferences plugin keeps values in a browser: read here directly, so the web build
-// fetches no plugin code before the first screen, and stored values stay where they were.
+// The Capacitor plugin's own place in a browser, so values stored before stay readable.
 const PREFIX = "CapacitorStorage.";
 
-/** The browser's storage key of a preference. */
+/** The browser's storage key of a preference (the page's first look reads the total there too). */
 export function webPreferenceKey(key: string): string {
   return PREFIX + key;
 }
 
-export function webPreferenceBackend(storage: Storage = window.localStorage): PreferenceBackend {
+/** The smallest part of the Web Locks API used here. */
+export interface TabLocks {
+  request<T>(name: string, task: () => Promise<T> | T): Promise<T>;
+}
+
+/**
+ * The preference store of a browser: localStorage, shared by every tab of the app. Writes go
+ * through at once, other tabs' writes arrive by the "storage" event, and steps that must not
+ * interleave across tabs hold a Web Lock where the browser has them.
+ */
+export function webPreferenceBackend(
+  storage: Storage = window.localStorage,
+  events: Pick<Window, "addEventListener" | "removeEventListener"> = window,
+  locks: TabLocks | undefined = browserLocks(),
+): PreferenceBackend {
+  const localQueue = new Map<string, Promise<unknown>>();
+  const shared: SharedPreferences = {
+    read: (key) => storage.getItem(PREFIX + key),
+    write: (key, value) => storage.setItem(PREFIX + key, value),
+    remove: (key) => storage.removeItem(PREFIX + key),
+    onChange(listener) {
+      const onStorage = (event: StorageEvent) => {
+        if (event.storageArea !== storage) return;
+        if (event.key === null) listener(null);
+        else if (event.key.startsWith(PREFIX)) listener(event.key.slice(PREFIX.length));
+      };
+      events.addEventListener("storage", onStorage);
+      return () => events.removeEventListener("storage", onStorage);
+    },
+    withLock(name, task) {
+      if (locks) return locks.request(name, task);
+      // Without Web Locks: at least this tab's steps take turns.
+      const run = (localQueue.get(name) ?? Promise.resolve()).then(() => task());
+      localQueue.set(
+        name,
+        run.catch(() => {}),
+      );
+      return run;
+    },
+  };
   return {
     async keys() {
       const keys: string[] = [];
       for (let i = 0; i < storage.length; i++) {
-        const name = storage.key(i);
-        if (name?.startsWith(PREFIX)) keys.push(name.slice(PREFIX.length));
+        const key = storage.key(i);
+        if (key?.startsWith(PREFIX)) keys.push(key.slice(PREFIX.length));
       }
       return keys;
     },
     async get(key) {
-      return storage.getItem(webPreferenceKey(key));
+      return shared.read(key);
     },
     async set(key, value) {
-      storage.setItem(webPreferenceKey(key), value);
+      shared.write(key, value);
     },
+    async remove(key) {
+      shared.remove(key);
+    },
+    shared,
+  };
+}
+
+function browserLocks(): TabLocks | undefined {
+  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+  if (!locks) return undefined;
+  return {
+    request: <T>(name: string, task: () => Promise<T> | T) => locks.request(name, () => task()) as Promise<T>,
   };
 }
