@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { card, expectPoints, openApp, pointsBox } from "./support/app";
+import { card, openApp, pointsBox } from "./support/app";
 
 // The app's start chunk and every other script file: held back, the page shows only its first look.
 const SCRIPT_FILES = /\/assets\/[^/]+\.js$/;
@@ -22,21 +22,28 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
 }
 
 test.describe("the first look in the page", () => {
-  test("shows the stored total and is the same pixels as the app's first frame", async ({ page }) => {
-    await page.route(SCRIPT_FILES, (route) => route.abort());
-    await openApp(page, { query: noBanner, preferences: { totalPoint: "-4711" } });
-    await expect(pointsBox(page)).toHaveText("-4711");
-    await expect(card(page, "Short Ads")).toBeVisible();
-    expect(await page.evaluate(() => window.velmoraFirstLook?.taps)).toEqual([]);
-    const firstLook = await settledScreenshot(page);
+  for (const [stored, shown] of [
+    ["-4711", "-4711"],
+    ["abc", "Your points could not be read"],
+  ]) {
+    test(`shows the stored total ${stored} and is the same pixels as the app's first frame`, async ({
+      page,
+    }) => {
+      await page.route(SCRIPT_FILES, (route) => route.abort());
+      await openApp(page, { query: noBanner, preferences: { totalPoint: stored } });
+      await expect(pointsBox(page)).toHaveText(shown);
+      await expect(card(page, "Short Ads")).toBeVisible();
+      expect(await page.evaluate(() => window.velmoraFirstLook?.taps)).toEqual([]);
+      const firstLook = await settledScreenshot(page);
 
-    await page.unroute(SCRIPT_FILES);
-    await page.reload();
-    await appIsUp(page);
-    await expectPoints(page, -4711);
-    const appFrame = await settledScreenshot(page);
-    expect(appFrame.equals(firstLook), "the app's first frame differs from the first look").toBe(true);
-  });
+      await page.unroute(SCRIPT_FILES);
+      await page.reload();
+      await appIsUp(page);
+      await expect(pointsBox(page)).toHaveText(shown);
+      const appFrame = await settledScreenshot(page);
+      expect(appFrame.equals(firstLook), "the app's first frame differs from the first look").toBe(true);
+    });
+  }
 
   test("a card tapped before the app is up is carried out once it is", async ({ page }) => {
     let release = () => {};

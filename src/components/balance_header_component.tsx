@@ -3,6 +3,7 @@ import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme } from "../styles/styles";
 import { color, fontSize, radius } from "../styles/tokens";
 import { GapComponent } from "./gap_component";
+import { pointsValueFontSize } from "./points_value_size";
 
 export interface BalanceHeaderComponentProps {
   /** The image before the title, drawn 45 high. */
@@ -53,7 +54,7 @@ export function BalanceHeaderComponent({
         <output
           aria-label={valueLabel}
           style={{
-            fontSize: /^-?\d+$/.test(value) ? fontSize.points : fontSize.body,
+            fontSize: pointsValueFontSize(value),
             fontWeight: 700,
             textAlign: "center",
           }}

@@ -1,3 +1,4 @@
+import { pointsValueFontSize } from "../../components/points_value_size";
 import { webPreferenceKey } from "../../platform/preferences/web_preference_backend";
 import { storedTotalText, TOTAL_POINT_KEY } from "../../shared/stored_total";
 
@@ -44,7 +45,9 @@ export function startFirstLook(win: Window, root: HTMLElement): void {
     } catch {
       // Storage may be refused; the app reports that when it reads the store.
     }
-    box.textContent = storedTotalText(stored);
+    const text = storedTotalText(stored);
+    box.textContent = text;
+    box.style.fontSize = pointsValueFontSize(text);
   }
   const taps: number[] = [];
   const onClick = (event: Event) => {
