@@ -7,6 +7,9 @@ import { intervals, median, quantile } from "./stats.mjs";
 function recordTurn() {
   const rotor = document.querySelector('[data-testid="wheel-rotor"]');
   const state = { frames: [], done: false, started: false, longFrames: [] };
+  state.finished = new Promise((resolve) => {
+    state.finish = resolve;
+  });
   window.__benchTurn = state;
   // What ran in the long frames, for the JSON: the table only says how long they were.
   if (PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) {
@@ -32,6 +35,7 @@ function recordTurn() {
     } else if (state.started) {
       state.frames.push(time);
       state.done = true;
+      state.finish();
       return;
     }
     requestAnimationFrame(tick);
@@ -78,8 +82,16 @@ export async function measureWheel(browser, baseUrl) {
     const ad = page.getByRole("dialog", { name: "Test ad" });
     await ad.getByText("Reward granted").waitFor();
     await ad.getByRole("button", { name: "Close ad" }).tap();
-    await page.waitForFunction(() => window.__benchTurn.done, null, { timeout: 20_000 });
-    const { frames, longFrames } = await page.evaluate(() => window.__benchTurn);
+    // Awaited in the page, not polled: waitForFunction would load Playwright's own script into the
+    // page as the turn starts, and its compiling was what made the first frames long.
+    const { frames, longFrames } = await page.evaluate(async () => {
+      const turn = window.__benchTurn;
+      const timeout = new Promise((_, reject) =>
+        setTimeout(() => reject(new Error("The turn never ended")), 20_000),
+      );
+      await Promise.race([turn.finished, timeout]);
+      return { frames: turn.frames, longFrames: turn.longFrames };
+    });
     const snack = await page.getByText(/^You just won \d+ Points!$/).textContent({ timeout: 5_000 });
 
     const gaps = intervals(frames);
