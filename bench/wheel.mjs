@@ -5,17 +5,21 @@ import { intervals, median, quantile } from "./stats.mjs";
 
 // Frame start times from requestAnimationFrame, while the rotor says it turns.
 function recordTurn() {
-  const rotor = document.querySelector('[data-testid="wheel-rotor"]');
-  const state = { frames: [], done: false, started: false, longFrames: [] };
-  state.finished = new Promise((resolve) => {
-    state.finish = resolve;
+  const rotor = /** @type {HTMLElement} */ (document.querySelector('[data-testid="wheel-rotor"]'));
+  /** @type {() => void} */
+  let finish = () => {};
+  const finished = new Promise((resolve) => {
+    finish = () => resolve(undefined);
   });
-  window.__benchTurn = state;
+  /** @type {{ frames: number[], done: boolean, started: boolean, longFrames: object[], finished: Promise<unknown> }} */
+  const state = { frames: [], done: false, started: false, longFrames: [], finished };
+  /** @type {any} */ (window).__benchTurn = state;
   // What ran in the long frames, for the JSON: the table only says how long they were.
   if (PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) {
     const observer = new PerformanceObserver((list) => {
       if (!state.started || state.done) return;
-      for (const entry of list.getEntries()) {
+      // Long-animation-frame entries carry the scripts that ran; the DOM types do not know them yet.
+      for (const entry of /** @type {any[]} */ (list.getEntries())) {
         state.longFrames.push({
           startMs: Math.round(entry.startTime - state.frames[0]),
           ms: Math.round(entry.duration),
@@ -35,7 +39,7 @@ function recordTurn() {
     } else if (state.started) {
       state.frames.push(time);
       state.done = true;
-      state.finish();
+      finish();
       return;
     }
     requestAnimationFrame(tick);
@@ -55,24 +59,14 @@ function recordIdleFrames(ms) {
   });
 }
 
-/** Null when the app has no spin screen to measure. */
 export async function measureWheel(browser, baseUrl) {
   const phone = await openPhone(browser, baseUrl);
   const { page } = phone;
   try {
-    const loaded = new Promise((resolve) => {
-      page.on("console", (message) => {
-        if (/^RewardedAd.* loaded\.$/.test(message.text())) resolve();
-      });
-    });
     await page.goto("/spin_to_win_screen?adRewardMs=100&adLoadMs=50");
-    const rotor = page.locator('[data-testid="wheel-rotor"]');
-    try {
-      await rotor.waitFor({ timeout: 15_000 });
-    } catch {
-      return null;
-    }
-    await loaded;
+    await page.locator('[data-testid="wheel-rotor"]').waitFor({ timeout: 15_000 });
+    // Every ad load the two screens asked for has answered: the spin screen holds its rewarded ad.
+    await page.waitForFunction(() => document.documentElement.dataset.adLoadsPending === "0");
     const idle = await page.evaluate(recordIdleFrames, 1000);
     const displayMs = median(intervals(idle));
 
@@ -85,7 +79,7 @@ export async function measureWheel(browser, baseUrl) {
     // Awaited in the page, not polled: waitForFunction would load Playwright's own script into the
     // page as the turn starts, and its compiling was what made the first frames long.
     const { frames, longFrames } = await page.evaluate(async () => {
-      const turn = window.__benchTurn;
+      const turn = /** @type {any} */ (window).__benchTurn;
       const timeout = new Promise((_, reject) =>
         setTimeout(() => reject(new Error("The turn never ended")), 20_000),
       );

@@ -18,8 +18,8 @@ export interface WithdrawalBodyProps {
   onWithdrawal: () => void;
   onBack: () => void;
   convertedDollars: number;
-  /** The points balance shown on the card. */
-  points: number;
+  /** The points balance as the card shows it. */
+  pointsText: string;
 }
 
 export function WithdrawalScreen() {
@@ -33,18 +33,18 @@ export function WithdrawalScreen() {
       onWithdrawal={() => vmProvider.onPressedWithdrawal(mainViewModel, context)}
       onBack={() => context.router.goBack()}
       convertedDollars={vmProvider.convertedDollars}
-      points={mainViewModel.points}
+      pointsText={mainViewModel.pointsText}
     />
   );
 }
 
-export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: WithdrawalBodyProps) {
+export function Body({ field, onWithdrawal, onBack, convertedDollars, pointsText }: WithdrawalBodyProps) {
   return (
     <ScreenFrameComponent>
       <BalanceHeaderComponent
         image="assets/icons/money.png"
         title="My Balance: "
-        value={String(points)}
+        value={pointsText}
         valueLabel="My balance"
       >
         <BackButtonComponent onBack={onBack} placement={{ position: "absolute", left: 3, top: 30 }} />
