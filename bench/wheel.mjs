@@ -76,8 +76,8 @@ export async function measureWheel(browser, baseUrl) {
     const ad = page.getByRole("dialog", { name: "Test ad" });
     await ad.getByText("Reward granted").waitFor();
     await ad.getByRole("button", { name: "Close ad" }).tap();
-    // Awaited in the page, not polled: waitForFunction would load Playwright's own script into the
-    // page as the turn starts, and its compiling was what made the first frames long.
+    // Awaited in the page, not polled: waitForFunction runs Playwright's own script in the page on
+    // every frame of the turn, and loading it there the first time made the turn's first frames long.
     const { frames, longFrames } = await page.evaluate(async () => {
       const turn = /** @type {any} */ (window).__benchTurn;
       const timeout = new Promise((_, reject) =>
