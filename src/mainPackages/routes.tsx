@@ -83,4 +83,8 @@ export const routes: readonly Route[] = [
     async () => (await import("../feature/menu/about_app_screen")).AboutAppScreen,
   ),
   lazyScreen("/email_screen", async () => (await import("../feature/email_screen/email_screen")).EmailScreen),
+  lazyScreen(
+    "/payout_status_screen",
+    async () => (await import("../feature/payout_status_screen/payout_status_screen")).PayoutStatusScreen,
+  ),
 ];

@@ -1,4 +1,5 @@
 import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
+import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
@@ -17,6 +18,8 @@ export interface WithdrawalBodyProps {
   field: TextInputHolder;
   onWithdrawal: () => void;
   onBack: () => void;
+  /** Opens the list of this device's payout requests and their state. */
+  onPayoutRequests: () => void;
   convertedDollars: number;
   /** The points balance shown on the card. */
   points: number;
@@ -36,6 +39,7 @@ export function WithdrawalScreen() {
       field={vmProvider.pointsField}
       onWithdrawal={() => vmProvider.onPressedWithdrawal(mainViewModel, context)}
       onBack={() => context.router.goBack()}
+      onPayoutRequests={() => context.router.navigateTo("/payout_status_screen")}
       convertedDollars={vmProvider.convertedDollars}
       points={mainViewModel.points}
     />
@@ -46,7 +50,14 @@ function Gap({ height }: { height: number }) {
   return <div style={{ height, flexShrink: 0 }} />;
 }
 
-export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: WithdrawalBodyProps) {
+export function Body({
+  field,
+  onWithdrawal,
+  onBack,
+  onPayoutRequests,
+  convertedDollars,
+  points,
+}: WithdrawalBodyProps) {
   return (
     <ScreenFrameComponent>
       <BalanceHeaderComponent
@@ -82,6 +93,14 @@ export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: 
       <ButtonComponent text="Withdrawal" color={grey} onPressed={onWithdrawal} />
       <Gap height={20} />
       <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: black38 }} />
+      <Gap height={10} />
+      <Button
+        variant="text"
+        onClick={onPayoutRequests}
+        sx={{ alignSelf: "center", textTransform: "none", fontFamily: "inherit", fontSize: 16 }}
+      >
+        My payout requests
+      </Button>
       <Gap height={20} />
     </ScreenFrameComponent>
   );
