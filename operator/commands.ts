@@ -232,6 +232,11 @@ async function exportBatch(args: readonly string[], io: PayoutsIo): Promise<numb
     chosen = unflagged.slice(0, MAX_BATCH_ROWS);
     left = unflagged.length - chosen.length;
   }
+  if (chosen.length === 0) {
+    // PayPal refuses an empty batch.
+    io.stdout("No open request without flags: no file written.\n");
+    return 0;
+  }
   await io.writeFile(values.out, batchCsv(chosen), values.replace ?? false);
   const total = chosen.reduce((sum, request) => sum + cents(request), 0);
   io.stdout(

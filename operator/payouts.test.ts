@@ -1,7 +1,7 @@
 // The operator's command against the real local database server, with requests seeded through the
 // app's own write path (the firebase client in Node).
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -189,6 +189,14 @@ describe("payouts", () => {
     // Paid ones still count toward a burst.
     const flags = new Map(all.map((entry) => [entry.payment_to, entry.flags]));
     expect(flags.get("busy2@example.com")).toEqual(["same-device", "burst"]);
+
+    // Every open request left has a flag: no empty batch file.
+    const empty = path.join(work, "empty.csv");
+    expect(await payouts("export", "--out", empty)).toMatchObject({
+      code: 0,
+      stdout: "No open request without flags: no file written.\n",
+    });
+    expect(existsSync(empty)).toBe(false);
   });
 
   it("answers usage errors and --help without a database", async () => {
