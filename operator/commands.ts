@@ -1,6 +1,5 @@
 // The operator's commands: list, export and mark, each with --help. Returns the exit code:
 // 0 done, 1 refused or failed, 2 a usage error.
-import type { PayoutOutcome } from "../src/shared/payment_status";
 import { FLAG_EXPLANATIONS, type Flag, flagRequests, isPayable } from "./flags";
 import { isOpen, type PaymentRequest } from "./payment_requests";
 import { MAX_NOTE_LENGTH, type PayoutStore, Refused } from "./payout_store";
@@ -139,7 +138,7 @@ function parse<T extends OptionKinds>(args: readonly string[], kinds: T) {
       continue;
     }
     const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
-    const kind = all[name];
+    const kind = Object.hasOwn(all, name) ? all[name] : undefined;
     if (kind === undefined) throw new UsageError(`Unknown option --${name}`);
     if (kind === "boolean") {
       if (inline !== undefined) throw new UsageError(`--${name} takes no value`);
@@ -269,7 +268,7 @@ async function mark(args: readonly string[], io: PayoutsIo): Promise<number> {
   if (values.from) keys.push(...keysOfBatch(await io.readFile(values.from)));
   if (keys.length === 0) throw new UsageError("mark needs at least one request key");
   const store = await io.store();
-  await store.mark(keys, outcome as PayoutOutcome, values.note, io.now().toISOString());
+  await store.mark(keys, outcome, values.note, io.now().toISOString());
   const count = new Set(keys).size;
   io.stdout(`Marked ${count} request${count === 1 ? "" : "s"} as ${outcome}.\n`);
   return 0;
