@@ -26,7 +26,9 @@ export function nodeIo({ env, stdout, stderr }: NodeIoOptions): { io: PayoutsIo;
     async store() {
       const settings = connectionSettings(env);
       connection = openConnection(settings);
-      await whenConnected(connection.database, CONNECT_TIMEOUT_MS, settings.databaseURL.split("?")[0]);
+      const address = settings.databaseURL.split("?")[0];
+      const hint = settings.target === "local" ? " (is `npm start` running?)" : "";
+      await whenConnected(connection.database, CONNECT_TIMEOUT_MS, `${address}${hint}`);
       return new PayoutStore(connection.database);
     },
     stdout,
