@@ -1,4 +1,3 @@
-import { useEffect } from "react";
 import { AppBarComponent } from "../../components/app_bar_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
@@ -23,14 +22,13 @@ export interface PayoutStatusBodyProps {
 }
 
 export function PayoutStatusScreen() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(PayoutStatusScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  useFirstShow(
+    PayoutStatusScreenViewModel,
+    (vmProvider) => vmProvider.init(),
+    (vmProvider) => vmProvider.leave(),
+  );
   const viewModel = useWatch(PayoutStatusScreenViewModel);
   const context = useScreenContext();
-  useEffect(() => () => vmProvider.leave(), [vmProvider]);
   return (
     <Body
       rows={viewModel.rows}

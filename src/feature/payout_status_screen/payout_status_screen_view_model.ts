@@ -1,6 +1,6 @@
 import type { PaymentStatusSource } from "../../platform/cloud/payment_status_source";
-import { logError } from "../../platform/log/log";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { logError } from "../../shared/log";
 import { PAYMENT_REQUESTS_KEY, parsePaymentRequests } from "../../shared/payment_request_list";
 import type { PaymentStatus } from "../../shared/payment_status";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";

@@ -2,8 +2,8 @@
 // server never answers get(), and a listener also brings the operator's later outcome.
 import type { FirebaseApp } from "firebase/app";
 import { onValue, ref } from "firebase/database";
+import { logError } from "../../shared/log";
 import { PAYMENT_STATUS_PATH, parsePaymentStatus } from "../../shared/payment_status";
-import { logError } from "../log/log";
 import { openRealtimeDatabase, type RealtimeDatabaseOptions } from "./open_realtime_database";
 import type { PaymentStatusSource } from "./payment_status_source";
 

@@ -16,7 +16,7 @@ export class ScriptedScreenContext implements ScreenContext {
   readonly snackActions: (SnackAction | undefined)[] = [];
   readonly navigations: string[] = [];
   readonly router: Navigator = {
-    navigateTo: (path, data) => {
+    navigateTo: (path: string, data?: unknown) => {
       this.navigations.push(data === undefined ? `to ${path}` : `to ${path} ${String(data)}`);
     },
     goBack: () => {

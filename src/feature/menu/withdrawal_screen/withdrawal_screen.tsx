@@ -7,6 +7,7 @@ import { ScreenFrameComponent } from "../../../components/screen_frame_component
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
+import { routePaths } from "../../../mainPackages/route_paths";
 import { dollarText } from "../../../shared/dollar_text";
 import { black38, cream, grey } from "../../../styles/styles";
 import { useFirstShow, useWatch } from "../../../toolkit/registry_hooks";
@@ -26,11 +27,7 @@ export interface WithdrawalBodyProps {
 }
 
 export function WithdrawalScreen() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(WithdrawalScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  const vmProvider = useFirstShow(WithdrawalScreenViewModel, (viewModel) => viewModel.init());
   useWatch(WithdrawalScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
@@ -39,7 +36,7 @@ export function WithdrawalScreen() {
       field={vmProvider.pointsField}
       onWithdrawal={() => vmProvider.onPressedWithdrawal(mainViewModel, context)}
       onBack={() => context.router.goBack()}
-      onPayoutRequests={() => context.router.navigateTo("/payout_status_screen")}
+      onPayoutRequests={() => context.router.navigateTo(routePaths.payoutStatus)}
       convertedDollars={vmProvider.convertedDollars}
       points={mainViewModel.points}
     />
