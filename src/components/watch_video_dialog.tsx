@@ -4,6 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { color, fontSize } from "../styles/tokens";
 import type { DialogProps } from "../toolkit/dialog_service";
 
 /** Offers a rewarded video ad: "Yes" closes with true, "No" with false. */
@@ -11,7 +12,10 @@ export function WatchVideoDialog({ close }: DialogProps<boolean>) {
   return (
     <>
       <DialogTitle sx={{ textAlign: "center" }}>
-        <VideoLibrarySharp sx={{ fontSize: 60, color: "red" }} aria-label="Watch a video" />
+        <VideoLibrarySharp
+          sx={{ fontSize: fontSize.dialogIcon, color: color.alertIcon }}
+          aria-label="Watch a video"
+        />
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ textAlign: "center" }}>

@@ -3,10 +3,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { useState } from "react";
 import { ButtonComponent } from "../../components/button_component";
 import { FormComponent } from "../../components/form_component";
+import { GapComponent } from "../../components/gap_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { black54, grey } from "../../styles/styles";
+import { color, fontSize } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -58,15 +59,18 @@ export function Body({ field, onChanged, onSend, errorText }: EmailBodyProps) {
         alt=""
         style={{ width: 200, height: 200, margin: "50px auto", flexShrink: 0 }}
       />
-      <TextComponent text="Enter your E-mail" style={{ fontSize: 20, fontWeight: 700, wordSpacing: 0.5 }} />
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <TextComponent
+        text="Enter your E-mail"
+        style={{ fontSize: fontSize.title, fontWeight: 700, wordSpacing: 0.5 }}
+      />
+      <GapComponent height={20} />
       <TextComponent
         text={"To complete the process and to contact\n with you please enter your email"}
-        style={{ color: black54, fontSize: 12, wordSpacing: 0.5 }}
+        style={{ color: color.hintText, fontSize: fontSize.caption, wordSpacing: 0.5 }}
       />
       <FormComponent field={field} onChanged={onChanged} icon={<EmailOutlined />} errorText={errorText} />
-      <ButtonComponent text="Send" color={grey} onPressed={onSend} />
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <ButtonComponent text="Send" color={color.grey} onPressed={onSend} />
+      <GapComponent height={20} />
     </ScreenFrameComponent>
   );
 }

@@ -1,7 +1,7 @@
 import { AppBarComponent } from "../../components/app_bar_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
-import { black54 } from "../../styles/styles";
+import { color, fontSize, radius } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import {
@@ -39,12 +39,11 @@ export function PayoutStatusScreen() {
   );
 }
 
-// Dark enough for white text.
 const stateColours: Record<PayoutState, string> = {
-  "being sent": "rgb(97, 97, 97)",
-  received: "rgb(25, 118, 210)",
-  paid: "rgb(46, 125, 50)",
-  rejected: "rgb(198, 40, 40)",
+  "being sent": color.payoutSending,
+  received: color.payoutReceived,
+  paid: color.payoutPaid,
+  rejected: color.payoutRejected,
 };
 
 /** "2026-12-20T10:05:00.000" as "2026-12-20 10:05"; another text as it is. */
@@ -58,13 +57,21 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
     <ScreenFrameComponent>
       <AppBarComponent title="My payout requests" onBack={onBack} />
       {loaded && rows.length > 0 && !connected ? (
-        <p role="status" style={{ margin: "16px 20px 0", color: black54, fontSize: 14, textAlign: "center" }}>
+        <p
+          role="status"
+          style={{
+            margin: "16px 20px 0",
+            color: color.hintText,
+            fontSize: fontSize.body,
+            textAlign: "center",
+          }}
+        >
           {OFFLINE_TEXT}
         </p>
       ) : null}
       {loaded && rows.length === 0 ? (
         <div style={{ marginTop: 40 }}>
-          <TextComponent text={EMPTY_TEXT} style={{ color: black54, fontSize: 16 }} />
+          <TextComponent text={EMPTY_TEXT} style={{ color: color.hintText, fontSize: fontSize.body }} />
         </div>
       ) : null}
       <ul aria-label="Payout requests" style={{ listStyle: "none", margin: 0, padding: "8px 20px 20px" }}>
@@ -73,32 +80,36 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
             key={row.key}
             aria-label={`${row.amount} to ${row.email}`}
             style={{
-              background: "rgb(250, 250, 250)",
-              borderRadius: 10,
+              background: color.pointsBox,
+              borderRadius: radius.control,
               boxShadow: "0 0.75px 6px rgba(0, 0, 0, 0.2)",
               margin: "12px 0",
               padding: "12px 16px",
             }}
           >
             <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
-              <span style={{ fontSize: 20, fontWeight: 700, overflowWrap: "anywhere" }}>{row.amount}</span>
+              <span style={{ fontSize: fontSize.title, fontWeight: 700, overflowWrap: "anywhere" }}>
+                {row.amount}
+              </span>
               <span
                 style={{
                   flexShrink: 0,
-                  color: "white",
+                  color: color.onPayoutState,
                   background: stateColours[row.state],
-                  borderRadius: 12,
+                  borderRadius: radius.control,
                   padding: "2px 10px",
-                  fontSize: 14,
+                  fontSize: fontSize.body,
                   fontWeight: 700,
                 }}
               >
                 {row.state}
               </span>
             </div>
-            <div style={{ fontSize: 15, overflowWrap: "anywhere" }}>{row.email}</div>
-            <div style={{ color: black54, fontSize: 12 }}>{shortDate(row.date)}</div>
-            {row.note ? <p style={{ margin: "6px 0 0", fontSize: 14 }}>{`Note: ${row.note}`}</p> : null}
+            <div style={{ fontSize: fontSize.input, overflowWrap: "anywhere" }}>{row.email}</div>
+            <div style={{ color: color.hintText, fontSize: fontSize.caption }}>{shortDate(row.date)}</div>
+            {row.note ? (
+              <p style={{ margin: "6px 0 0", fontSize: fontSize.body }}>{`Note: ${row.note}`}</p>
+            ) : null}
           </li>
         ))}
       </ul>
