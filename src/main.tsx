@@ -9,6 +9,7 @@ import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/with
 import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
 import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
+import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { MyApp } from "./mainPackages/my_app";
 import { NotFoundPage } from "./mainPackages/not_found_page";
 import { preloadScreens, routes } from "./mainPackages/routes";
@@ -81,6 +82,8 @@ async function main(): Promise<void> {
             }),
         }),
     );
+
+  if (config.databaseTarget === "local") installMeasurementHook(registry);
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");
