@@ -1,6 +1,6 @@
 // Loaded with import() when the email screen opens, so firebase/database stays out of the first load.
 import type { FirebaseApp } from "firebase/app";
-import { push, ref, set } from "firebase/database";
+import { child, push, ref, set } from "firebase/database";
 import { openRealtimeDatabase, type RealtimeDatabaseOptions } from "./open_realtime_database";
 import type { PaymentRecord, PaymentsDatabase } from "./payments_database";
 
@@ -8,11 +8,12 @@ export type PaymentsDatabaseOptions = RealtimeDatabaseOptions;
 
 export function openPaymentsDatabase(app: FirebaseApp, options: PaymentsDatabaseOptions): PaymentsDatabase {
   const payments = ref(openRealtimeDatabase(app, options), "Payment");
+  const newRequestKey = () => push(payments).key as string;
   return {
-    async writePaymentRequest(record) {
-      const child = push(payments);
-      await set(child, inSendingOrder(record));
-      return child.key as string;
+    newRequestKey,
+    async writePaymentRequest(record, key = newRequestKey()) {
+      await set(child(payments, key), inSendingOrder(record));
+      return key;
     },
   };
 }

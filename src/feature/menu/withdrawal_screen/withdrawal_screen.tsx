@@ -22,8 +22,8 @@ export interface WithdrawalBodyProps {
   /** Opens the list of this device's payout requests and their state. */
   onPayoutRequests: () => void;
   convertedDollars: number;
-  /** The points balance shown on the card. */
-  points: number;
+  /** The points balance as the card shows it. */
+  pointsText: string;
 }
 
 export function WithdrawalScreen() {
@@ -38,7 +38,7 @@ export function WithdrawalScreen() {
       onBack={() => context.router.goBack()}
       onPayoutRequests={() => context.router.navigateTo(routePaths.payoutStatus)}
       convertedDollars={vmProvider.convertedDollars}
-      points={mainViewModel.points}
+      pointsText={mainViewModel.pointsText}
     />
   );
 }
@@ -49,14 +49,14 @@ export function Body({
   onBack,
   onPayoutRequests,
   convertedDollars,
-  points,
+  pointsText,
 }: WithdrawalBodyProps) {
   return (
     <ScreenFrameComponent>
       <BalanceHeaderComponent
         image="assets/icons/money.png"
         title="My Balance: "
-        value={String(points)}
+        value={pointsText}
         valueLabel="My balance"
       >
         <BackButtonComponent onBack={onBack} placement={{ position: "absolute", left: 3, top: 30 }} />
