@@ -11,6 +11,7 @@ import { watchPendingPaymentRequests } from "./feature/email_screen/pending_paym
 import { replayEarlyTaps } from "./feature/home_screen/first_look";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
+import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
 import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
@@ -19,6 +20,7 @@ import { NotFoundPage } from "./mainPackages/not_found_page";
 import { preloadScreens, routes } from "./mainPackages/routes";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
+import { loadPaymentStatusSource } from "./platform/cloud/load_payment_status";
 import { loadPaymentsDatabase } from "./platform/cloud/load_payments_database";
 import { LinksProvider } from "./platform/links/links_context";
 import { createPlatformServices } from "./platform/platform_services";
@@ -49,7 +51,8 @@ async function main(): Promise<void> {
   await services.ads.initialize();
   await initializeCloudApp(config.cloudApp);
 
-  // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main.
+  // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
+  // status screen's, added beside the original six.
   const registry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
@@ -80,6 +83,18 @@ async function main(): Promise<void> {
     .register(
       MainViewModel,
       () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), () => <NotFoundPage />),
+    )
+    .register(
+      PayoutStatusScreenViewModel,
+      () =>
+        new PayoutStatusScreenViewModel({
+          preferences,
+          openStatuses: async () =>
+            loadPaymentStatusSource(await defaultCloudApp(), {
+              local: config.databaseTarget === "local",
+              localHost: config.localDatabaseHost,
+            }),
+        }),
     );
 
   if (config.databaseTarget === "local") installMeasurementHook(registry);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppBarComponent } from "../../components/app_bar_component";
 import { ButtonComponent } from "../../components/button_component";
 import { GapComponent } from "../../components/gap_component";
@@ -39,15 +39,32 @@ export function SpinToWin() {
   }, [visible, selection, vmProvider]);
   useOnRemoval(() => vmProvider.onScreenGone(selection));
 
+  const actions = {
+    onSpin: () => runUnawaited(vmProvider.onPressedSpin(context, selection)),
+    onSpinEnd: () => {
+      if (!selection.closed) spinViewModel.onAnimationEnd(context, selection, mainViewModel);
+    },
+    onBack: () => context.router.goBack(),
+  };
+  // The view model notifies as a paid turn starts, in the same task that closes the ad: callbacks
+  // that keep their identity let the Body skip that redraw, which would delay the turn's first frame.
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const [stable] = useState(() => ({
+    onSpin: () => latest.current.onSpin(),
+    onSpinEnd: () => latest.current.onSpinEnd(),
+    onBack: () => latest.current.onBack(),
+  }));
+
   return (
     <Body
       selection={selection}
       items={spinViewModel.generateWheelItems()}
-      onSpin={() => runUnawaited(vmProvider.onPressedSpin(context, selection))}
-      onSpinEnd={() => {
-        if (!selection.closed) spinViewModel.onAnimationEnd(context, selection, mainViewModel);
-      }}
-      onBack={() => context.router.goBack()}
+      onSpin={stable.onSpin}
+      onSpinEnd={stable.onSpinEnd}
+      onBack={stable.onBack}
     />
   );
 }
@@ -59,7 +76,8 @@ const wheelCentre = (
   </>
 );
 
-export function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyProps) {
+/** Drawn again only when a value it is given changes. */
+export const Body = memo(function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyProps) {
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", overflow: "hidden" }}>
       <AppBarComponent title="Spin To Win" onBack={onBack} />
@@ -88,4 +106,4 @@ export function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyPr
       </div>
     </div>
   );
-}
+});
