@@ -45,6 +45,8 @@ interface Session {
   /** The dollar text the open email screen was given, read off the withdrawal screen. */
   emailAmount: string | null;
   steps: { where: string; name: string }[];
+  /** Starts every address this session sends to, and no other session's, also of the same seed. */
+  addressPrefix: string;
 }
 
 type Action = readonly [weight: number, name: string, run: (s: Session) => Promise<unknown>];
@@ -126,7 +128,7 @@ async function pressWithdrawal(s: Session) {
 async function send(s: Session, loseAnswer = false) {
   const { page } = s;
   if (s.emailAmount === null) throw new Error("On the email screen without a known amount");
-  const address = `long.${s.prng.seed}.${s.sends.length}.${Date.now()}@example.com`;
+  const address = `${s.addressPrefix}${s.sends.length}.${Date.now()}@example.com`;
   await page.getByRole("textbox", { name: "Email" }).fill(address);
   // The database stores it, but its answer is lost with the connection: the app writes it again.
   if (loseAnswer) s.link.mode = "drop next answer";
@@ -349,6 +351,8 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
     sends: [],
     emailAmount: null,
     steps: [],
+    // A repeat of this test, in another worker or later in the run, stores into the same database.
+    addressPrefix: `long.${seed}.${test.info().workerIndex}.${Date.now()}.`,
   };
   try {
     for (let i = 0; i < ACTIONS; i++) {
@@ -378,7 +382,7 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
     if (second) await expect(pointsBox(second)).toHaveText(String(expected));
     const announced = await allAnnounced();
 
-    const ours = paymentsFrom(`long.${seed}.`)
+    const ours = paymentsFrom(s.addressPrefix)
       .map(({ entries }) => ({ address: String(entries.payment_to), amountText: String(entries.amount) }))
       .sort((a, b) => a.address.localeCompare(b.address));
     const sent = s.sends
