@@ -8,6 +8,7 @@ import { Prng } from "./support/prng";
 const ACTIONS = 300;
 const START_TOTAL = 500_000;
 const FAST_ADS = { adLoadMs: 50, adRewardMs: 300 };
+const SENT_TEXT = "Your payment request was sent";
 
 // Lines the app lets through to the log on purpose: a refused ad show, a link nothing could open.
 const ALLOWED_ERRORS = [
@@ -133,11 +134,17 @@ async function send(s: Session, loseAnswer = false) {
   // The database stores it, but its answer is lost with the connection: the app writes it again.
   if (loseAnswer) s.link.mode = "drop next answer";
   await button(page, "Send").click();
-  // Every end of a Send is told: sent, refused, or why none could start.
+  // Every end of a Send is told: sent, refused, or why none could start. The last Send's message may
+  // still be on screen, so a landing is seen by the app going back to the withdrawal screen, and only
+  // a message other than "sent" tells that this Send ended without one.
   const snack = page.locator(".MuiSnackbarContent-message");
-  await expect(snack).toHaveText(/payment request|enough points|could not be read/, { timeout: 45_000 });
-  const told = await snack.textContent();
-  if (told !== "Your payment request was sent") throw new Error(`Send ended with: ${told}`);
+  const notSent = snack
+    .filter({ hasText: /payment request|enough points|could not be read/ })
+    .filter({ hasNotText: SENT_TEXT });
+  const backOnWithdrawal = page.locator('[data-page-key="/withdrawal_screen"]:not([inert])');
+  await expect(notSent.or(backOnWithdrawal)).not.toHaveCount(0, { timeout: 45_000 });
+  if ((await notSent.count()) > 0) throw new Error(`Send ended with: ${await notSent.first().textContent()}`);
+  await expect(snack).toHaveText(SENT_TEXT);
   await expect(pageOf(page, "/email_screen")).toHaveCount(0);
   s.sends.push({
     address,
