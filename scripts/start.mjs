@@ -7,8 +7,9 @@
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { startDatabaseServer } from "./database_server.mjs";
+import { startStaticServer } from "./static_server.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const host = "127.0.0.1";
@@ -33,12 +34,7 @@ async function main() {
     onPaymentRequest: (key, record) => console.log(JSON.stringify({ key, ...record })),
   };
   const database = { server: await startDatabaseServer(databaseOptions) };
-  const server = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host, port, strictPort: true, open: false },
-  });
+  const server = await startStaticServer({ rootDir: outDir, host, port });
 
   if (process.env.VELMORA_CONTROL_PORT) {
     const { startControlServer } = await import("./control_server.mjs");
