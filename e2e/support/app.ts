@@ -49,6 +49,7 @@ export function testAd(page: Page) {
   return page.getByRole("dialog", { name: "Test ad" });
 }
 
+/** A home card by its title; its name goes on with the reward it shows ("Daily Gift, 10 points"). */
 export function homeCard(page: Page, title: string) {
-  return page.getByRole("button", { name: title, exact: true });
+  return page.getByRole("button", { name: new RegExp(`^${title}(, |$)`) });
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
 import { AppTheme, cream } from "../styles/styles";
 import { useScreenSize } from "../styles/use_screen_size";
+import { AssetImageComponent, type AssetPath } from "./asset_image_component";
 
 export interface BalanceHeaderComponentProps {
   /** The image before the title, drawn 45 high. */
-  image: string;
+  image: AssetPath;
   title: string;
   /** The total shown in the light box over the header's lower half. */
   value: string;
@@ -26,7 +27,7 @@ export function BalanceHeaderComponent({
     <div style={{ position: "relative", height: height / 3, flexShrink: 0 }}>
       <section style={{ height: "100%", background: AppTheme.linColor, borderBottomRightRadius: 50 }}>
         <div style={{ paddingTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
-          <img src={image} alt="" style={{ height: 45 }} />
+          <AssetImageComponent src={image} height={45} />
           <span style={{ width: 10 }} />
           <span style={{ color: cream, fontSize: 20, fontWeight: 700 }}>{title}</span>
         </div>

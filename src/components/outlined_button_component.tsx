@@ -2,6 +2,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { AppTheme, cream, grey } from "../styles/styles";
 import { useScreenSize } from "../styles/use_screen_size";
+import { AssetImageComponent } from "./asset_image_component";
 
 export interface OutlinedButtonComponentProps {
   title: string;
@@ -13,6 +14,12 @@ export interface OutlinedButtonComponentProps {
   showRewardIcon: boolean;
   /** Stacked screens place the card at its offset; listed ones put that space above it. */
   layout?: "stacked" | "listed";
+}
+
+/** The card's name holds what it shows: "Daily Gift, 10 points". */
+function accessibleName(title: string, rewardText: string): string {
+  if (rewardText === "") return title;
+  return `${title}, ${rewardText} ${rewardText === "1" ? "point" : "points"}`;
 }
 
 /** A cream card-like button: a gradient badge with an icon, a title and a reward label. */
@@ -38,7 +45,7 @@ export function OutlinedButtonComponent({
     >
       <ButtonBase
         onClick={onPressed}
-        aria-label={title}
+        aria-label={accessibleName(title, rewardText)}
         sx={{
           width: "100%",
           height: 70,
@@ -68,7 +75,7 @@ export function OutlinedButtonComponent({
         <span style={{ width: 15, flexShrink: 0 }} />
         <span style={{ color: grey, fontSize: 18, fontWeight: 700, whiteSpace: "nowrap" }}>{title}</span>
         <span data-testid="card-gap" style={{ width: gap, flexShrink: 1, minWidth: 0 }} />
-        {showRewardIcon && <img src="assets/icons/reward.png" alt="" style={{ height: 30 }} />}
+        {showRewardIcon && <AssetImageComponent src="assets/icons/reward.png" height={30} />}
         <span style={{ width: 5, flexShrink: 0 }} />
         <span style={{ color: "#ffb74d", fontSize: 16, fontWeight: 700 }}>{rewardText}</span>
       </ButtonBase>

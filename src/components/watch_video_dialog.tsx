@@ -11,7 +11,8 @@ export function WatchVideoDialog({ close }: DialogProps<boolean>) {
   return (
     <>
       <DialogTitle sx={{ textAlign: "center" }}>
-        <VideoLibrarySharp sx={{ fontSize: 60, color: "red" }} aria-label="Watch a video" />
+        {/* The icon is the title, so it carries the dialog's name. */}
+        <VideoLibrarySharp sx={{ fontSize: 60, color: "red" }} titleAccess="Watch a video" />
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ textAlign: "center" }}>
@@ -19,8 +20,10 @@ export function WatchVideoDialog({ close }: DialogProps<boolean>) {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>No</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button onClick={() => close(false)} sx={{ textTransform: "none" }}>
+          No
+        </Button>
+        <Button variant="contained" onClick={() => close(true)} sx={{ textTransform: "none" }}>
           Yes
         </Button>
       </DialogActions>

@@ -1,4 +1,5 @@
 import "@fontsource/poppins/400.css";
+import "../styles/focus_ring.css";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
@@ -13,6 +14,13 @@ import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackHost } from "../toolkit/snack_host";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
+
+const APP_NAME = "Velmora";
+
+/** Each screen names the document after its heading: "Spin To Win · Velmora". */
+function documentTitle(heading: string): string {
+  return heading === "" || heading === APP_NAME ? APP_NAME : `${heading} · ${APP_NAME}`;
+}
 
 /** The root view: the theme, the router's page stack, dialogs and snack messages. */
 export function MyApp({ systemBack }: { systemBack: SystemBack }) {
@@ -45,7 +53,7 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
       <ScreenContextProvider value={services.context}>
-        <PageStackView source={vmProvider.router} />
+        <PageStackView source={vmProvider.router} titleOf={documentTitle} />
         <DialogHost service={services.dialogs} />
         <SnackHost service={services.snacks} />
       </ScreenContextProvider>

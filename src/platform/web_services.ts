@@ -1,6 +1,6 @@
 import { readAdControls } from "./ads/simulated/ad_controls";
 import { SimulatedAdsSdk } from "./ads/simulated/simulated_ads_sdk";
-import { domAdPresenter } from "./ads/simulated/test_ad_overlay";
+import { closeShownTestAd, domAdPresenter } from "./ads/simulated/test_ad_overlay";
 import { webDeviceInfo } from "./device_info/web_device_info";
 import { capacitorLinkLauncher } from "./links/capacitor_link_launcher";
 import type { PlatformServices } from "./platform_services";
@@ -8,11 +8,13 @@ import { capacitorPreferenceBackend } from "./preferences/capacitor_preference_b
 import { browserSystemBack } from "./system_back/browser_system_back";
 
 export function webServices(): PlatformServices {
+  const back = browserSystemBack();
   return {
     ads: new SimulatedAdsSdk(readAdControls(window.location.search), domAdPresenter),
     preferences: capacitorPreferenceBackend,
     deviceInfo: webDeviceInfo,
-    systemBack: browserSystemBack(),
+    // The system back closes a test ad on screen first, as it closes a real full-screen ad.
+    systemBack: { ...back, listen: (handle) => back.listen(() => closeShownTestAd() || handle()) },
     links: capacitorLinkLauncher,
   };
 }

@@ -1,5 +1,6 @@
 import Snackbar from "@mui/material/Snackbar";
 import { useSyncExternalStore } from "react";
+import { usePrefersReducedMotion } from "./reduced_motion";
 import type { SnackService } from "./snack_service";
 
 // The toolkit's default display time for a snack message.
@@ -10,12 +11,14 @@ export function SnackHost({ service }: { service: SnackService }) {
     (onChange) => service.subscribe(onChange),
     () => service.current,
   );
+  const reducedMotion = usePrefersReducedMotion();
   return (
     <Snackbar
       key={message?.id}
       open={message !== null}
       message={message?.text}
       autoHideDuration={SNACK_DURATION_MS}
+      transitionDuration={reducedMotion ? 0 : undefined}
       onClose={(_, reason) => {
         if (reason !== "clickaway" && message) service.dismiss(message.id);
       }}

@@ -9,7 +9,7 @@ const green = argb(0xff4caf50);
 export function GiftReceivedDialog({ close }: DialogProps<void>) {
   return (
     <MessageDialog
-      title={<Check sx={{ fontSize: 60, color: green }} aria-label="Gift received" />}
+      title={<Check sx={{ fontSize: 60, color: green }} titleAccess="Gift received" />}
       message="Congratulations you got 10 points!"
       bold
       onOk={() => close()}

@@ -1,4 +1,5 @@
 import { AppBarComponent } from "../../components/app_bar_component";
+import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
@@ -37,7 +38,12 @@ export function Body({ onGetGift, onBack }: DailyGiftBodyProps) {
       <div style={{ height: 40, flexShrink: 0 }} />
       <TextComponent text="Get Your Daily Gift" style={{ color: grey, fontSize: 20, fontWeight: 700 }} />
       <div style={{ height: 30, flexShrink: 0 }} />
-      <img src="assets/icons/gift.png" alt="Gift" style={{ height: 200, alignSelf: "center" }} />
+      <AssetImageComponent
+        src="assets/icons/gift.png"
+        alt="Gift"
+        height={200}
+        style={{ alignSelf: "center" }}
+      />
       <div style={{ height: 100, flexShrink: 0 }} />
       <ButtonComponent text="Get My Gift" color={grey} onPressed={onGetGift} />
     </ScreenFrameComponent>

@@ -8,6 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { type ReactNode, useEffect } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
@@ -96,12 +97,15 @@ export function HomeBody(props: HomeBodyProps) {
             <DehazeRounded />
           </IconButton>
           <div style={{ flex: 1 }}>
-            <TextComponent text="Velmora" style={{ color: "white", fontSize: 20 }} />
+            <HeadingComponent>
+              <TextComponent text="Velmora" style={{ color: "white", fontSize: 20 }} />
+            </HeadingComponent>
           </div>
           <span style={{ width: 40 }} />
         </Toolbar>
       </AppBar>
-      <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
+      {/* Scrolls only where the screen is lower than the layout (a phone on its side). */}
+      <main style={{ position: "relative", flex: 1, overflowX: "hidden", overflowY: "auto" }}>
         <BalanceHeaderComponent
           image="assets/icons/reward.png"
           title="Your Point"

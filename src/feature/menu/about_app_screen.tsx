@@ -6,6 +6,8 @@ import Star from "@mui/icons-material/Star";
 import Web from "@mui/icons-material/Web";
 import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
+import { AssetImageComponent } from "../../components/asset_image_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
@@ -71,6 +73,7 @@ export function AboutAppBody(props: AboutAppBodyProps) {
   ];
   return (
     <ScreenFrameComponent gradient>
+      <HeadingComponent hidden>About App</HeadingComponent>
       <div style={{ height: 20, flexShrink: 0 }} />
       <div style={{ display: "flex", alignItems: "center", paddingLeft: 10 }}>
         <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: cream }}>
@@ -93,10 +96,10 @@ export function AboutAppBody(props: AboutAppBodyProps) {
             boxShadow: `0 0.75px 15px ${glow}`,
           }}
         >
-          <img
+          <AssetImageComponent
             src="assets/icons/dollar.png"
-            alt=""
-            style={{ height: 50, display: "block", margin: "0 auto" }}
+            height={50}
+            style={{ display: "block", margin: "0 auto" }}
           />
         </div>
         <div style={{ marginLeft: 20, marginTop: 40, color: cream, fontSize: 18 }}>

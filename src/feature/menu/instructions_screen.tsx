@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import { useRef, useState } from "react";
 import { ButtonComponent } from "../../components/button_component";
 import { CustomizedBannerComponent } from "../../components/customized_banner_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { log } from "../../platform/log/log";
 import { argb, cream, grey } from "../../styles/styles";
@@ -95,6 +96,7 @@ export function InstructionBody({
   const { height } = useScreenSize();
   return (
     <ScreenFrameComponent gradient>
+      <HeadingComponent hidden>Instructions</HeadingComponent>
       <div style={{ paddingTop: 20, paddingLeft: 10, flexShrink: 0 }}>
         <IconButton aria-label="Back" onClick={onBack} sx={{ color: cream }}>
           <ArrowBackIosRounded sx={{ fontSize: 25 }} />

@@ -6,6 +6,8 @@ import PhoneIphone from "@mui/icons-material/PhoneIphone";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import Star from "@mui/icons-material/Star";
 import IconButton from "@mui/material/IconButton";
+import { AssetImageComponent } from "../../components/asset_image_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
@@ -51,6 +53,7 @@ export function MenuBody(props: MenuBodyProps) {
   ];
   return (
     <ScreenFrameComponent gradient>
+      <HeadingComponent hidden>Menu</HeadingComponent>
       <div style={{ height: 20, flexShrink: 0 }} />
       <div style={{ display: "flex", alignItems: "center" }}>
         <span style={{ width: 10 }} />
@@ -78,10 +81,10 @@ export function MenuBody(props: MenuBodyProps) {
           boxShadow: "0 0.75px 15px rgba(0, 0, 0, 0.26)",
         }}
       >
-        <img
+        <AssetImageComponent
           src="assets/icons/dollar.png"
-          alt=""
-          style={{ height: 50, display: "block", margin: "0 auto" }}
+          height={50}
+          style={{ display: "block", margin: "0 auto" }}
         />
       </div>
       {cards.map((card) => (

@@ -6,7 +6,7 @@ import type { DialogProps } from "../../../toolkit/dialog_service";
 export function RefusalDialog({ close }: DialogProps<undefined>) {
   return (
     <MessageDialog
-      title={<Close sx={{ fontSize: 60, color: "red" }} aria-label="Refused" />}
+      title={<Close sx={{ fontSize: 60, color: "red" }} titleAccess="Not enough points" />}
       message="Minimum points to withdrawal is 50000, you don't have enough points "
       onOk={() => close()}
     />

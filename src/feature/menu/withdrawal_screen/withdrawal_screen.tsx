@@ -2,6 +2,7 @@ import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
 import IconButton from "@mui/material/IconButton";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
+import { HeadingComponent } from "../../../components/heading_component";
 import { ScreenFrameComponent } from "../../../components/screen_frame_component";
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
@@ -10,7 +11,9 @@ import { dollarText } from "../../../shared/dollar_text";
 import { black38, cream, grey } from "../../../styles/styles";
 import { useFirstShow, useWatch } from "../../../toolkit/registry_hooks";
 import { useScreenContext } from "../../../toolkit/screen_context_provider";
+import { useSettledValue } from "../../../toolkit/settled_value";
 import type { TextInputHolder } from "../../../toolkit/text_input_holder";
+import { visuallyHidden } from "../../../toolkit/visually_hidden";
 import { WithdrawalScreenViewModel } from "./withdrawal_screen_view_model";
 
 export interface WithdrawalBodyProps {
@@ -46,9 +49,15 @@ function Gap({ height }: { height: number }) {
   return <div style={{ height, flexShrink: 0 }} />;
 }
 
+// How long typing must pause before the dollars line is read out.
+const ANNOUNCE_AFTER_MS = 750;
+
 export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: WithdrawalBodyProps) {
+  const dollarsLine = `It is =  ${dollarText(convertedDollars)}$`;
+  const settledLine = useSettledValue(dollarsLine, ANNOUNCE_AFTER_MS);
   return (
     <ScreenFrameComponent>
+      <HeadingComponent hidden>Withdrawal</HeadingComponent>
       <BalanceHeaderComponent
         image="assets/icons/money.png"
         title="My Balance: "
@@ -71,13 +80,17 @@ export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: 
       <Gap height={20} />
       <TextFieldComponent field={field} />
       <Gap height={20} />
-      {/* pre: the two blanks after "=" stay visible. */}
+      {/* pre: the two blanks after "=" stay visible. Silent itself: read out below once typing pauses. */}
       <output
         aria-label="In dollars"
+        aria-live="off"
         style={{ display: "block", fontSize: 20, textAlign: "center", whiteSpace: "pre" }}
       >
-        {`It is =  ${dollarText(convertedDollars)}$`}
+        {dollarsLine}
       </output>
+      <div aria-live="polite" style={visuallyHidden}>
+        {settledLine}
+      </div>
       <Gap height={50} />
       <ButtonComponent text="Withdrawal" color={grey} onPressed={onWithdrawal} />
       <Gap height={20} />
