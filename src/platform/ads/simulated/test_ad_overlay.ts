@@ -18,13 +18,23 @@ export function closeShownTestAd(): boolean {
   return close !== undefined;
 }
 
-/** Makes everything on the page but `overlay` inert, also what is added while it is up. */
+/**
+ * Makes everything on the page but `overlay` inert and hidden from assistive technology (inert alone
+ * is not honoured by every screen reader), also what is added while it is up.
+ */
 function makeTheRestInert(overlay: HTMLElement): () => void {
   const madeInert: HTMLElement[] = [];
+  const madeHidden: HTMLElement[] = [];
   const cover = (element: Element) => {
-    if (element === overlay || !(element instanceof HTMLElement) || element.inert) return;
-    element.inert = true;
-    madeInert.push(element);
+    if (element === overlay || !(element instanceof HTMLElement)) return;
+    if (!element.inert) {
+      element.inert = true;
+      madeInert.push(element);
+    }
+    if (!element.hasAttribute("aria-hidden")) {
+      element.setAttribute("aria-hidden", "true");
+      madeHidden.push(element);
+    }
   };
   for (const element of document.body.children) cover(element);
   const observer = new MutationObserver((changes) => {
@@ -35,6 +45,7 @@ function makeTheRestInert(overlay: HTMLElement): () => void {
   return () => {
     observer.disconnect();
     for (const element of madeInert) element.inert = false;
+    for (const element of madeHidden) element.removeAttribute("aria-hidden");
   };
 }
 
