@@ -1,5 +1,6 @@
 import "@fontsource/poppins/400.css";
 import "../styles/focus_ring.css";
+import "../styles/reduced_motion.css";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";

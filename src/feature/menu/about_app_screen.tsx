@@ -120,6 +120,8 @@ export function AboutAppBody(props: AboutAppBodyProps) {
           layout="listed"
         />
       ))}
+      {/* Room under the last card where the list scrolls (a phone on its side). */}
+      <div style={{ height: 20, flexShrink: 0 }} />
     </ScreenFrameComponent>
   );
 }

@@ -99,6 +99,8 @@ export function MenuBody(props: MenuBodyProps) {
           layout="listed"
         />
       ))}
+      {/* Room under the last card where the list scrolls (a phone on its side). */}
+      <div style={{ height: 20, flexShrink: 0 }} />
     </ScreenFrameComponent>
   );
 }
