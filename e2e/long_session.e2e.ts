@@ -145,12 +145,13 @@ function actionsFor(s: Session, path: string): readonly Action[] {
   switch (path) {
     case "/":
     case "/home_screen":
+      // The cards' names go on with the reward they show: "Daily Gift, 10 points".
       return [
         [3.5, "menu", tap("Menu")],
-        [1.5, "Daily Gift", tap("Daily Gift")],
-        [3, "Spin To Win", tap("Spin To Win")],
-        [3, "Watch Video", tap("Watch Video")],
-        [3, "Short Ads", tap("Short Ads")],
+        [1.5, "Daily Gift", tap(/^Daily Gift, /)],
+        [3, "Spin To Win", tap(/^Spin To Win, /)],
+        [3, "Watch Video", tap(/^Watch Video, /)],
+        [3, "Short Ads", tap(/^Short Ads, /)],
         reloadAction,
         [0.3, "a day passes", dayPasses],
       ];
