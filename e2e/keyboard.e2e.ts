@@ -17,6 +17,12 @@ test.describe("a rewarded ad by the keyboard", () => {
     await page.keyboard.press("Enter");
     await expect(watchVideo(page)).toBeVisible();
     await expect(watchVideo(page)).toContainText("Do you want to watch a video ad to earn a reward?");
+    // Drawn as written, not in capitals.
+    for (const name of ["No", "Yes"]) {
+      const button = watchVideo(page).getByRole("button", { name, exact: true });
+      await expect(button).toHaveText(name);
+      await expect(button).toHaveCSS("text-transform", "none");
+    }
     await tabTo(page, watchVideo(page).getByRole("button", { name: "Yes" }), 4);
     await page.keyboard.press("Enter");
 

@@ -62,4 +62,47 @@ describe("PageStackView", () => {
     act(() => router.navigateTo("/email_screen", 5.0001));
     expect(screen.getByText("amount 5.0001")).toBeTruthy();
   });
+  it("puts the focus on a new screen's heading and back on the control that opened it, naming the document", () => {
+    const router = new Router([
+      {
+        pattern: "/",
+        build: () => (
+          <>
+            <h1>Velmora</h1>
+            <button type="button">Menu</button>
+          </>
+        ),
+      },
+      {
+        pattern: "/menu_screen",
+        build: () => (
+          <>
+            <h1>Menu</h1>
+            <button type="button">Back</button>
+            <button type="button">Instructions</button>
+          </>
+        ),
+      },
+      { pattern: "/instructions_screen", build: () => <h1>Instructions</h1> },
+    ]);
+    render(<PageStackView source={router} titleOf={(heading) => `${heading} · App`} />);
+    expect(document.title).toBe("Velmora · App");
+    screen.getByText("Menu", { selector: "button" }).focus();
+
+    act(() => router.navigateTo("/menu_screen"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Menu" }));
+    expect(document.title).toBe("Menu · App");
+    screen.getByText("Instructions", { selector: "button" }).focus();
+
+    act(() => router.navigateTo("/instructions_screen"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Instructions" }));
+    // The menu comes back created afresh: the control in the same place takes the focus.
+    act(() => router.goBack());
+    expect(document.activeElement).toBe(screen.getByText("Instructions", { selector: "button" }));
+    expect(document.title).toBe("Menu · App");
+
+    act(() => router.maybePop());
+    expect(document.activeElement).toBe(screen.getByText("Menu", { selector: "button" }));
+    expect(document.title).toBe("Velmora · App");
+  });
 });
