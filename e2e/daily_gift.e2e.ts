@@ -80,16 +80,17 @@ test("the gift gives 10 points once in 24 hours, across visits and reloads", asy
   await pressGift(page, "refusal");
 });
 
-test("an unreadable stored moment makes the press do nothing but log", async ({ page }) => {
-  const errors: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
+test("an unreadable stored moment counts as no claim: the gift pays and the moment is rewritten", async ({
+  page,
+}) => {
   await openApp(page, { preferences: { totalPoint: "7", lastPressedDate: "yesterday" } });
   await openDailyGift(page);
-  await page.getByRole("button", { name: "Get My Gift" }).click();
-  await expect.poll(() => errors.some((line) => line.startsWith("Unhandled error: "))).toBe(true);
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await pressGift(page, "success");
+  await expectStoredTotal(page, 17);
+  await expect
+    .poll(() => storedPreference(page, "lastPressedDate"))
+    .toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
+  await pressGift(page, "refusal");
   await goBackHome(page);
-  await expectPoints(page, 7);
+  await expectPoints(page, 17);
 });

@@ -53,7 +53,11 @@ async function main(): Promise<void> {
     )
     .register(
       SpinToWinScreenViewModel,
-      () => new SpinToWinScreenViewModel(new VideoAdService(services.ads, config.ads.spinRewardedUnitId)),
+      () =>
+        new SpinToWinScreenViewModel(
+          new VideoAdService(services.ads, config.ads.spinRewardedUnitId),
+          preferences,
+        ),
     )
     .register(HomeScreenViewModel, () => new HomeScreenViewModel(services.ads, config.ads))
     .register(

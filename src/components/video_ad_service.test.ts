@@ -71,12 +71,27 @@ describe("VideoAdService", () => {
   it("closed before the reward: false, and the next load starts all the same", async () => {
     gate.loadRewardedAd();
     const ad = ads.pending("rewarded").fill();
-    const result = gate.askToShowAd(context);
+    const onEarned = vi.fn();
+    const result = gate.askToShowAd(context, onEarned);
     await context.answer(true);
     ad.dismiss();
     ad.earnReward(); // too late: the answer was given at the dismissal
     await expect(result).resolves.toBe(false);
+    expect(onEarned).not.toHaveBeenCalled();
     expect(ads.count("rewarded")).toBe(2);
+  });
+
+  it("tells of the reward the moment it is granted, before the ad is closed", async () => {
+    gate.loadRewardedAd();
+    const ad = ads.pending("rewarded").fill();
+    const onEarned = vi.fn();
+    const result = gate.askToShowAd(context, onEarned);
+    await context.answer(true);
+    ad.earnReward();
+    expect(onEarned).toHaveBeenCalledTimes(1);
+    ad.dismiss();
+    await expect(result).resolves.toBe(true);
+    expect(onEarned).toHaveBeenCalledTimes(1);
   });
 
   it.each([["fails to show", (ad: { failToShow(): void }) => ad.failToShow()]])(

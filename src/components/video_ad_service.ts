@@ -37,7 +37,8 @@ export class VideoAdService {
     );
   }
 
-  async askToShowAd(context: ScreenContext): Promise<boolean> {
+  /** `onEarned` runs the moment the ad grants its reward, before the ad is dismissed. */
+  async askToShowAd(context: ScreenContext, onEarned?: () => void): Promise<boolean> {
     const answer = await context.showDialog(WatchVideoDialog);
     const ad = this.rewardedAd;
     if (answer !== true || !this.isAdLoaded || !ad) return false;
@@ -62,7 +63,10 @@ export class VideoAdService {
       };
       this._showing = ad;
       ad.show(() => {
+        // A reward after the ask has been answered counts for nothing.
+        if (settled) return;
         earned = true;
+        onEarned?.();
       }).catch((error: unknown) => {
         logError("Unhandled error: ", error);
         finish();

@@ -15,6 +15,7 @@ import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackHost } from "../toolkit/snack_host";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
+import { payLeftoverSpinPrizes } from "./pending_spin_prize";
 
 const APP_NAME = "Velmora";
 
@@ -42,6 +43,11 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
     };
     return { dialogs, snacks, context };
   });
+
+  // After the first drawing, so that the message of a prize from an earlier run shows over the home screen.
+  useEffect(() => {
+    void payLeftoverSpinPrizes(vmProvider, services.context);
+  }, [vmProvider, services]);
 
   useEffect(() => {
     const router = vmProvider.router;

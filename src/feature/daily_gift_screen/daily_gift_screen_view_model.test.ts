@@ -40,28 +40,67 @@ describe("DailyGiftScreenViewModel", () => {
   });
 
   const claimedText = formatLocalTimestamp(claimed);
+  const megabyte = "2024-05-31T23:30:00.000".repeat(45_591);
+  const now = later(claimed, DAY_MS - MINUTE_MS);
+  const nowText = formatLocalTimestamp(now);
+  // Stored value, the press's outcome, the total after it and the value stored after it.
   it.each([
-    ["never claimed", null, claimed, true],
-    ["23 h 59 min after the claim", claimedText, later(claimed, DAY_MS - MINUTE_MS), false],
-    ["1 µs short of 24 h", claimedText, later(claimed, DAY_MS, -1), false],
-    ["exactly 24 h after", claimedText, later(claimed, DAY_MS), true],
-    ["3 days after", claimedText, later(claimed, 3 * DAY_MS), true],
-    ["clock set back 1 h before the claim", claimedText, later(claimed, -HOUR_MS), false],
-    ["clock set back 2 days before the claim", claimedText, later(claimed, -2 * DAY_MS), false],
-  ])("%s: allowed %s", async (_case, stored, now, allowed) => {
+    ["absent", null, true],
+    ["3 days before", formatLocalTimestamp(later(now, -3 * DAY_MS)), true],
+    ["23 h 59 min before", claimedText, false],
+    ["1 µs short of 24 h before", formatLocalTimestamp(later(now, -DAY_MS, 1)), false],
+    ["exactly 24 h before", formatLocalTimestamp(later(now, -DAY_MS)), true],
+    ["1 h ahead: a clock set back", formatLocalTimestamp(later(now, HOUR_MS)), false],
+    ["2 days ahead: a clock set back", formatLocalTimestamp(later(now, 2 * DAY_MS)), false],
+    ["garbage", "31/05/2024 23:30", true],
+    ["an impossible date", "2024-02-30T10:00:00.000", true],
+    ["empty", "", true],
+    ["1 MB of text", megabyte, true],
+  ])("stored %s: allowed %s", async (_case, stored, allowed) => {
     const { store, main, context, press } = await setUp(
       stored === null ? {} : { lastPressedDate: stored },
       now,
     );
     press();
-    // The dialog and the new moment come at once; the points once the ledger's step has run.
+    await flush();
     expect(context.dialogs.map((d) => d.component)).toEqual([
       allowed ? GiftReceivedDialog : DailyLimitDialog,
     ]);
-    expect(store.getString("lastPressedDate")).toBe(allowed ? formatLocalTimestamp(now) : stored);
-    await flush();
     expect(store.getString("totalPoint")).toBe(allowed ? "15" : "5");
     expect(main.points).toBe(allowed ? 15 : 0);
+    expect(store.getString("lastPressedDate")).toBe(allowed ? nowText : stored);
+  });
+
+  it("logs an unreadable stored value briefly, and a second press is refused", async () => {
+    const errors = vi.mocked(console.error);
+    const { context, press } = await setUp({ lastPressedDate: megabyte }, now);
+    press();
+    await flush();
+    const unreadable = errors.mock.calls.filter(([line]) =>
+      String(line).startsWith("Unreadable lastPressedDate"),
+    );
+    expect(unreadable).toHaveLength(1);
+    expect(String(unreadable[0][0]).length).toBeLessThan(200);
+    press();
+    expect(context.dialogs.map((d) => d.component)).toEqual([GiftReceivedDialog, DailyLimitDialog]);
+  });
+
+  it("a total the ledger cannot read: no dialog, no lock, a log line, and a later press tries again", async () => {
+    const { store, context, press } = await setUp({ totalPoint: "lots" }, now);
+    press();
+    await flush();
+    expect(context.dialogs).toHaveLength(0);
+    expect(store.getString("lastPressedDate")).toBeNull();
+    expect(store.getString("totalPoint")).toBe("lots");
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^The daily gift was not awarded: .*not an integer/),
+    );
+
+    store.setString("totalPoint", "5");
+    press();
+    await flush();
+    expect(context.dialogs.map((d) => d.component)).toEqual([GiftReceivedDialog]);
+    expect(store.getString("totalPoint")).toBe("15");
   });
 
   it("two presses in the same instant: the first claims, the second is refused", async () => {
@@ -69,7 +108,8 @@ describe("DailyGiftScreenViewModel", () => {
     press();
     press();
     await flush();
-    expect(context.dialogs.map((d) => d.component)).toEqual([GiftReceivedDialog, DailyLimitDialog]);
+    // The refusal comes at once; the success once the points are stored.
+    expect(context.dialogs.map((d) => d.component)).toEqual([DailyLimitDialog, GiftReceivedDialog]);
     expect(backend.values.get("totalPoint")).toBe("15");
     expect(backend.values.get("lastPressedDate")).toBe(claimedText);
   });
@@ -77,6 +117,7 @@ describe("DailyGiftScreenViewModel", () => {
   it("the next claim counts from the new one: refused 1 ms short of 24 h, allowed at 24 h", async () => {
     const { clock, store, context, press } = await setUp({}, claimed);
     press();
+    await flush();
     await context.answer();
     clock.now = later(claimed, DAY_MS - 1);
     press();
@@ -91,18 +132,6 @@ describe("DailyGiftScreenViewModel", () => {
     ]);
     expect(store.getString("totalPoint")).toBe("25");
     expect(store.getString("lastPressedDate")).toBe(formatLocalTimestamp(clock.now));
-  });
-
-  it("an unreadable stored moment ends the press before any points, with a log line and no dialog", async () => {
-    const { store, context, press } = await setUp({ lastPressedDate: "31/05/2024 23:30" }, claimed);
-    press();
-    await flush();
-    expect(context.dialogs).toHaveLength(0);
-    expect(store.getString("totalPoint")).toBe("5");
-    expect(store.getString("lastPressedDate")).toBe("31/05/2024 23:30");
-    expect(console.error).toHaveBeenCalledWith(
-      expect.stringMatching(/^Unhandled error: .*Invalid local timestamp/),
-    );
   });
 
   it("a press before the store has loaded does nothing", async () => {
@@ -126,6 +155,7 @@ describe("DailyGiftScreenViewModel", () => {
     expect(store.getString("lastPressedDate")).toBeNull();
 
     viewModel.onPressedGetMyGift(context, main);
+    await flush();
     expect(context.dialogs.map((d) => d.component)).toEqual([GiftReceivedDialog]);
   });
 
@@ -151,6 +181,7 @@ describe("DailyGiftScreenViewModel", () => {
         later(noon, elapsedMs),
       );
       press();
+      await flush();
       expect(context.dialogs.map((d) => d.component)).toEqual([
         allowed ? GiftReceivedDialog : DailyLimitDialog,
       ]);

@@ -15,15 +15,36 @@ import { DailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
 export const LAST_PRESSED_DATE_KEY = "lastPressedDate";
 export const DAILY_GIFT_POINTS = 10;
 const MICROS_PER_DAY = 86_400_000_000n;
+// The longer of the two timestamp forms; anything longer is not worth parsing.
+const MAX_TIMESTAMP_LENGTH = 26;
+const LOGGED_PREFIX_LENGTH = 40;
 
 // BigInt keeps the difference exact to the microsecond whatever the two dates are.
 function epochMicros({ epochMs, micros }: LocalMoment): bigint {
   return BigInt(epochMs) * 1000n + BigInt(micros);
 }
 
+/** The stored moment, or undefined when the text is not a local timestamp. */
+function readStoredMoment(text: string): LocalMoment | undefined {
+  if (text.length > MAX_TIMESTAMP_LENGTH) return undefined;
+  try {
+    return parseLocalTimestamp(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function shortened(text: string): string {
+  return text.length <= LOGGED_PREFIX_LENGTH
+    ? JSON.stringify(text)
+    : `${JSON.stringify(text.slice(0, LOGGED_PREFIX_LENGTH))}... (${text.length} characters)`;
+}
+
 /** The daily gift: 10 points once at least 24 hours have passed on the device clock. */
 export class DailyGiftScreenViewModel extends ObservableViewModel {
   private _prefs: PreferenceStore | undefined;
+  /** A claim whose points are being stored; a press meanwhile is refused like one a moment later. */
+  private _claiming = false;
 
   constructor(
     private readonly _loadPreferences: () => Promise<PreferenceStore>,
@@ -40,27 +61,47 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     this._prefs = await this._loadPreferences();
   }
 
-  onPressedGetMyGift(context: ScreenContext, mainViewModel: MainViewModel): void {
+  onPressedGetMyGift(context: ScreenContext, mainViewModel: Pick<MainViewModel, "updateValue">): void {
     const prefs = this._prefs;
     if (!prefs) return;
-    try {
-      if (!this._canPressButton(prefs)) {
-        void context.showDialog(DailyLimitDialog);
-        return;
-      }
-      runUnawaited(mainViewModel.updateValue(DAILY_GIFT_POINTS));
-      void context.showDialog(GiftReceivedDialog);
-      this._saveLastPressedDate(prefs);
-    } catch (error) {
-      // Not handled by the app: the press ends here and the error goes to the log.
-      logError("Unhandled error: ", error);
+    if (this._claiming || !this._canPressButton(prefs)) {
+      void context.showDialog(DailyLimitDialog);
+      return;
     }
+    this._claiming = true;
+    void this._claim(context, mainViewModel, prefs);
+  }
+
+  // The dialog and the 24-hour lock come only once the points are stored: an award is never
+  // announced, nor the day used up, for points the ledger refused.
+  private async _claim(
+    context: ScreenContext,
+    mainViewModel: Pick<MainViewModel, "updateValue">,
+    prefs: PreferenceStore,
+  ): Promise<void> {
+    let stored = false;
+    try {
+      await mainViewModel.updateValue(DAILY_GIFT_POINTS);
+      stored = true;
+    } catch (error) {
+      logError("The daily gift was not awarded: ", error);
+    }
+    this._claiming = false;
+    if (!stored) return;
+    this._saveLastPressedDate(prefs);
+    void context.showDialog(GiftReceivedDialog);
   }
 
   private _canPressButton(prefs: PreferenceStore): boolean {
     const stored = prefs.getString(LAST_PRESSED_DATE_KEY);
     if (stored === null) return true;
-    const elapsed = epochMicros(this._now()) - epochMicros(parseLocalTimestamp(stored));
+    const last = readStoredMoment(stored);
+    if (last === undefined) {
+      // Refusing would lock the gift for ever: an unreadable value counts as no claim on record.
+      logError(`Unreadable ${LAST_PRESSED_DATE_KEY}, counted as no claim: `, shortened(stored));
+      return true;
+    }
+    const elapsed = epochMicros(this._now()) - epochMicros(last);
     // Division truncates toward zero, so a stored moment in the future gives 0 or fewer days.
     return elapsed / MICROS_PER_DAY >= 1n;
   }

@@ -19,12 +19,18 @@ const UNIT = "ca-app-pub-3940256099942544/5224354917";
 function setUp(draws: number[]) {
   const ads = new ScriptedAdsSdk();
   const backend = new MemoryPreferenceBackend({ totalPoint: "100" });
+  const store = loadPreferenceStore(backend);
   const registry = new ViewModelRegistry()
     .register(
       SpinToWinScreenViewModel,
-      () => new SpinToWinScreenViewModel(new VideoAdService(ads, UNIT), () => draws.shift() ?? 0),
+      () =>
+        new SpinToWinScreenViewModel(
+          new VideoAdService(ads, UNIT),
+          () => store,
+          () => draws.shift() ?? 0,
+        ),
     )
-    .register(MainViewModel, () => new MainViewModel([], () => loadPreferenceStore(backend)));
+    .register(MainViewModel, () => new MainViewModel([], () => store));
   const context = new ScriptedScreenContext();
   const show = () =>
     render(
@@ -157,5 +163,7 @@ describe("SpinToWin", () => {
     await advance(10_000);
     expect(app.context.snacks).toEqual([]);
     expect(app.backend.values.get("totalPoint")).toBe("100");
+    // Given up, not left for the next start to pay.
+    expect(app.backend.values.get("pendingSpinPrizes")).toBe("[]");
   });
 });

@@ -38,9 +38,9 @@ export function SpinToWin() {
   // ends during the exit animation, or a spin answered then, must pay nothing.
   const visible = usePageVisible();
   useEffect(() => {
-    if (!visible) selection.close();
-    return () => selection.close();
-  }, [visible, selection]);
+    if (!visible) vmProvider.onScreenGone(selection);
+    return () => vmProvider.onScreenGone(selection);
+  }, [visible, selection, vmProvider]);
 
   return (
     <Body

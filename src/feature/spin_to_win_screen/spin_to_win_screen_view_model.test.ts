@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VideoAdService } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
+import { payLeftoverSpinPrizes, pendingSpinPrizes } from "../../mainPackages/pending_spin_prize";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
-import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
@@ -23,14 +24,34 @@ const SLICE_TABLE = [
 ] as const;
 const FILLS = { G: 0xff8e9392, B: 0xff353635, C: 0xff18ffff };
 
-function setUp(randomIndex?: RandomIndex) {
+async function setUp(randomIndex?: RandomIndex, totalPoint = "40") {
   const ads = new ScriptedAdsSdk();
-  const viewModel = new SpinToWinScreenViewModel(new VideoAdService(ads, UNIT), randomIndex);
+  const backend = new MemoryPreferenceBackend({ totalPoint });
+  const store = await loadPreferenceStore(backend);
+  const main = new MainViewModel([], () => Promise.resolve(store));
+  const viewModel = new SpinToWinScreenViewModel(
+    new VideoAdService(ads, UNIT),
+    () => Promise.resolve(store),
+    randomIndex,
+  );
   const context = new ScriptedScreenContext();
   const selection = new ReplayingStream<number>();
   const notified = vi.fn();
   viewModel.addListener(notified);
-  return { ads, viewModel, context, selection, notified };
+  viewModel.init();
+  await flush();
+  const kept = () => pendingSpinPrizes(store).map(({ points }) => points);
+  return { ads, backend, store, main, viewModel, context, selection, notified, kept };
+}
+
+/** Spin, Yes, and the loaded ad watched to its reward and dismissed. */
+async function rewardedSpin(app: Awaited<ReturnType<typeof setUp>>, selection = app.selection) {
+  const ad = app.ads.pending("rewarded").fill();
+  const spin = app.viewModel.onPressedSpin(app.context, selection);
+  await app.context.answer(true);
+  ad.earnReward();
+  ad.dismiss();
+  await spin;
 }
 
 beforeEach(() => {
@@ -39,8 +60,8 @@ beforeEach(() => {
 });
 
 describe("SpinToWinScreenViewModel wheel", () => {
-  it("has the 25 slices of the table, filled in turn, cream-bordered, numbers pushed out by 110", () => {
-    const { viewModel } = setUp();
+  it("has the 25 slices of the table, filled in turn, cream-bordered, numbers pushed out by 110", async () => {
+    const { viewModel } = await setUp();
     const items = viewModel.generateWheelItems();
     expect(items.map((item) => [Number(item.content.text), item.fillColor])).toEqual(
       SLICE_TABLE.map(([value, fill]) => [value, FILLS[fill]]),
@@ -57,9 +78,8 @@ describe("SpinToWinScreenViewModel wheel", () => {
     expect(viewModel.wheelValues.reduce((sum, value) => sum + value, 0)).toBe(59);
   });
 
-  it("starts one ad load per init, each visit again", () => {
-    const { ads, viewModel } = setUp();
-    viewModel.init();
+  it("starts one ad load per init, each visit again", async () => {
+    const { ads, viewModel } = await setUp();
     viewModel.init();
     expect(ads.loads.map((load) => [load.kind, load.adUnitId])).toEqual([
       ["rewarded", UNIT],
@@ -69,11 +89,10 @@ describe("SpinToWinScreenViewModel wheel", () => {
 });
 
 describe("SpinToWinScreenViewModel spin", () => {
-  it("draws the index before the dialog and keeps it however long the ad runs", async () => {
+  it("draws the index before the dialog, keeps the prize once the ad grants it, turns after", async () => {
     const draws = [17, 4, 4, 4];
     const randomIndex = vi.fn((_bound: number) => draws.shift() ?? 0);
-    const { ads, viewModel, context, selection, notified } = setUp(randomIndex);
-    viewModel.init();
+    const { ads, viewModel, context, selection, notified, kept } = await setUp(randomIndex);
     const ad = ads.pending("rewarded").fill();
 
     const spin = viewModel.onPressedSpin(context, selection);
@@ -81,14 +100,17 @@ describe("SpinToWinScreenViewModel spin", () => {
     expect(context.dialogs).toHaveLength(1);
 
     await context.answer(true);
+    expect(kept()).toEqual([]);
     ad.earnReward();
     await flush();
+    expect(kept()).toEqual([3]);
     expect(selection.hasValue).toBe(false);
     ad.dismiss();
     await spin;
     expect(selection.value).toBe(17);
     expect(randomIndex).toHaveBeenCalledTimes(1);
     expect(notified).toHaveBeenCalledTimes(1);
+    expect(kept()).toEqual([3]);
   });
 
   it.each([
@@ -96,9 +118,8 @@ describe("SpinToWinScreenViewModel spin", () => {
     ["a closed dialog", { fill: true, answer: undefined, watch: "none" }],
     ["Yes with no ad loaded", { fill: false, answer: true, watch: "none" }],
     ["an ad closed before its reward", { fill: true, answer: true, watch: "early" }],
-  ] as const)("%s: the spin does nothing", async (_name, { fill, answer, watch }) => {
-    const { ads, viewModel, context, selection, notified } = setUp(() => 5);
-    viewModel.init();
+  ] as const)("%s: the spin does nothing and keeps nothing", async (_name, { fill, answer, watch }) => {
+    const { ads, viewModel, context, selection, notified, kept } = await setUp(() => 5);
     const load = ads.pending("rewarded");
     const ad = fill ? load.fill() : undefined;
     if (!fill) load.fail();
@@ -114,56 +135,106 @@ describe("SpinToWinScreenViewModel spin", () => {
     expect(selection.hasValue).toBe(false);
     expect(notified).not.toHaveBeenCalled();
     expect(context.snacks).toEqual([]);
+    expect(kept()).toEqual([]);
   });
 
-  it("fails once the stream is closed before the reward comes, and notifies nobody", async () => {
-    const { ads, viewModel, context, selection, notified } = setUp(() => 23);
-    viewModel.init();
+  it("fails once the stream is closed before the answer, gives the prize up and notifies nobody", async () => {
+    const { ads, viewModel, context, selection, notified, kept } = await setUp(() => 23);
     const ad = ads.pending("rewarded").fill();
     const spin = viewModel.onPressedSpin(context, selection);
     await context.answer(true);
-    selection.close();
     ad.earnReward();
+    expect(kept()).toEqual([9]);
+    viewModel.onScreenGone(selection);
     ad.dismiss();
     await expect(spin).rejects.toThrow("Cannot add to a closed stream");
     expect(notified).not.toHaveBeenCalled();
+    expect(kept()).toEqual([]);
   });
 });
 
 describe("SpinToWinScreenViewModel award", () => {
-  async function award(index: number, stored = "40") {
-    const backend = new MemoryPreferenceBackend({ totalPoint: stored });
-    const main = new MainViewModel([], () => loadPreferenceStore(backend));
-    const { viewModel, context, selection, notified } = setUp();
-    selection.add(index);
-    viewModel.onAnimationEnd(context, selection, main);
-    const snacksBeforeSave = [...context.snacks];
-    await flush();
-    return { viewModel, context, notified, backend, snacksBeforeSave };
-  }
-
   it.each([
     [23, 9, "49"],
     [7, 1, "41"],
     [14, 0, "40"],
-  ])("slice %i pays %i with the same message for every value", async (index, value, total) => {
-    const { viewModel, context, notified, backend, snacksBeforeSave } = await award(index);
-    expect(viewModel.wonPoints).toBe(value);
-    expect(notified).toHaveBeenCalledTimes(1);
-    expect(snacksBeforeSave).toEqual([`You just won ${value} Points!`]);
-    expect(context.snacks).toEqual([`You just won ${value} Points!`]);
-    expect(backend.values.get("totalPoint")).toBe(total);
+  ])("slice %i pays %i once, with the same message for every value", async (index, value, total) => {
+    const app = await setUp(() => index);
+    await rewardedSpin(app);
+    app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+    expect(app.viewModel.wonPoints).toBe(value);
+    expect(app.notified).toHaveBeenCalledTimes(2);
+    await flush();
+    expect(app.context.snacks).toEqual([`You just won ${value} Points!`]);
+    expect(app.store.getString("totalPoint")).toBe(total);
+    expect(app.kept()).toEqual([]);
+
+    // Neither a stray end of turn nor the next start pays it again.
+    app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+    await payLeftoverSpinPrizes(app.main, app.context);
+    await flush();
+    expect(app.context.snacks).toHaveLength(1);
+    expect(app.store.getString("totalPoint")).toBe(total);
   });
 
-  it("logs a ledger failure after the message was shown", async () => {
-    const errors = vi.spyOn(console, "error");
-    const { context } = await award(13, "not a number");
-    expect(context.snacks).toEqual(["You just won 5 Points!"]);
-    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Unhandled error: /));
+  it("a ledger that cannot read the total: no message, a log line, the prize kept for the next start", async () => {
+    const app = await setUp(() => 13, "not a number");
+    await rewardedSpin(app);
+    app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+    await flush();
+    expect(app.context.snacks).toEqual([]);
+    expect(app.kept()).toEqual([5]);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(/^The spin's prize was not paid, kept for the next start: .*not an integer/),
+    );
+  });
+
+  it("leaving during the turn gives the prize up", async () => {
+    const app = await setUp(() => 23);
+    await rewardedSpin(app);
+    app.viewModel.onScreenGone(app.selection);
+    expect(app.kept()).toEqual([]);
+    await payLeftoverSpinPrizes(app.main, app.context);
+    expect(app.store.getString("totalPoint")).toBe("40");
+  });
+
+  it("a second spin during a turn replaces the first prize: the two ads pay once, for the later", async () => {
+    const draws = [3, 23];
+    const app = await setUp(() => draws.shift() ?? 0);
+    await rewardedSpin(app);
+    expect(app.kept()).toEqual([2]);
+    await rewardedSpin(app);
+    expect(app.kept()).toEqual([9]);
+    app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+    await flush();
+    expect(app.context.snacks).toEqual(["You just won 9 Points!"]);
+    expect(app.store.getString("totalPoint")).toBe("49");
+    expect(app.kept()).toEqual([]);
+  });
+
+  it("a turn that ends while the next ad still plays pays its own prize and keeps the next", async () => {
+    const draws = [3, 23];
+    const app = await setUp(() => draws.shift() ?? 0);
+    await rewardedSpin(app);
+    const ad = app.ads.pending("rewarded").fill();
+    const second = app.viewModel.onPressedSpin(app.context, app.selection);
+    await app.context.answer(true);
+    ad.earnReward();
+    app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+    await flush();
+    expect(app.store.getString("totalPoint")).toBe("42");
+    expect(app.kept()).toEqual([9]);
+    ad.dismiss();
+    await second;
+    app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+    await flush();
+    expect(app.context.snacks).toEqual(["You just won 2 Points!", "You just won 9 Points!"]);
+    expect(app.store.getString("totalPoint")).toBe("51");
   });
 });
 
-describe("the draw", () => {
+// Hundreds of thousands of spins: slow on a busy machine.
+describe("the draw", { timeout: 20_000 }, () => {
   const COUNT = 25;
   // Chi-square with 24 degrees of freedom exceeds this with probability 1e-4 for a fair draw.
   const CRITICAL = 58.61;
@@ -171,7 +242,15 @@ describe("the draw", () => {
   /** Spins through a gate that always pays and counts where each spin lands. */
   async function landings(randomIndex: RandomIndex, spins: number): Promise<number[]> {
     const gate = { loadRewardedAd: () => {}, askToShowAd: async () => true };
-    const viewModel = new SpinToWinScreenViewModel(gate, randomIndex);
+    // A bare map for a store: only the draw is measured here, over many spins.
+    const values = new Map<string, string>();
+    const store: PreferenceStore = {
+      getString: (key) => values.get(key) ?? null,
+      setString: (key, value) => values.set(key, value),
+    };
+    const viewModel = new SpinToWinScreenViewModel(gate, () => Promise.resolve(store), randomIndex);
+    viewModel.init();
+    await flush();
     const context = new ScriptedScreenContext();
     const selection = new ReplayingStream<number>();
     const counts = new Array<number>(COUNT).fill(0);

@@ -1,5 +1,14 @@
 import type { VideoAdService } from "../../components/video_ad_service";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
+import {
+  keepSpinPrize,
+  newSpinPrize,
+  paySpinPrize,
+  spinWinMessage,
+  takeSpinPrize,
+} from "../../mainPackages/pending_spin_prize";
+import { logError } from "../../platform/log/log";
+import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";
@@ -51,9 +60,13 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   wonPoints = 0;
   readonly wheelValues = WHEEL_VALUES;
   readonly wheelColors = WHEEL_COLORS;
+  private _prefs: PreferenceStore | undefined;
+  /** The prize each screen's running turn pays when it ends. */
+  private readonly _turns = new WeakMap<ReplayingStream<number>, string>();
 
   constructor(
     readonly videoAdService: SpinGate,
+    private readonly _loadPreferences: () => Promise<PreferenceStore>,
     private readonly _randomIndex: RandomIndex = cryptoRandomIndex,
   ) {
     super();
@@ -61,6 +74,11 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
 
   init(): void {
     this.videoAdService.loadRewardedAd();
+    runUnawaited(
+      this._loadPreferences().then((store) => {
+        this._prefs = store;
+      }),
+    );
   }
 
   generateWheelItems(): WheelSlice[] {
@@ -76,21 +94,79 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   /** The outcome is drawn before the question, so the ad cannot influence it. */
   async onPressedSpin(context: ScreenContext, selection: ReplayingStream<number>): Promise<void> {
     const index = this._randomIndex(this.wheelValues.length);
-    const earned = await this.videoAdService.askToShowAd(context);
-    if (earned !== true) return;
-    // Throws once the screen has gone away and closed the stream: that spin pays nothing.
-    selection.add(index);
+    const prize = newSpinPrize(this.wheelValues[index]);
+    let kept = false;
+    const keep = () => {
+      if (kept) return;
+      kept = true;
+      this._withStore((store) => keepSpinPrize(store, prize));
+    };
+    // Kept the moment the ad grants its reward, so closing the app from here on loses nothing.
+    const earned = await this.videoAdService.askToShowAd(context, keep);
+    if (earned !== true) {
+      if (kept) this._giveUp(prize.id);
+      return;
+    }
+    keep();
+    try {
+      // Throws once the screen has gone away and closed the stream: that spin pays nothing.
+      selection.add(index);
+    } catch (error) {
+      this._giveUp(prize.id);
+      throw error;
+    }
+    // A turn still running now ends on this index and pays once, for this spin only.
+    const superseded = this._turns.get(selection);
+    if (superseded !== undefined) this._giveUp(superseded);
+    this._turns.set(selection, prize.id);
     this.notify();
   }
 
   onAnimationEnd(
     context: ScreenContext,
     selection: ReplayingStream<number>,
-    mainViewModel: Pick<MainViewModel, "updateValue">,
+    mainViewModel: Pick<MainViewModel, "preferences" | "updateValue">,
   ): void {
     this.wonPoints = this.wheelValues[selection.value];
     this.notify();
-    context.showSnack(`You just won ${this.wonPoints} Points!`);
-    runUnawaited(mainViewModel.updateValue(this.wonPoints));
+    const prizeId = this._turns.get(selection);
+    this._turns.delete(selection);
+    // Only a turn started by a rewarded spin pays.
+    if (prizeId !== undefined) void this._award(context, mainViewModel, prizeId);
+  }
+
+  /** The screen went away: its stream closes, and a turn still running pays nothing. */
+  onScreenGone(selection: ReplayingStream<number>): void {
+    selection.close();
+    const prizeId = this._turns.get(selection);
+    this._turns.delete(selection);
+    if (prizeId !== undefined) this._giveUp(prizeId);
+  }
+
+  // The message comes only once the points are stored: a win is never announced unpaid.
+  private async _award(
+    context: ScreenContext,
+    mainViewModel: Pick<MainViewModel, "preferences" | "updateValue">,
+    prizeId: string,
+  ): Promise<void> {
+    try {
+      const paid = await paySpinPrize(mainViewModel, prizeId);
+      if (paid) context.showSnack(spinWinMessage(paid.points));
+    } catch (error) {
+      logError("The spin's prize was not paid, kept for the next start: ", error);
+    }
+  }
+
+  private _giveUp(prizeId: string): void {
+    this._withStore((store) => takeSpinPrize(store, prizeId));
+  }
+
+  // Synchronous once the store has loaded, which it has long before any ad is watched.
+  private _withStore(step: (store: PreferenceStore) => unknown): void {
+    if (this._prefs) {
+      step(this._prefs);
+      return;
+    }
+    runUnawaited(this._loadPreferences().then(step));
   }
 }

@@ -1,21 +1,65 @@
 import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
 import type { LinkLauncher } from "./link_launcher";
 
-export const capacitorLinkLauncher: LinkLauncher = {
-  async canOpen(url) {
-    return (await AppLauncher.canOpenUrl({ url })).value;
-  },
-  async open(url) {
-    return (await AppLauncher.openUrl({ url })).completed;
-  },
-  async shareText(text) {
-    if ((await Share.canShare()).value) {
-      await Share.share({ text });
-      return;
-    }
-    // A browser without a share sheet: the text goes to the clipboard, ready to paste.
-    if (!navigator.clipboard) throw new Error("Neither a share sheet nor a clipboard to share with");
-    await navigator.clipboard.writeText(text);
-  },
+// Only the kinds of address the app's own links use: web pages, mail, and on Android the store app.
+const ALLOWED_SCHEMES: Record<"web" | "android", readonly string[]> = {
+  web: ["https:", "mailto:"],
+  android: ["https:", "mailto:", "market:"],
 };
+
+/** Whether the launcher may hand the address on; relative and unparsable addresses never. */
+export function isAllowedLink(url: string, platform: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const schemes = platform === "android" ? ALLOWED_SCHEMES.android : ALLOWED_SCHEMES.web;
+  return schemes.includes(parsed.protocol);
+}
+
+export interface LinkLauncherParts {
+  platform: string;
+  /** The page's `window.open`, used on the web. */
+  openWindow: (url: string, target: string, features: string) => unknown;
+  appLauncher: Pick<typeof AppLauncher, "canOpenUrl" | "openUrl">;
+}
+
+/** The URL launcher behind the scheme guard; a refused address reads as one that cannot be opened. */
+export function createLinkLauncher({ platform, openWindow, appLauncher }: LinkLauncherParts): LinkLauncher {
+  const web = platform === "web";
+  return {
+    async canOpen(url) {
+      if (!isAllowedLink(url, platform)) return false;
+      return web || (await appLauncher.canOpenUrl({ url })).value;
+    },
+    async open(url) {
+      if (!isAllowedLink(url, platform)) return false;
+      if (web) {
+        // The opened page gets no handle on this one and no referrer. With noopener the browser
+        // returns no window, so a blocked pop-up cannot be told apart from an opened one.
+        openWindow(url, "_blank", "noopener,noreferrer");
+        return true;
+      }
+      return (await appLauncher.openUrl({ url })).completed;
+    },
+    async shareText(text) {
+      if ((await Share.canShare()).value) {
+        await Share.share({ text });
+        return;
+      }
+      // A browser without a share sheet: the text goes to the clipboard, ready to paste.
+      if (!navigator.clipboard) throw new Error("Neither a share sheet nor a clipboard to share with");
+      await navigator.clipboard.writeText(text);
+    },
+  };
+}
+
+export const capacitorLinkLauncher: LinkLauncher = createLinkLauncher({
+  platform: Capacitor.getPlatform(),
+  openWindow: (url, target, features) => window.open(url, target, features),
+  appLauncher: AppLauncher,
+});

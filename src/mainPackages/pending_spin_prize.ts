@@ -1,0 +1,127 @@
+import { log, logError } from "../platform/log/log";
+import type { PreferenceStore } from "../platform/preferences/preference_store";
+import type { ScreenContext } from "../toolkit/screen_context";
+import type { MainViewModel } from "./main_view_model";
+
+// A spin's prize is kept in the preference store from the moment its ad grants the reward until
+// it is paid, so that closing the app during the turn does not lose it: what the turn did not
+// live to pay is paid at the next start.
+
+export const PENDING_SPIN_PRIZES_KEY = "pendingSpinPrizes";
+// No slice pays more; a stored prize outside 0 to 9 was not written by the wheel.
+const MAX_SPIN_PRIZE = 9;
+
+export interface SpinPrize {
+  readonly id: string;
+  readonly points: number;
+}
+
+type Ledger = Pick<MainViewModel, "preferences" | "updateValue">;
+
+export function spinWinMessage(points: number): string {
+  return `You just won ${points} Points!`;
+}
+
+// Ids are unique across runs by a random prefix drawn once per run, and within a run by a count.
+const runPrefix = [...crypto.getRandomValues(new Uint32Array(2))]
+  .map((word) => word.toString(16).padStart(8, "0"))
+  .join("");
+let spinCount = 0;
+
+export function newSpinPrize(points: number): SpinPrize {
+  spinCount += 1;
+  return { id: `${runPrefix}-${spinCount}`, points };
+}
+
+function isSpinPrize(value: unknown): value is SpinPrize {
+  if (typeof value !== "object" || value === null) return false;
+  const { id, points } = value as Record<string, unknown>;
+  return (
+    typeof id === "string" &&
+    id !== "" &&
+    Number.isSafeInteger(points) &&
+    (points as number) >= 0 &&
+    (points as number) <= MAX_SPIN_PRIZE
+  );
+}
+
+/** The prizes kept and not yet paid; whatever cannot be read is left out, with a log line. */
+export function pendingSpinPrizes(store: PreferenceStore): SpinPrize[] {
+  const text = store.getString(PENDING_SPIN_PRIZES_KEY);
+  if (text === null || text === "[]") return [];
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    stored = undefined;
+  }
+  const list = Array.isArray(stored) ? stored : [];
+  const prizes = list.filter(isSpinPrize).map(({ id, points }) => ({ id, points }));
+  if (prizes.length !== list.length || !Array.isArray(stored)) {
+    log(`Ignoring unreadable ${PENDING_SPIN_PRIZES_KEY}: ${text.slice(0, 80)}`);
+  }
+  return prizes;
+}
+
+function writePrizes(store: PreferenceStore, prizes: readonly SpinPrize[]): void {
+  store.setString(PENDING_SPIN_PRIZES_KEY, JSON.stringify(prizes));
+}
+
+export function keepSpinPrize(store: PreferenceStore, prize: SpinPrize): void {
+  const others = pendingSpinPrizes(store).filter(({ id }) => id !== prize.id);
+  writePrizes(store, [...others, prize]);
+}
+
+/**
+ * Removes the prize and hands it over, in one synchronous step on the in-memory store: whoever
+ * takes it first pays it, so it is paid at most once. Undefined when it is not there.
+ */
+export function takeSpinPrize(store: PreferenceStore, id: string): SpinPrize | undefined {
+  const prizes = pendingSpinPrizes(store);
+  const prize = prizes.find((candidate) => candidate.id === id);
+  if (prize)
+    writePrizes(
+      store,
+      prizes.filter((candidate) => candidate !== prize),
+    );
+  return prize;
+}
+
+/**
+ * Pays a kept prize once. Undefined when it was no longer kept (paid already, or given up). When
+ * the ledger refuses, the prize is kept again for the next start and the error is raised.
+ */
+export async function paySpinPrize(ledger: Ledger, id: string): Promise<SpinPrize | undefined> {
+  const store = await ledger.preferences;
+  const prize = takeSpinPrize(store, id);
+  if (!prize) return undefined;
+  try {
+    await ledger.updateValue(prize.points);
+  } catch (error) {
+    keepSpinPrize(store, prize);
+    throw error;
+  }
+  return prize;
+}
+
+/** At start: pays the prizes whose turn the app did not live to finish, each with its message. */
+export async function payLeftoverSpinPrizes(ledger: Ledger, context: ScreenContext): Promise<void> {
+  let store: PreferenceStore;
+  try {
+    store = await ledger.preferences;
+  } catch {
+    return; // The ledger logs a store that cannot be loaded.
+  }
+  const prizes = pendingSpinPrizes(store);
+  const text = store.getString(PENDING_SPIN_PRIZES_KEY);
+  // Drops what could not be read, so it is not read again at every start.
+  if (prizes.length === 0 && text !== null && text !== "[]") writePrizes(store, []);
+  for (const { id } of prizes) {
+    try {
+      const paid = await paySpinPrize(ledger, id);
+      if (paid) context.showSnack(spinWinMessage(paid.points));
+    } catch (error) {
+      logError("A spin prize from an earlier run could not be paid yet: ", error);
+    }
+  }
+}
