@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
@@ -10,13 +11,14 @@ import { MainViewModel } from "./mainPackages/main_view_model";
 import { MyApp } from "./mainPackages/my_app";
 import { NotFoundPage } from "./mainPackages/not_found_page";
 import { preloadScreens, routes } from "./mainPackages/routes";
+import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
 import { loadPaymentsDatabase } from "./platform/cloud/load_payments_database";
 import { LinksProvider } from "./platform/links/links_context";
-import { logError } from "./platform/log/log";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
 import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
+import { logError } from "./shared/log";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import { ViewModelRegistry } from "./toolkit/view_model_registry";
 
@@ -67,12 +69,17 @@ async function main(): Promise<void> {
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");
+  // StrictMode checks the app in development and costs nothing in a release build.
   createRoot(root).render(
-    <RegistryProvider registry={registry}>
-      <LinksProvider launcher={services.links}>
-        <MyApp systemBack={services.systemBack} />
-      </LinksProvider>
-    </RegistryProvider>,
+    <StrictMode>
+      <RegistryProvider registry={registry}>
+        <LinksProvider launcher={services.links}>
+          <BannerViewProvider view={services.ads.BannerView}>
+            <MyApp systemBack={services.systemBack} />
+          </BannerViewProvider>
+        </LinksProvider>
+      </RegistryProvider>
+    </StrictMode>,
   );
   // The run ends when the page goes for good (not into the back-forward cache).
   window.addEventListener("pagehide", (event) => {

@@ -3,7 +3,6 @@ import type { CSSProperties } from "react";
 
 export interface TextComponentProps {
   text: string;
-  textAlign?: CSSProperties["textAlign"];
   style?: CSSProperties;
 }
 

@@ -1,5 +1,5 @@
-import { logError } from "../platform/log/log";
 import type { PreferenceStore } from "../platform/preferences/preference_store";
+import { logError } from "../shared/log";
 import { ObservableViewModel } from "../toolkit/observable_view_model";
 import { type Route, Router, type ScreenBuilder } from "./router";
 

@@ -8,6 +8,7 @@ import type { SystemBack } from "../platform/system_back/system_back";
 import { muiTheme } from "../styles/styles";
 import { DialogHost } from "../toolkit/dialog_host";
 import { DialogService } from "../toolkit/dialog_service";
+import { useOncePerMount } from "../toolkit/mount_steps";
 import { PageStackView } from "../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
 import type { ScreenContext } from "../toolkit/screen_context";
@@ -26,11 +27,8 @@ function documentTitle(heading: string): string {
 
 /** The root view: the theme, the router's page stack, dialogs and snack messages. */
 export function MyApp({ systemBack }: { systemBack: SystemBack }) {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(MainViewModel);
-    void viewModel.init().catch(() => {});
-    return viewModel;
-  });
+  // A total that cannot be read is logged by the ledger; the app carries on.
+  const vmProvider = useFirstShow(MainViewModel, (viewModel) => void viewModel.init().catch(() => {}));
   useWatch(MainViewModel);
 
   const [services] = useState(() => {
@@ -44,17 +42,17 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
     return { dialogs, snacks, context };
   });
 
-  // After the first drawing, so that the message of a prize from an earlier run shows over the home screen.
-  useEffect(() => {
-    void payLeftoverSpinPrizes(vmProvider, services.context);
-  }, [vmProvider, services]);
+  // The platform's back action is taken once for the run: it cannot be handed back.
+  useOncePerMount(() => systemBack.listen(() => services.dialogs.closeTop() || vmProvider.router.maybePop()));
+  // After the first drawing, so that the message of a prize from an earlier run shows over the home
+  // screen; once per run, or a rehearsed remount would pay them twice over.
+  useOncePerMount(() => void payLeftoverSpinPrizes(vmProvider, services.context));
 
   useEffect(() => {
     const router = vmProvider.router;
-    systemBack.listen(() => services.dialogs.closeTop() || router.maybePop());
     systemBack.showPath(router.currentPath);
     return router.subscribe(() => systemBack.showPath(router.currentPath));
-  }, [systemBack, vmProvider, services]);
+  }, [systemBack, vmProvider]);
 
   return (
     <ThemeProvider theme={muiTheme}>

@@ -1,5 +1,5 @@
-import { log, logError } from "../platform/log/log";
 import type { PreferenceStore } from "../platform/preferences/preference_store";
+import { log, logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
 import type { MainViewModel } from "./main_view_model";
 

@@ -54,7 +54,6 @@ export class Router implements Navigator {
   private _data: unknown;
   private _transition: Transition = "forward";
   private _pages: Page[] = [];
-  private _notFound = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
@@ -83,10 +82,6 @@ export class Router implements Navigator {
   /** The pages for the current path, bottom first; a single not-found page when nothing matches. */
   get pages(): readonly Page[] {
     return this._pages;
-  }
-
-  get isNotFound(): boolean {
-    return this._notFound;
   }
 
   /** Grows on every change; lets views see that something changed. */
@@ -148,7 +143,6 @@ export class Router implements Navigator {
 
   private _rebuild(): void {
     const pages = matchRoutes(this._routes, this.currentPath);
-    this._notFound = pages === null;
     this._pages = pages ?? [{ key: NOT_FOUND_KEY, build: this._notFoundPage }];
   }
 

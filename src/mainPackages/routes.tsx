@@ -1,86 +1,84 @@
-import { type ComponentType, useEffect, useState } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { HomeScreen } from "../feature/home_screen/home_screen";
-import { logError } from "../platform/log/log";
+import { logError } from "../shared/log";
+import { type RoutePath, routePaths } from "./route_paths";
 import type { Route } from "./router";
 
 type Screen = ComponentType<{ data: unknown }>;
 
-// Screens other than home load on demand, so the first screen does not wait for them.
-class ScreenSource {
-  loaded: Screen | undefined;
-  private _pending: Promise<Screen> | undefined;
+/** A screen whose code could not be fetched draws nothing; the error goes to the log. */
+class ScreenLoadBoundary extends Component<{ path: RoutePath; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
 
-  constructor(
-    readonly path: string,
-    private readonly _load: () => Promise<Screen>,
-  ) {}
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
 
-  fetch(): Promise<Screen> {
-    this._pending ??= this._load().then((screen) => {
-      this.loaded = screen;
-      return screen;
-    });
-    return this._pending;
+  override componentDidCatch(error: unknown): void {
+    logError(`Could not load the screen ${this.props.path}: `, error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
   }
 }
 
-const sources: ScreenSource[] = [];
+const fetchers: (() => Promise<unknown>)[] = [];
 
-// Once fetched, a screen draws in the same render as the navigation: a suspended and retried
-// render could run its first-show step twice.
-function DeferredScreen({ source, data }: { source: ScreenSource; data: unknown }) {
-  const [LoadedScreen, setLoadedScreen] = useState<Screen | undefined>(() => source.loaded);
-  useEffect(() => {
-    if (LoadedScreen) return;
-    let current = true;
-    source.fetch().then(
-      (screen) => current && setLoadedScreen(() => screen),
-      (error: unknown) => logError(`Could not load the screen ${source.path}: `, error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [LoadedScreen, source]);
-  return LoadedScreen ? <LoadedScreen data={data} /> : null;
+/** A route whose screen's code is fetched on first use, or earlier by `preloadScreens`. */
+function lazyScreen(path: RoutePath, load: () => Promise<Screen>): Route {
+  let fetched: Promise<{ default: Screen }> | undefined;
+  const fetch = () => {
+    fetched ??= load().then((screen) => ({ default: screen }));
+    return fetched;
+  };
+  fetchers.push(fetch);
+  const LazyScreen = lazy(fetch);
+  return {
+    pattern: path,
+    build: (data) => (
+      <ScreenLoadBoundary path={path}>
+        <Suspense fallback={null}>
+          <LazyScreen data={data} />
+        </Suspense>
+      </ScreenLoadBoundary>
+    ),
+  };
 }
 
-/** A route whose screen's code is fetched on first use. */
-export function lazyScreen(path: string, load: () => Promise<Screen>): Route {
-  const source = new ScreenSource(path, load);
-  sources.push(source);
-  return { pattern: path, build: (data) => <DeferredScreen source={source} data={data} /> };
-}
-
-/** Fetches every screen's code once the first screen is up. */
+/** Fetches every screen's code; called once the first screen is up and the page is idle. */
 export function preloadScreens(): void {
-  for (const source of sources) void source.fetch().catch(() => {});
+  for (const fetch of fetchers) void fetch().catch(() => {});
 }
 
 const home = <HomeScreen />;
 
 export const routes: readonly Route[] = [
-  { pattern: "/", build: () => home },
-  { pattern: "/home_screen", build: () => home },
+  { pattern: routePaths.home, build: () => home },
+  { pattern: routePaths.homeScreen, build: () => home },
   lazyScreen(
-    "/daily_gift_screen",
+    routePaths.dailyGift,
     async () => (await import("../feature/daily_gift_screen/daily_gift_screen")).DailyGift,
   ),
   lazyScreen(
-    "/spin_to_win_screen",
+    routePaths.spinToWin,
     async () => (await import("../feature/spin_to_win_screen/spin_to_win_screen")).SpinToWin,
   ),
-  lazyScreen("/menu_screen", async () => (await import("../feature/menu_screen/menu_screen")).MenuScreen),
+  lazyScreen(routePaths.menu, async () => (await import("../feature/menu_screen/menu_screen")).MenuScreen),
   lazyScreen(
-    "/instructions_screen",
+    routePaths.instructions,
     async () => (await import("../feature/menu/instructions_screen")).InstructionScreen,
   ),
   lazyScreen(
-    "/withdrawal_screen",
+    routePaths.withdrawal,
     async () => (await import("../feature/menu/withdrawal_screen/withdrawal_screen")).WithdrawalScreen,
   ),
   lazyScreen(
-    "/about_app_screen",
+    routePaths.aboutApp,
     async () => (await import("../feature/menu/about_app_screen")).AboutAppScreen,
   ),
-  lazyScreen("/email_screen", async () => (await import("../feature/email_screen/email_screen")).EmailScreen),
+  lazyScreen(
+    routePaths.email,
+    async () => (await import("../feature/email_screen/email_screen")).EmailScreen,
+  ),
 ];

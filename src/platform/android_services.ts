@@ -3,11 +3,11 @@ import { AdMobAdsSdk } from "./ads/admob/admob_ads_sdk";
 import { admobPluginApi } from "./ads/admob/admob_plugin";
 import { androidDeviceInfo } from "./device_info/android_device_info";
 import { capacitorLinkLauncher } from "./links/capacitor_link_launcher";
-import type { PlatformServices } from "./platform_services";
 import { capacitorPreferenceBackend } from "./preferences/capacitor_preference_backend";
 import { androidSystemBack } from "./system_back/android_system_back";
 
-export function androidServices(): PlatformServices {
+// Checked against PlatformServices where it is chosen; importing that type here would make a cycle.
+export function androidServices() {
   return {
     ads: new AdMobAdsSdk(admobPluginApi(AdMob)),
     preferences: capacitorPreferenceBackend,

@@ -28,13 +28,6 @@ export const AppTheme = {
     badgeGradient ??= `linear-gradient(to bottom right, ${argb(0xff6f60d5)}, ${argb(0xffedaff6)})`;
     return badgeGradient;
   },
-  /** The screen's logical width and height. */
-  width(): number {
-    return window.innerWidth;
-  },
-  height(): number {
-    return window.innerHeight;
-  },
 };
 
 export const muiTheme = createTheme(

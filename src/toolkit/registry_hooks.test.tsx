@@ -4,50 +4,79 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { ObservableViewModel } from "./observable_view_model";
 import { RegistryProvider, useFirstShow, useWatch } from "./registry_hooks";
+import { flush } from "./testing/scripted_screen_context";
 import { ViewModelRegistry } from "./view_model_registry";
 
 class Total extends ObservableViewModel {
   points = 0;
   inits = 0;
+  removals = 0;
+  /** Set by init without a notify: the screen must still show it from its first paint. */
+  greeting = "";
   init(): void {
     this.inits++;
+    this.greeting = "hello";
   }
 }
 
 function Screen() {
-  useFirstShow((registry) => registry.read(Total).init());
+  const vmProvider = useFirstShow(
+    Total,
+    (viewModel) => viewModel.init(),
+    (viewModel) => viewModel.removals++,
+  );
   const total = useWatch(Total);
   const [, rerender] = useState(0);
   return (
     <button type="button" onClick={() => rerender((n) => n + 1)}>
-      points {total.points}
+      {vmProvider.greeting} points {total.points}
     </button>
   );
 }
 
-describe("registry hooks", () => {
-  it("redraws watching views on notify and runs the first-show step once per mount", () => {
-    const registry = new ViewModelRegistry().register(Total, () => new Total());
-    const { unmount } = render(
+function setUp() {
+  const registry = new ViewModelRegistry().register(Total, () => new Total());
+  const draw = (count: number) =>
+    render(
       <RegistryProvider registry={registry}>
-        <Screen />
-        <Screen />
+        {["a", "b"].slice(0, count).map((key) => (
+          <Screen key={key} />
+        ))}
       </RegistryProvider>,
     );
+  return { registry, draw };
+}
+
+// Component tests run under StrictMode, which rehearses an unmount and remount of every new view.
+describe("registry hooks", () => {
+  it("run the first-show step once per mount, shown from the first drawing, and redraw watchers", () => {
+    const { registry, draw } = setUp();
+    expect(registry.isCreated(Total)).toBe(false);
+    draw(2);
     const total = registry.read(Total);
+    expect(total.inits).toBe(2);
+    expect(screen.getAllByText("hello points 0")).toHaveLength(2);
     act(() => {
       total.points = 6;
       total.notify();
     });
-    expect(screen.getAllByText("points 6")).toHaveLength(2);
+    expect(screen.getAllByText("hello points 6")).toHaveLength(2);
     act(() => screen.getAllByRole("button")[0]?.click());
     expect(total.inits).toBe(2);
+    expect(total.removals).toBe(0);
+  });
+
+  it("run the removal step once when the screen goes for good, and init again on a new mount", async () => {
+    const { registry, draw } = setUp();
+    const { unmount } = draw(1);
+    const total = registry.read(Total);
+    await flush();
+    expect(total.removals).toBe(0);
     unmount();
-    render(
-      <RegistryProvider registry={registry}>
-        <Screen />
-      </RegistryProvider>,
-    );
-    expect(total.inits).toBe(3);
+    await flush();
+    expect(total.removals).toBe(1);
+    draw(1);
+    await flush();
+    expect([total.inits, total.removals]).toEqual([2, 1]);
   });
 });

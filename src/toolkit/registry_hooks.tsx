@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useState, useSyncExternalStore } from "react";
+import { useOncePerMount } from "./mount_steps";
 import type { ObservableViewModel } from "./observable_view_model";
 import type { ViewModelClass, ViewModelRegistry } from "./view_model_registry";
 
@@ -30,22 +31,24 @@ export function useWatch<T extends ObservableViewModel>(type: ViewModelClass<T>)
   return viewModel;
 }
 
-/** Redraws on notifications of an instance the caller already holds. */
-export function useObserve<T extends ObservableViewModel>(viewModel: T): T {
-  useSyncExternalStore(
-    (onChange) => viewModel.addListener(onChange),
-    () => viewModel.version,
+/**
+ * A screen's first-show step: looks its view model up without watching it and runs `firstShow` on it
+ * once per mount, before the first paint, then draws again so that what `firstShow` set is shown.
+ * `onRemoval` runs once, when the screen goes away.
+ */
+export function useFirstShow<T extends ObservableViewModel>(
+  type: ViewModelClass<T>,
+  firstShow: (viewModel: T) => void,
+  onRemoval?: (viewModel: T) => void,
+): T {
+  const viewModel = useRegistry().read(type);
+  const [, setShown] = useState(false);
+  useOncePerMount(
+    () => {
+      firstShow(viewModel);
+      setShown(true);
+    },
+    onRemoval && (() => onRemoval(viewModel)),
   );
   return viewModel;
-}
-
-/**
- * Runs `step` once per mount, before the first drawing, and keeps its result:
- * a screen's first-show step (look the view model up, call its `init`).
- */
-export function useFirstShow<T>(step: (registry: ViewModelRegistry) => T): T {
-  const registry = useRegistry();
-  const holder = useRef<{ value: T } | null>(null);
-  holder.current ??= { value: step(registry) };
-  return holder.current.value;
 }

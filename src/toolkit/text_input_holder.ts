@@ -26,8 +26,4 @@ export class TextInputHolder {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
 }

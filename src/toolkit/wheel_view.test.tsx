@@ -173,6 +173,8 @@ describe("WheelView turns", () => {
     const listen = vi.spyOn(selection, "listen");
     const first = vi.fn();
     const { rotor, rerender } = renderWheel({ selection, onAnimationEnd: first });
+    // StrictMode rehearses the mount, listening and stopping once more; re-renders must not listen anew.
+    const listensAtMount = listen.mock.calls.length;
     act(() => selection.add(6));
     advance(3000);
 
@@ -184,7 +186,7 @@ describe("WheelView turns", () => {
     );
     rerender(changed());
     rerender(changed());
-    expect(listen).toHaveBeenCalledTimes(1);
+    expect(listen).toHaveBeenCalledTimes(listensAtMount);
     expect(rotor.dataset.turning).toBe("true");
 
     // The running turn keeps the length it started with.

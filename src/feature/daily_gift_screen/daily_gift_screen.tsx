@@ -15,11 +15,7 @@ export interface DailyGiftBodyProps {
 }
 
 export function DailyGift() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(DailyGiftScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  const vmProvider = useFirstShow(DailyGiftScreenViewModel, (viewModel) => viewModel.init());
   useWatch(DailyGiftScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();

@@ -1,5 +1,4 @@
 import type { MainViewModel } from "../../mainPackages/main_view_model";
-import { logError } from "../../platform/log/log";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import {
   formatLocalTimestamp,
@@ -7,6 +6,7 @@ import {
   nowMoment,
   parseLocalTimestamp,
 } from "../../shared/local_timestamp";
+import { logError } from "../../shared/log";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";

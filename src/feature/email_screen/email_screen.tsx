@@ -1,6 +1,6 @@
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect } from "react";
+import { useState } from "react";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { FormComponent } from "../../components/form_component";
@@ -30,15 +30,15 @@ function amountOf(data: unknown): number {
 }
 
 export function EmailScreen({ data }: { data: unknown }) {
-  const { vmProvider, amount } = useFirstShow((registry) => {
-    const viewModel = registry.read(EmailScreenViewModel);
-    viewModel.init();
-    return { vmProvider: viewModel, amount: amountOf(data) };
-  });
+  const [amount] = useState(() => amountOf(data));
+  useFirstShow(
+    EmailScreenViewModel,
+    (vmProvider) => vmProvider.init(),
+    (vmProvider) => vmProvider.leave(),
+  );
   const viewModel = useWatch(EmailScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
-  useEffect(() => () => vmProvider.leave(), [vmProvider]);
 
   if (viewModel.readiness === "failed") return <p style={{ margin: 0 }}>something is wrong</p>;
   if (viewModel.readiness === "waiting") return <CircularProgress aria-label="Loading" />;

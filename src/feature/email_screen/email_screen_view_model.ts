@@ -1,9 +1,9 @@
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
-import { log, logError } from "../../platform/log/log";
 import { dollarsToPoints, dollarText } from "../../shared/dollar_text";
 import { isValidEmail } from "../../shared/email_pattern";
+import { log, logError } from "../../shared/log";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";

@@ -6,14 +6,17 @@ import PlayCircleOutlineSharp from "@mui/icons-material/PlayCircleOutlineSharp";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
+import { routePaths } from "../../mainPackages/route_paths";
+import { useBannerView } from "../../platform/ads/banner_view_context";
 import { grey } from "../../styles/styles";
 import { useScreenSize } from "../../styles/use_screen_size";
+import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { HomeScreenViewModel } from "./home_screen_view_model";
@@ -29,26 +32,27 @@ export interface HomeBodyProps {
 }
 
 export function HomeScreen() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(HomeScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  useFirstShow(
+    HomeScreenViewModel,
+    (vmProvider) => vmProvider.init(),
+    (vmProvider) => vmProvider.releaseInterstitial(),
+  );
   const homeViewModel = useWatch(HomeScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
-
-  useEffect(() => () => vmProvider.releaseInterstitial(), [vmProvider]);
+  const BannerView = useBannerView();
+  const pageVisible = usePageVisible();
+  const banner = homeViewModel.bannerAd;
 
   return (
     <HomeBody
-      onMenu={() => context.router.navigateTo("/menu_screen")}
+      onMenu={() => context.router.navigateTo(routePaths.menu)}
       onDailyGift={() => homeViewModel.onPressedDailyGift(context)}
-      onSpinToWin={() => context.router.navigateTo("/spin_to_win_screen")}
+      onSpinToWin={() => context.router.navigateTo(routePaths.spinToWin)}
       onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
       onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel)}
       pointsText={String(mainViewModel.points)}
-      bannerView={homeViewModel.sizeBoxBannerAd()}
+      bannerView={banner && <BannerView banner={banner} visible={pageVisible} />}
     />
   );
 }

@@ -120,6 +120,39 @@ describe("HomeScreenViewModel", () => {
     expect(ad.released).toBe(true);
   });
 
+  it.each([
+    [
+      "Short Ads",
+      1,
+      async () => {
+        ads.pending("interstitial").fill();
+        home.onPressedShortAd(main());
+      },
+    ],
+    [
+      "Watch Video",
+      5,
+      async () => {
+        const ad = ads.pending("rewarded").fill();
+        const context = new ScriptedScreenContext();
+        home.onPressedVideoAd(main(), context);
+        await context.answer(true);
+        ad.earnReward();
+      },
+    ],
+  ])(
+    "%s: a ledger that refuses the award ends in a log line, not an unhandled error",
+    async (_name, points, play) => {
+      ledger.updateValue.mockRejectedValue(new Error("Stored totalPoint is not an integer: x"));
+      await play();
+      await flush();
+      expect(ledger.updateValue).toHaveBeenCalledWith(points);
+      expect(console.error).toHaveBeenCalledWith(
+        `Could not award ${points} points: Error: Stored totalPoint is not an integer: x`,
+      );
+    },
+  );
+
   it("Daily Gift navigates to its screen", () => {
     const context = new ScriptedScreenContext();
     home.onPressedDailyGift(context);

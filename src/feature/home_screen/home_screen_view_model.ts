@@ -1,15 +1,15 @@
-import { createElement, type ReactNode } from "react";
 import { WatchVideoDialog } from "../../components/watch_video_dialog";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
+import { routePaths } from "../../mainPackages/route_paths";
 import {
-  type AdLoadError,
   type AdsSdk,
   type BannerAd,
   FULL_BANNER,
   type InterstitialAd,
   type RewardedAd,
 } from "../../platform/ads/ads_sdk";
-import { log, logError } from "../../platform/log/log";
+import { FullScreenAdHolder } from "../../platform/ads/full_screen_ad_holder";
+import { logError } from "../../shared/log";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../toolkit/screen_context";
 
@@ -19,20 +19,36 @@ export interface HomeAdUnits {
   homeRewardedUnitId: string;
 }
 
+const SHORT_AD_POINTS = 1;
+const VIDEO_AD_POINTS = 5;
+
 /** The home screen's ads: a banner, a short interstitial worth 1 point and a rewarded video worth 5. */
 export class HomeScreenViewModel extends ObservableViewModel {
-  interstitialAd: InterstitialAd | undefined;
-  rewardedAd: RewardedAd | undefined;
   bannerAd: BannerAd | undefined;
-  /** Ads on screen now: a failed load releases them only once they are closed. */
-  private readonly _onScreen = new Set<InterstitialAd | RewardedAd>();
-  private readonly _releaseWhenClosed = new Set<InterstitialAd | RewardedAd>();
+  private readonly _interstitials: FullScreenAdHolder<InterstitialAd>;
+  private readonly _rewarded: FullScreenAdHolder<RewardedAd>;
 
   constructor(
     private readonly _ads: AdsSdk,
     private readonly _units: HomeAdUnits,
   ) {
     super();
+    this._interstitials = new FullScreenAdHolder("InterstitialAd", (callbacks) =>
+      _ads.loadInterstitial(_units.interstitialUnitId, {}, callbacks),
+    );
+    this._rewarded = new FullScreenAdHolder("RewardedAd", (callbacks) =>
+      _ads.loadRewarded(_units.homeRewardedUnitId, {}, callbacks),
+    );
+  }
+
+  /** The interstitial from the most recent successful load. */
+  get interstitialAd(): InterstitialAd | undefined {
+    return this._interstitials.ad;
+  }
+
+  /** The rewarded ad from the most recent successful load. */
+  get rewardedAd(): RewardedAd | undefined {
+    return this._rewarded.ad;
   }
 
   init(): void {
@@ -55,59 +71,23 @@ export class HomeScreenViewModel extends ObservableViewModel {
   }
 
   loadInterstitialAd(): void {
-    this._ads.loadInterstitial(
-      this._units.interstitialUnitId,
-      {},
-      {
-        onAdLoaded: (ad) => {
-          log(`${ad} loaded.`);
-          this.notify();
-          this.interstitialAd = ad;
-        },
-        onAdFailedToLoad: (error: AdLoadError) => {
-          log(`InterstitialAd failed to load: ${error}`);
-          this._releaseHeld(this.interstitialAd);
-        },
-      },
-    );
+    this._interstitials.load({ loaded: () => this.notify() });
   }
 
   loadRewardedAd(): void {
-    this._ads.loadRewarded(
-      this._units.homeRewardedUnitId,
-      {},
-      {
-        onAdLoaded: (ad) => {
-          log(`${ad} loaded.`);
-          this.notify();
-          this.rewardedAd = ad;
-        },
-        onAdFailedToLoad: (error: AdLoadError) => {
-          log(`RewardedAd failed to load: ${error}`);
-          this._releaseHeld(this.rewardedAd);
-        },
-      },
-    );
-  }
-
-  /** A view of the held banner; asked for after `init`, so the banner exists. */
-  sizeBoxBannerAd(): ReactNode {
-    const banner = this.bannerAd;
-    return banner ? createElement(this._ads.BannerView, { banner }) : null;
+    this._rewarded.load({ loaded: () => this.notify() });
   }
 
   onPressedShortAd(mainViewModel: MainViewModel): void {
     const ad = this.interstitialAd;
     if (!ad) return;
-    this._trackOnScreen(ad);
-    ad.show().then(
-      () => mainViewModel.updateValue(1),
-      // A show the SDK refuses (a spent or released ad) earns nothing.
-      (error: unknown) => {
-        this._closed(ad);
-        logError("Unhandled error: ", error);
-      },
-    );
+    this._interstitials
+      .show(ad, (shown) => shown.show())
+      .then(
+        () => this._award(mainViewModel, SHORT_AD_POINTS),
+        // A show the SDK refuses (a spent or released ad) earns nothing.
+        (error: unknown) => logError("Unhandled error: ", error),
+      );
     this.loadInterstitialAd();
   }
 
@@ -116,41 +96,26 @@ export class HomeScreenViewModel extends ObservableViewModel {
       if (answer !== true) return;
       const ad = this.rewardedAd;
       if (!ad) return;
-      this._trackOnScreen(ad);
-      ad.show(() => mainViewModel.updateValue(5)).catch((error: unknown) => {
-        this._closed(ad);
-        logError("Unhandled error: ", error);
-      });
+      this._rewarded
+        .show(ad, (shown) => shown.show(() => this._award(mainViewModel, VIDEO_AD_POINTS)))
+        .catch((error: unknown) => logError("Unhandled error: ", error));
       this.loadRewardedAd();
     });
   }
 
   onPressedDailyGift(context: ScreenContext): void {
-    context.router.navigateTo("/daily_gift_screen");
+    context.router.navigateTo(routePaths.dailyGift);
   }
 
   /** When the home screen goes away it gives back its interstitial. */
   releaseInterstitial(): void {
-    this._releaseHeld(this.interstitialAd);
+    this._interstitials.release();
   }
 
-  private _releaseHeld(ad: InterstitialAd | RewardedAd | undefined): void {
-    if (!ad) return;
-    if (this._onScreen.has(ad)) this._releaseWhenClosed.add(ad);
-    else void ad.release();
-  }
-
-  private _trackOnScreen(ad: InterstitialAd | RewardedAd): void {
-    this._onScreen.add(ad);
-    const onClosed = () => this._closed(ad);
-    ad.fullScreenContentCallback = {
-      onAdDismissedFullScreenContent: onClosed,
-      onAdFailedToShowFullScreenContent: onClosed,
-    };
-  }
-
-  private _closed(ad: InterstitialAd | RewardedAd): void {
-    this._onScreen.delete(ad);
-    if (this._releaseWhenClosed.delete(ad)) void ad.release();
+  // The ledger may refuse (a stored total it cannot read): logged, and the award is not counted.
+  private _award(mainViewModel: MainViewModel, points: number): void {
+    mainViewModel
+      .updateValue(points)
+      .catch((error: unknown) => logError(`Could not award ${points} points: `, error));
   }
 }

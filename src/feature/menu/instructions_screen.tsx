@@ -9,7 +9,7 @@ import { ButtonComponent } from "../../components/button_component";
 import { CustomizedBannerComponent } from "../../components/customized_banner_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
-import { log } from "../../platform/log/log";
+import { log } from "../../shared/log";
 import { argb, cream, grey } from "../../styles/styles";
 import { useScreenSize } from "../../styles/use_screen_size";
 import { CarouselView } from "../../toolkit/carousel_view";

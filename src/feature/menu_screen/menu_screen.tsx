@@ -11,6 +11,7 @@ import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
+import { routePaths } from "../../mainPackages/route_paths";
 import { useLinks } from "../../platform/links/links_context";
 import { launchEmail, openStoreListing, shareTheApp } from "../../platform/links/outside_links";
 import { AppTheme, argb, cream } from "../../styles/styles";
@@ -36,9 +37,9 @@ export function MenuScreen() {
       onBack={() => router.goBack()}
       onShare={() => runUnawaited(shareTheApp(links, config.links.shareUrl))}
       onRate={() => runUnawaited(openStoreListing(links, config.links.ratingTargetUrl))}
-      onInstructions={() => router.navigateTo("/instructions_screen")}
-      onWithdrawal={() => router.navigateTo("/withdrawal_screen")}
-      onAboutApp={() => router.navigateTo("/about_app_screen")}
+      onInstructions={() => router.navigateTo(routePaths.instructions)}
+      onWithdrawal={() => router.navigateTo(routePaths.withdrawal)}
+      onAboutApp={() => router.navigateTo(routePaths.aboutApp)}
       onContact={() => runUnawaited(launchEmail(links, config.links.contactEmail))}
     />
   );

@@ -4,6 +4,7 @@ import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { grey } from "../../styles/styles";
+import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { usePrefersReducedMotion } from "../../toolkit/reduced_motion";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
@@ -23,11 +24,7 @@ export interface SpinBodyProps {
 }
 
 export function SpinToWin() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(SpinToWinScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  const vmProvider = useFirstShow(SpinToWinScreenViewModel, (viewModel) => viewModel.init());
   const spinViewModel = useWatch(SpinToWinScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
@@ -39,8 +36,8 @@ export function SpinToWin() {
   const visible = usePageVisible();
   useEffect(() => {
     if (!visible) vmProvider.onScreenGone(selection);
-    return () => vmProvider.onScreenGone(selection);
   }, [visible, selection, vmProvider]);
+  useOnRemoval(() => vmProvider.onScreenGone(selection));
 
   return (
     <Body

@@ -7,8 +7,8 @@ import {
   spinWinMessage,
   takeSpinPrize,
 } from "../../mainPackages/pending_spin_prize";
-import { logError } from "../../platform/log/log";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { logError } from "../../shared/log";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";

@@ -9,6 +9,11 @@ export interface AdLoadError {
   toString(): string;
 }
 
+/** The SDK's text form of a load error: code, domain, message and response information. */
+export function loadErrorText(error: Omit<AdLoadError, "toString">): string {
+  return `LoadAdError(code: ${error.code}, domain: ${error.domain}, message: ${error.message}, responseInfo: ${error.responseInfo})`;
+}
+
 export interface RewardItem {
   readonly amount: number;
   readonly type: string;
@@ -75,6 +80,12 @@ export interface BannerOptions {
   listener: BannerAdListener;
 }
 
+export interface BannerViewProps {
+  readonly banner: BannerAd;
+  /** False while the page holding the view is covered by another page. */
+  readonly visible: boolean;
+}
+
 /** The ads SDK as the app uses it; handlers run later, on the event loop. */
 export interface AdsSdk {
   initialize(): Promise<void>;
@@ -82,5 +93,5 @@ export interface AdsSdk {
   loadInterstitial(adUnitId: string, request: AdRequest, callbacks: LoadCallbacks<InterstitialAd>): void;
   loadRewarded(adUnitId: string, request: AdRequest, callbacks: LoadCallbacks<RewardedAd>): void;
   /** Shows a registered banner in its place; one banner in at most one view at a time. */
-  readonly BannerView: ComponentType<{ banner: BannerAd }>;
+  readonly BannerView: ComponentType<BannerViewProps>;
 }

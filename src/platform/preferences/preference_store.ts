@@ -1,4 +1,4 @@
-import { logError } from "../log/log";
+import { logError } from "../../shared/log";
 
 /** The phone's key-value store, loaded once into memory; reads come from memory. */
 export interface PreferenceStore {

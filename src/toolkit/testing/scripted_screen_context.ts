@@ -13,7 +13,7 @@ export class ScriptedScreenContext implements ScreenContext {
   readonly snacks: string[] = [];
   readonly navigations: string[] = [];
   readonly router: Navigator = {
-    navigateTo: (path, data) => {
+    navigateTo: (path: string, data?: unknown) => {
       this.navigations.push(data === undefined ? `to ${path}` : `to ${path} ${String(data)}`);
     },
     goBack: () => {

@@ -26,11 +26,7 @@ export interface WithdrawalBodyProps {
 }
 
 export function WithdrawalScreen() {
-  const vmProvider = useFirstShow((registry) => {
-    const viewModel = registry.read(WithdrawalScreenViewModel);
-    viewModel.init();
-    return viewModel;
-  });
+  const vmProvider = useFirstShow(WithdrawalScreenViewModel, (viewModel) => viewModel.init());
   useWatch(WithdrawalScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();

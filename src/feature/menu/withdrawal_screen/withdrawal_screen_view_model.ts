@@ -1,6 +1,7 @@
 import type { MainViewModel } from "../../../mainPackages/main_view_model";
-import { log } from "../../../platform/log/log";
+import { routePaths } from "../../../mainPackages/route_paths";
 import { pointsToDollars } from "../../../shared/dollar_text";
+import { log } from "../../../shared/log";
 import { ObservableViewModel } from "../../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../../toolkit/screen_context";
 import { TextInputHolder } from "../../../toolkit/text_input_holder";
@@ -55,7 +56,7 @@ export class WithdrawalScreenViewModel extends ObservableViewModel {
       // More than the balance would take it below zero.
       typed <= balance
     ) {
-      context.router.navigateTo("/email_screen", pointsToDollars(typed));
+      context.router.navigateTo(routePaths.email, pointsToDollars(typed));
       return;
     }
     void context.showDialog(RefusalDialog);

@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { VideoAdService } from "../../../components/video_ad_service";
-import { ScriptedScreenContext } from "../../../toolkit/testing/scripted_screen_context";
 import type { AdLoadError, BannerAd, InterstitialAd, RewardedAd } from "../ads_sdk";
 import { FULL_BANNER } from "../ads_sdk";
 import { AdMobAdsSdk } from "./admob_ads_sdk";
@@ -81,34 +79,6 @@ describe("loads", () => {
 });
 
 describe("rewarded ads", () => {
-  it.each([
-    { name: "closed before the reward", reward: false, granted: false },
-    { name: "closed after the reward", reward: true, granted: true },
-  ])("$name: the gate answers $granted and the ad's listeners go", async ({ reward, granted }) => {
-    const env = setUp();
-    const service = new VideoAdService(env.sdk, "unit-spin");
-    service.loadRewardedAd();
-    await settle();
-    env.plugin.fill("rewarded");
-    await settle();
-    expect(service.isAdLoaded).toBe(true);
-
-    const context = new ScriptedScreenContext();
-    const asked = service.askToShowAd(context);
-    await context.answer(true);
-    await settle();
-    expect(env.plugin.calls.at(-1)).toBe("showRewardVideoAd unit-spin");
-    env.plugin.showed("rewarded");
-    if (reward) env.plugin.earnReward();
-    env.plugin.dismiss("rewarded");
-
-    await expect(asked).resolves.toBe(granted);
-    await settle();
-    // The dismissal starts the next load; only that load's failure listener is left.
-    expect(env.plugin.calls.at(-1)).toBe("prepareRewardVideoAd unit-spin");
-    expect(env.plugin.listenerCount()).toBe(1);
-  });
-
   it("reports a reward before the dismissal, and an ad that cannot be shown through both failure paths", async () => {
     const env = setUp();
     const events: string[] = [];

@@ -5,7 +5,7 @@ import {
   BannerAdPosition,
   BannerAdSize,
 } from "@capacitor-community/admob";
-import { logError } from "../../log/log";
+import { logError } from "../../../shared/log";
 import type { AdRequest, AdSize, BannerAd, BannerAdListener, BannerOptions } from "../ads_sdk";
 import { adOptions } from "./admob_full_screen_slot";
 import { AdMobLoadError } from "./admob_load_error";

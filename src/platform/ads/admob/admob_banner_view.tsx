@@ -1,17 +1,15 @@
 import { useLayoutEffect, useRef } from "react";
-import { usePageVisible } from "../../../toolkit/page_stack_view";
-import type { BannerAd } from "../ads_sdk";
+import type { BannerViewProps } from "../ads_sdk";
 import { AdMobBannerAd } from "./admob_banner";
 
 /**
  * Holds the banner's place in the page; the plugin draws the banner itself, natively, over the web view
- * at that place. The native view knows nothing of pages, so it is hidden while this page is covered.
+ * at that place. The native view knows nothing of pages, so it is hidden while `visible` is false.
  */
-export function AdMobBannerView({ banner }: { banner: BannerAd }) {
+export function AdMobBannerView({ banner, visible }: BannerViewProps) {
   if (!(banner instanceof AdMobBannerAd))
     throw new Error("AdMobBannerView shows only banners of the AdMob SDK");
   const slot = useRef<HTMLDivElement>(null);
-  const visible = usePageVisible();
 
   // Placed once, when first laid out: the plugin cannot move a banner without a new ad request.
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
 import type { AdMobError } from "@capacitor-community/admob";
-import type { AdLoadError } from "../ads_sdk";
+import { type AdLoadError, loadErrorText } from "../ads_sdk";
 
 const DOMAIN = "com.google.android.gms.ads";
 // The SDK's ERROR_CODE_INTERNAL_ERROR, for a refusal that came without an error event.
@@ -22,6 +22,6 @@ export class AdMobLoadError implements AdLoadError {
   }
 
   toString(): string {
-    return `LoadAdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message}, responseInfo: null)`;
+    return loadErrorText(this);
   }
 }

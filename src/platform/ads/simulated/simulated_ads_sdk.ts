@@ -1,10 +1,7 @@
 import type {
-  AdLoadError,
   AdRequest,
-  AdSize,
   AdsSdk,
   BannerAd,
-  BannerAdListener,
   BannerOptions,
   FullScreenContentCallback,
   InterstitialAd,
@@ -13,26 +10,10 @@ import type {
   RewardItem,
 } from "../ads_sdk";
 import type { AdControls } from "./ad_controls";
+import { SimulatedBannerAd } from "./simulated_banner_ad";
 import { SimulatedBannerView } from "./simulated_banner_view";
+import { SimulatedLoadError } from "./simulated_load_error";
 import type { AdPresenter } from "./test_ad_overlay";
-
-const NO_FILL_CODE = 3;
-const DOMAIN = "com.google.android.gms.ads";
-
-export class SimulatedLoadError implements AdLoadError {
-  readonly code = NO_FILL_CODE;
-  readonly domain = DOMAIN;
-  readonly message = "No fill.";
-  readonly responseInfo: string;
-
-  constructor(responseId: string) {
-    this.responseInfo = `ResponseInfo(responseId: ${responseId}, mediationAdapterClassName: null, adapterResponses: [])`;
-  }
-
-  toString(): string {
-    return `LoadAdError(code: ${this.code}, domain: ${this.domain}, message: ${this.message}, responseInfo: ${this.responseInfo})`;
-  }
-}
 
 type AdState = "loading" | "loaded" | "shown" | "released";
 
@@ -98,68 +79,8 @@ class SimulatedRewardedAd extends SimulatedFullScreenAd<RewardedAd> implements R
   }
 }
 
-export type BannerState = "idle" | "loading" | "loaded" | "failed";
-
-export class SimulatedBannerAd implements BannerAd {
-  readonly adUnitId: string;
-  readonly size: AdSize;
-  readonly request: AdRequest;
-  private readonly _listener: BannerAdListener;
-  private _registered = false;
-  private _state: BannerState = "idle";
-  private readonly _watchers = new Set<() => void>();
-
-  constructor(
-    private readonly _sdk: SimulatedAdsSdk,
-    options: BannerOptions,
-  ) {
-    this.adUnitId = options.adUnitId;
-    this.size = options.size;
-    this.request = options.request;
-    this._listener = options.listener;
-  }
-
-  get state(): BannerState {
-    return this._state;
-  }
-
-  async load(): Promise<void> {
-    if (this._registered) return;
-    this._registered = true;
-    this._setState("loading");
-    this._sdk.requestCount++;
-    const fill = this._sdk.controls.fill;
-    window.setTimeout(() => {
-      if (!this._registered) return;
-      if (fill) {
-        this._setState("loaded");
-      } else {
-        this._setState("failed");
-        this._listener.onAdFailedToLoad(this, new SimulatedLoadError("null"));
-      }
-    }, this._sdk.controls.loadMs);
-  }
-
-  async release(): Promise<void> {
-    this._registered = false;
-    this._setState("idle");
-  }
-
-  watch(watcher: () => void): () => void {
-    this._watchers.add(watcher);
-    return () => this._watchers.delete(watcher);
-  }
-
-  private _setState(state: BannerState): void {
-    this._state = state;
-    for (const watcher of [...this._watchers]) watcher();
-  }
-}
-
 /** Stands in for the ads SDK in web builds: loads take time and may fail, shown ads cover the screen. */
 export class SimulatedAdsSdk implements AdsSdk {
-  /** Ad requests sent to the network so far (banner loads included). */
-  requestCount = 0;
   private _nextId = 1;
   readonly BannerView = SimulatedBannerView;
 
@@ -171,7 +92,7 @@ export class SimulatedAdsSdk implements AdsSdk {
   async initialize(): Promise<void> {}
 
   createBanner(options: BannerOptions): BannerAd {
-    return new SimulatedBannerAd(this, options);
+    return new SimulatedBannerAd(this.controls, options);
   }
 
   loadInterstitial(adUnitId: string, _request: AdRequest, callbacks: LoadCallbacks<InterstitialAd>): void {
@@ -183,7 +104,6 @@ export class SimulatedAdsSdk implements AdsSdk {
   }
 
   private _load<A>(ad: SimulatedFullScreenAd<A> & A, callbacks: LoadCallbacks<A>): void {
-    this.requestCount++;
     const fill = this.controls.fill;
     window.setTimeout(() => {
       if (fill) {

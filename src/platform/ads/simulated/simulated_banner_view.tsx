@@ -1,13 +1,14 @@
 import { useSyncExternalStore } from "react";
-import type { BannerAd } from "../ads_sdk";
-import type { SimulatedBannerAd } from "./simulated_ads_sdk";
+import type { BannerViewProps } from "../ads_sdk";
+import { SimulatedBannerAd } from "./simulated_banner_ad";
 
 /** The simulated banner: a box of the banner's size reading "Test banner" once it has loaded. */
-export function SimulatedBannerView({ banner }: { banner: BannerAd }) {
-  const simulated = banner as SimulatedBannerAd;
+export function SimulatedBannerView({ banner }: BannerViewProps) {
+  if (!(banner instanceof SimulatedBannerAd))
+    throw new Error("SimulatedBannerView shows only banners of the simulated network");
   const state = useSyncExternalStore(
-    (onChange) => simulated.watch(onChange),
-    () => simulated.state,
+    (onChange) => banner.watch(onChange),
+    () => banner.state,
   );
   return (
     <div

@@ -1,14 +1,15 @@
-import type {
-  AdLoadError,
-  AdRequest,
-  AdsSdk,
-  BannerAd,
-  BannerOptions,
-  FullScreenContentCallback,
-  InterstitialAd,
-  LoadCallbacks,
-  RewardedAd,
-  RewardItem,
+import {
+  type AdLoadError,
+  type AdRequest,
+  type AdsSdk,
+  type BannerAd,
+  type BannerOptions,
+  type FullScreenContentCallback,
+  type InterstitialAd,
+  type LoadCallbacks,
+  loadErrorText,
+  type RewardedAd,
+  type RewardItem,
 } from "../ads_sdk";
 
 /** A stand-in for the ads SDK in unit tests: each load waits until the test answers it. */
@@ -52,8 +53,7 @@ export const noFill: AdLoadError = {
   domain: "com.google.android.gms.ads",
   message: "No fill.",
   responseInfo: null,
-  toString: () =>
-    "LoadAdError(code: 3, domain: com.google.android.gms.ads, message: No fill., responseInfo: null)",
+  toString: () => loadErrorText(noFill),
 };
 
 export class PendingLoad {

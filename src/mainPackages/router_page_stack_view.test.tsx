@@ -1,18 +1,22 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { Router } from "../mainPackages/router";
-import { PageStackView } from "./page_stack_view";
+import { PageStackView } from "../toolkit/page_stack_view";
+import { Router } from "./router";
 
-let homeMounts = 0;
+// Each built home screen's state, as committed: one entry while home stays built.
+const homeInstances = new Set<object>();
 
 function Home() {
   const [taps, setTaps] = useState(0);
-  const [mount] = useState(() => ++homeMounts);
+  const [instance] = useState(() => ({}));
+  useEffect(() => {
+    homeInstances.add(instance);
+  }, [instance]);
   return (
     <button type="button" onClick={() => setTaps(taps + 1)}>
-      home {mount} tapped {taps}
+      home tapped {taps}
     </button>
   );
 }
@@ -39,12 +43,12 @@ function pageOf(text: string | RegExp): HTMLElement {
 
 describe("PageStackView", () => {
   it("keeps home built, with its state, beneath other pages", () => {
-    homeMounts = 0;
+    homeInstances.clear();
     const router = setup();
     fireEvent.click(screen.getByText(/tapped 0/));
     act(() => router.navigateTo("/menu_screen"));
     expect(pageOf("menu").className).toContain("page-stack__page--enter");
-    expect(pageOf(/home 1 tapped 1/).hasAttribute("inert")).toBe(true);
+    expect(pageOf(/home tapped 1/).hasAttribute("inert")).toBe(true);
 
     act(() => router.maybePop());
     const leaving = pageOf("menu");
@@ -53,8 +57,8 @@ describe("PageStackView", () => {
     fireEvent.animationEnd(leaving);
     fireEvent(leaving, new Event("webkitAnimationEnd", { bubbles: true }));
     expect(screen.queryByText("menu")).toBeNull();
-    expect(pageOf(/home 1 tapped 1/).hasAttribute("inert")).toBe(false);
-    expect(homeMounts).toBe(1);
+    expect(pageOf(/home tapped 1/).hasAttribute("inert")).toBe(false);
+    expect(homeInstances.size).toBe(1);
   });
 
   it("hands the navigation data to each build", () => {

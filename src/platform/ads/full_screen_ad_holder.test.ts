@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { InterstitialAd } from "./ads_sdk";
+import { FullScreenAdHolder } from "./full_screen_ad_holder";
+import { ScriptedAdsSdk } from "./testing/scripted_ads_sdk";
+
+describe("FullScreenAdHolder", () => {
+  let ads: ScriptedAdsSdk;
+  let holder: FullScreenAdHolder<InterstitialAd>;
+
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    ads = new ScriptedAdsSdk();
+    holder = new FullScreenAdHolder("InterstitialAd", (callbacks) =>
+      ads.loadInterstitial("unit", {}, callbacks),
+    );
+  });
+
+  it("logs a failed load with the SDK's text of the error and releases the held ad", () => {
+    holder.load();
+    const first = ads.pending("interstitial").fill();
+    holder.load();
+    ads.pending("interstitial").fail();
+    expect(console.log).toHaveBeenLastCalledWith(
+      "InterstitialAd failed to load: LoadAdError(code: 3, domain: com.google.android.gms.ads, message: No fill., responseInfo: null)",
+    );
+    expect([holder.ad, first.released]).toEqual([first, true]);
+  });
+
+  it("spares an ad on screen, even after a refused second show, and releases it once it closes", async () => {
+    holder.load();
+    const ad = ads.pending("interstitial").fill();
+    const ended = vi.fn();
+    await holder.show(ad, (shown) => shown.show(), ended);
+    ad.refuseShowWith = new Error("already shown");
+    await expect(holder.show(ad, (shown) => shown.show(), ended)).rejects.toThrow("already shown");
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    holder.load();
+    ads.pending("interstitial").fail();
+    expect(ad.released).toBe(false);
+    ad.dismiss();
+    expect(ended).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
+    expect(ad.released).toBe(true);
+  });
+});
