@@ -1,7 +1,8 @@
-import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
-import IconButton from "@mui/material/IconButton";
-import { AppTheme, cream } from "../styles/styles";
+import { AppTheme } from "../styles/styles";
+import { color, fontSize, radius } from "../styles/tokens";
 import { useScreenSize } from "../styles/use_screen_size";
+import { BackButtonComponent } from "./back_button_component";
+import { GapComponent } from "./gap_component";
 
 export interface AppBarComponentProps {
   title: string;
@@ -16,18 +17,26 @@ export function AppBarComponent({ title, onBack }: AppBarComponentProps) {
       style={{
         height: height / 5,
         background: AppTheme.linColor,
-        borderBottomRightRadius: 50,
+        borderBottomRightRadius: radius.large,
         display: "flex",
         alignItems: "center",
         flexShrink: 0,
       }}
     >
-      <span style={{ width: 10 }} />
-      <IconButton aria-label="Back" onClick={onBack} sx={{ color: cream }}>
-        <ArrowBackIosRounded sx={{ fontSize: 25 }} />
-      </IconButton>
-      <span style={{ width: width / 4.5 }} />
-      <h1 style={{ margin: 0, color: cream, fontSize: 22, fontWeight: 700, textAlign: "center" }}>{title}</h1>
+      <GapComponent width={10} shrink />
+      <BackButtonComponent onBack={onBack} />
+      <GapComponent width={width / 4.5} shrink />
+      <h1
+        style={{
+          margin: 0,
+          color: color.cream,
+          fontSize: fontSize.appBarTitle,
+          fontWeight: 700,
+          textAlign: "center",
+        }}
+      >
+        {title}
+      </h1>
     </header>
   );
 }

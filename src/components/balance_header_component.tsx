@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
-import { AppTheme, cream } from "../styles/styles";
+import { AppTheme } from "../styles/styles";
+import { color, fontSize, radius } from "../styles/tokens";
 import { useScreenSize } from "../styles/use_screen_size";
 import { AssetImageComponent, type AssetPath } from "./asset_image_component";
+import { GapComponent } from "./gap_component";
 
 export interface BalanceHeaderComponentProps {
   /** The image before the title, drawn 45 high. */
@@ -25,11 +27,13 @@ export function BalanceHeaderComponent({
   const { height } = useScreenSize();
   return (
     <div style={{ position: "relative", height: height / 3, flexShrink: 0 }}>
-      <section style={{ height: "100%", background: AppTheme.linColor, borderBottomRightRadius: 50 }}>
+      <section
+        style={{ height: "100%", background: AppTheme.linColor, borderBottomRightRadius: radius.large }}
+      >
         <div style={{ paddingTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
           <AssetImageComponent src={image} height={45} />
-          <span style={{ width: 10 }} />
-          <span style={{ color: cream, fontSize: 20, fontWeight: 700 }}>{title}</span>
+          <GapComponent width={10} shrink />
+          <span style={{ color: color.cream, fontSize: fontSize.title, fontWeight: 700 }}>{title}</span>
         </div>
       </section>
       {children}
@@ -40,14 +44,14 @@ export function BalanceHeaderComponent({
           left: 40,
           right: 40,
           height: 70,
-          background: "#fafafa",
-          borderRadius: 10,
+          background: color.pointsBox,
+          borderRadius: radius.control,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <output aria-label={valueLabel} style={{ fontSize: 25, fontWeight: 700 }}>
+        <output aria-label={valueLabel} style={{ fontSize: fontSize.points, fontWeight: 700 }}>
           {value}
         </output>
       </div>

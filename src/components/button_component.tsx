@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import type { CSSProperties } from "react";
-import { cream } from "../styles/styles";
+import { color as colors, fontSize, radius } from "../styles/tokens";
 import { useScreenSize } from "../styles/use_screen_size";
 
 export interface ButtonComponentProps {
@@ -10,7 +10,7 @@ export interface ButtonComponentProps {
   textStyle?: CSSProperties;
 }
 
-const defaultTextStyle: CSSProperties = { color: cream, fontSize: 18, fontWeight: 700 };
+const defaultTextStyle: CSSProperties = { color: colors.cream, fontSize: fontSize.label, fontWeight: 700 };
 
 /** The grey (or cream) action button, half the screen wide. */
 export function ButtonComponent({ text, onPressed, color, textStyle }: ButtonComponentProps) {
@@ -21,15 +21,15 @@ export function ButtonComponent({ text, onPressed, color, textStyle }: ButtonCom
         height: 50,
         width: width / 2,
         background: color,
-        borderRadius: 10,
-        boxShadow: "0 0.75px 15px rgba(0, 0, 0, 0.38)",
+        borderRadius: radius.control,
+        boxShadow: `0 0.75px 15px ${colors.shadow}`,
         margin: "0 auto",
       }}
     >
       <Button
         onClick={onPressed}
         fullWidth
-        sx={{ height: "100%", borderRadius: "10px", textTransform: "none", fontFamily: "inherit" }}
+        sx={{ height: "100%", borderRadius: radius.control, textTransform: "none", fontFamily: "inherit" }}
         style={textStyle ?? defaultTextStyle}
       >
         {text}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { cream } from "../styles/styles";
+import { color, fontSize } from "../styles/tokens";
+import { GapComponent } from "./gap_component";
 
 export interface CustomizedBannerComponentProps {
   /** Drawn at size 120: pass an icon with `fontSize="inherit"`. */
@@ -17,14 +18,14 @@ export function CustomizedBannerComponent({ icon, title, description }: Customiz
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        color: cream,
+        color: color.cream,
       }}
     >
-      <span style={{ fontSize: 120, lineHeight: 0, display: "flex" }}>{icon}</span>
-      <span style={{ height: 30 }} />
-      <h2 style={{ margin: 0, fontSize: 30, fontWeight: 700 }}>{title}</h2>
-      <span style={{ height: 20 }} />
-      <p style={{ margin: 0, fontSize: 16, textAlign: "center" }}>{description}</p>
+      <span style={{ fontSize: fontSize.bannerIcon, lineHeight: 0, display: "flex" }}>{icon}</span>
+      <GapComponent height={30} shrink />
+      <h2 style={{ margin: 0, fontSize: fontSize.bannerTitle, fontWeight: 700 }}>{title}</h2>
+      <GapComponent height={20} shrink />
+      <p style={{ margin: 0, fontSize: fontSize.body, textAlign: "center" }}>{description}</p>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useEffect, useRef } from "react";
+import { color, fontSize, radius } from "../styles/tokens";
 import type { TextInputHolder } from "../toolkit/text_input_holder";
 import { useHolderText } from "./use_text_input_holder";
 
@@ -53,15 +54,15 @@ export function FormComponent({ field, onChanged, icon, errorText }: FormCompone
             autoComplete: "email",
             autoCorrect: "on",
             spellCheck: true,
-            style: { padding: "15px 30px", fontSize: 15, fontWeight: 300 },
+            style: { padding: "15px 30px", fontSize: fontSize.input, fontWeight: 300 },
           },
           // Read out as soon as the error appears.
           formHelperText: { role: "alert" },
           input: {
             endAdornment: <InputAdornment position="end">{icon}</InputAdornment>,
             sx: {
-              borderRadius: "50px",
-              "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: "grey.500" },
+              borderRadius: radius.large,
+              "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: color.focusedOutline },
             },
           },
         }}

@@ -1,8 +1,10 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
-import { AppTheme, cream, grey } from "../styles/styles";
+import { AppTheme } from "../styles/styles";
+import { color, fontSize, radius } from "../styles/tokens";
 import { useScreenSize } from "../styles/use_screen_size";
 import { AssetImageComponent } from "./asset_image_component";
+import { GapComponent } from "./gap_component";
 
 export interface OutlinedButtonComponentProps {
   title: string;
@@ -50,20 +52,21 @@ export function OutlinedButtonComponent({
           width: "100%",
           height: 70,
           justifyContent: "flex-start",
-          background: cream,
-          borderRadius: "10px",
-          boxShadow: "0 8px 15px rgba(0, 0, 0, 0.38)",
+          background: color.cream,
+          borderRadius: radius.control,
+          // The ring is see-through in the default palette: it only shows where the card needs an edge.
+          boxShadow: `0 0 0 1px ${color.cardOutline}, 0 8px 15px ${color.shadow}`,
           fontFamily: "inherit",
         }}
       >
-        <span style={{ width: 10, flexShrink: 0 }} />
+        <GapComponent width={10} />
         <span
           style={{
             width: 50,
             height: 50,
-            borderRadius: 15,
+            borderRadius: radius.badge,
             background: AppTheme.linColor,
-            color: cream,
+            color: color.cream,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -72,12 +75,16 @@ export function OutlinedButtonComponent({
         >
           {icon}
         </span>
-        <span style={{ width: 15, flexShrink: 0 }} />
-        <span style={{ color: grey, fontSize: 18, fontWeight: 700, whiteSpace: "nowrap" }}>{title}</span>
-        <span data-testid="card-gap" style={{ width: gap, flexShrink: 1, minWidth: 0 }} />
+        <GapComponent width={15} />
+        <span style={{ color: color.grey, fontSize: fontSize.label, fontWeight: 700, whiteSpace: "nowrap" }}>
+          {title}
+        </span>
+        <GapComponent width={gap} shrink testId="card-gap" />
         {showRewardIcon && <AssetImageComponent src="assets/icons/reward.png" height={30} />}
-        <span style={{ width: 5, flexShrink: 0 }} />
-        <span style={{ color: "#ffb74d", fontSize: 16, fontWeight: 700 }}>{rewardText}</span>
+        <GapComponent width={5} />
+        <span style={{ color: color.rewardText, fontSize: fontSize.body, fontWeight: 700 }}>
+          {rewardText}
+        </span>
       </ButtonBase>
     </div>
   );

@@ -1,4 +1,5 @@
 import InputBase from "@mui/material/InputBase";
+import { fontSize } from "../styles/tokens";
 import type { TextInputHolder } from "../toolkit/text_input_holder";
 import { useHolderText } from "./use_text_input_holder";
 
@@ -26,7 +27,13 @@ export function TextFieldComponent({ field }: TextFieldComponentProps) {
       inputProps={{
         inputMode: "numeric",
         "aria-label": "Points",
-        style: { textAlign: "center", fontSize: 60, fontWeight: 300, padding: 0, height: "auto" },
+        style: {
+          textAlign: "center",
+          fontSize: fontSize.pointsInput,
+          fontWeight: 300,
+          padding: 0,
+          height: "auto",
+        },
       }}
       fullWidth
       onChange={(event) => {

@@ -4,6 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { color, fontSize } from "../styles/tokens";
 import type { DialogProps } from "../toolkit/dialog_service";
 
 /** Offers a rewarded video ad: "Yes" closes with true, "No" with false. */
@@ -12,7 +13,10 @@ export function WatchVideoDialog({ close }: DialogProps<boolean>) {
     <>
       <DialogTitle sx={{ textAlign: "center" }}>
         {/* The icon is the title, so it carries the dialog's name. */}
-        <VideoLibrarySharp sx={{ fontSize: 60, color: "red" }} titleAccess="Watch a video" />
+        <VideoLibrarySharp
+          sx={{ fontSize: fontSize.dialogIcon, color: color.alertIcon }}
+          titleAccess="Watch a video"
+        />
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ textAlign: "center" }}>

@@ -1,5 +1,5 @@
 import { ButtonComponent } from "../components/button_component";
-import { grey } from "../styles/styles";
+import { color } from "../styles/tokens";
 import { useScreenContext } from "../toolkit/screen_context_provider";
 
 /** Shown for an address that names no screen, with a way back to the home screen. */
@@ -8,7 +8,7 @@ export function NotFoundPage() {
   return (
     <main style={{ padding: 24, textAlign: "center" }}>
       <h1 style={{ fontSize: 22 }}>Page not found</h1>
-      <ButtonComponent text="Home" color={grey} onPressed={() => context.router.navigateTo("/")} />
+      <ButtonComponent text="Home" color={color.grey} onPressed={() => context.router.navigateTo("/")} />
     </main>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { color } from "../styles/tokens";
 import { CarouselView } from "./carousel_view";
 import { PageController } from "./page_controller";
 import { type FrameClock, installFrameClock } from "./testing/frame_clock";
@@ -63,7 +64,8 @@ describe("CarouselView", () => {
     expect(onPageChanged).not.toHaveBeenCalled();
     const [current, idle] = screen.getAllByTestId("carousel-mark");
     expect(current).toHaveStyle({ width: "30px", margin: "0px 6px", backgroundColor: "rgb(255, 171, 64)" });
-    expect(idle).toHaveStyle({ width: "10px", margin: "0px 3px", backgroundColor: "rgb(196, 196, 196)" });
+    expect(idle).toHaveStyle({ width: "10px", margin: "0px 3px" });
+    expect(idle.style.backgroundColor).toBe(color.idleMark);
   });
 
   it("steps card by card with the controller, reporting each card once, and stays on the last", () => {

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { color, radius } from "../styles/tokens";
 import { decelerate } from "./curves";
 import type { PageController } from "./page_controller";
 import { prefersReducedMotion, usePrefersReducedMotion } from "./reduced_motion";
@@ -29,7 +30,6 @@ const sideMargin = 16;
 const markBandHeight = 25;
 const markBottom = 8;
 const markTransition = "800ms ease";
-const idleMarkColor = "rgb(196, 196, 196)";
 // Finger travel before a press counts as a swipe, and the speed that flings to the next card.
 const touchSlopPx = 8;
 const flingPxPerMs = 0.3;
@@ -264,10 +264,10 @@ export function CarouselView({
               aria-current={isCurrent ? "true" : undefined}
               style={{
                 height: 10,
-                borderRadius: 8,
+                borderRadius: radius.mark,
                 width: isCurrent ? 30 : 10,
                 margin: `0 ${isCurrent ? 6 : 3}px`,
-                backgroundColor: isCurrent ? activeMarkColor : idleMarkColor,
+                backgroundColor: isCurrent ? activeMarkColor : color.idleMark,
                 transition: reducedMotion
                   ? "none"
                   : `width ${markTransition}, margin ${markTransition}, background-color ${markTransition}`,

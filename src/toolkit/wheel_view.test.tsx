@@ -257,6 +257,45 @@ describe("WheelView dragging", () => {
 });
 
 describe("WheelView drawing", () => {
+  it("draws the slices again only when the list, the size or the paint changes", () => {
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+    const items = slices();
+    const paint = vi.fn((_slice: WheelSlice) => ({ fill: "red", stroke: "blue", text: "black" }));
+    const selection = new ReplayingStream<number>();
+    const onAnimationEnd = vi.fn();
+    const wheel = (list: WheelSlice[]) => (
+      <WheelView items={list} selection={selection} onAnimationEnd={onAnimationEnd} paint={paint} />
+    );
+    const { rerender } = render(wheel(items));
+    // StrictMode may draw twice; what matters is that nothing draws again.
+    const drawn = paint.mock.calls.length;
+    expect(drawn).toBeGreaterThanOrEqual(COUNT);
+    rerender(wheel(items));
+    act(() => selection.add(3));
+    expect(paint).toHaveBeenCalledTimes(drawn);
+    rerender(wheel(slices()));
+    expect(paint.mock.calls.length).toBeGreaterThanOrEqual(drawn + COUNT);
+  });
+
+  it("paints each slice as its paint says", () => {
+    const paint = (slice: WheelSlice) =>
+      slice.fillColor === 0xff353635
+        ? { fill: "var(--dark)", stroke: "var(--rim)", text: "var(--on-dark)" }
+        : { fill: "var(--light)", stroke: "var(--rim)", text: "var(--on-light)" };
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
+    const { container } = renderWheel({ paint });
+    const paths = screen.getAllByTestId("wheel-slice");
+    const texts = container.querySelectorAll("text");
+    expect([paths[0].style.fill, paths[1].style.fill, paths[1].style.stroke]).toEqual([
+      "var(--light)",
+      "var(--dark)",
+      "var(--rim)",
+    ]);
+    expect([texts[0].style.fill, texts[1].style.fill]).toEqual(["var(--on-light)", "var(--on-dark)"]);
+  });
+
   it("draws the slices in a circle as wide as the smaller side, with the centre over it", () => {
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(300);
@@ -267,8 +306,8 @@ describe("WheelView drawing", () => {
     expect(svg).toHaveAttribute("viewBox", "-150 -150 300 300");
     const paths = screen.getAllByTestId("wheel-slice");
     expect(paths).toHaveLength(COUNT);
-    expect(paths[0]).toHaveAttribute("fill", "rgb(142, 147, 146)");
-    expect(paths[0]).toHaveAttribute("stroke", "rgb(252, 242, 176)");
+    expect(paths[0].style.fill).toBe("rgb(142, 147, 146)");
+    expect(paths[0].style.stroke).toBe("rgb(252, 242, 176)");
     // Slice 1's middle line points 14.4 degrees clockwise of slice 0's, which points up.
     expect(paths[0]).toHaveAttribute("transform", "rotate(-90)");
     expect(paths[1].getAttribute("transform")).toMatch(/^rotate\(-75\.6/);
@@ -278,6 +317,7 @@ describe("WheelView drawing", () => {
     expect(texts[0]).toHaveAttribute("x", "110");
     expect(texts[0]).toHaveAttribute("font-weight", "700");
     expect(texts[0].getAttribute("clip-path")).toMatch(/^url\(#[\w-]+\)$/);
+    expect(texts[0].style.fill).toBe("currentcolor");
 
     const centre = screen.getByText("centre mark").parentElement as HTMLElement;
     expect(rotor).not.toContainElement(centre);

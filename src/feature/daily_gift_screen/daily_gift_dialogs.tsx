@@ -1,15 +1,15 @@
 import Check from "@mui/icons-material/Check";
 import { MessageDialog } from "../../components/message_dialog";
-import { argb } from "../../styles/styles";
+import { color, fontSize } from "../../styles/tokens";
 import type { DialogProps } from "../../toolkit/dialog_service";
-
-const green = argb(0xff4caf50);
 
 /** Shown after a claim; "OK" only closes it. */
 export function GiftReceivedDialog({ close }: DialogProps<void>) {
   return (
     <MessageDialog
-      title={<Check sx={{ fontSize: 60, color: green }} titleAccess="Gift received" />}
+      title={
+        <Check sx={{ fontSize: fontSize.dialogIcon, color: color.success }} titleAccess="Gift received" />
+      }
       message="Congratulations you got 10 points!"
       bold
       onOk={() => close()}

@@ -1,10 +1,11 @@
 import { AppBarComponent } from "../../components/app_bar_component";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
+import { GapComponent } from "../../components/gap_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { grey } from "../../styles/styles";
+import { color, fontSize } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { DailyGiftScreenViewModel } from "./daily_gift_screen_view_model";
@@ -31,17 +32,20 @@ export function Body({ onGetGift, onBack }: DailyGiftBodyProps) {
   return (
     <ScreenFrameComponent>
       <AppBarComponent title="Daily Gift" onBack={onBack} />
-      <div style={{ height: 40, flexShrink: 0 }} />
-      <TextComponent text="Get Your Daily Gift" style={{ color: grey, fontSize: 20, fontWeight: 700 }} />
-      <div style={{ height: 30, flexShrink: 0 }} />
+      <GapComponent height={40} />
+      <TextComponent
+        text="Get Your Daily Gift"
+        style={{ color: color.grey, fontSize: fontSize.title, fontWeight: 700 }}
+      />
+      <GapComponent height={30} />
       <AssetImageComponent
         src="assets/icons/gift.png"
         alt="Gift"
         height={200}
         style={{ alignSelf: "center" }}
       />
-      <div style={{ height: 100, flexShrink: 0 }} />
-      <ButtonComponent text="Get My Gift" color={grey} onPressed={onGetGift} />
+      <GapComponent height={100} />
+      <ButtonComponent text="Get My Gift" color={color.grey} onPressed={onGetGift} />
     </ScreenFrameComponent>
   );
 }

@@ -4,11 +4,12 @@ import { useState } from "react";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { FormComponent } from "../../components/form_component";
+import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { black54, grey } from "../../styles/styles";
+import { color, fontSize } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -61,17 +62,25 @@ export function Body({ field, onChanged, onSend, errorText }: EmailBodyProps) {
         style={{ margin: "50px auto", flexShrink: 0 }}
       />
       <HeadingComponent>
-        <TextComponent text="Enter your E-mail" style={{ fontSize: 20, fontWeight: 700, wordSpacing: 0.5 }} />
+        <TextComponent
+          text="Enter your E-mail"
+          style={{ fontSize: fontSize.title, fontWeight: 700, wordSpacing: 0.5 }}
+        />
       </HeadingComponent>
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <GapComponent height={20} />
       <TextComponent
         text={"To complete the process and to contact\n with you please enter your email"}
         // pre-wrap: the second line's leading blank stays.
-        style={{ color: black54, fontSize: 12, wordSpacing: 0.5, whiteSpace: "pre-wrap" }}
+        style={{
+          color: color.hintText,
+          fontSize: fontSize.caption,
+          wordSpacing: 0.5,
+          whiteSpace: "pre-wrap",
+        }}
       />
       <FormComponent field={field} onChanged={onChanged} icon={<EmailOutlined />} errorText={errorText} />
-      <ButtonComponent text="Send" color={grey} onPressed={onSend} />
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <ButtonComponent text="Send" color={color.grey} onPressed={onSend} />
+      <GapComponent height={20} />
     </ScreenFrameComponent>
   );
 }

@@ -8,13 +8,14 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import type { ReactNode } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
+import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useBannerView } from "../../platform/ads/banner_view_context";
-import { grey } from "../../styles/styles";
+import { color, fontSize } from "../../styles/tokens";
 import { useScreenSize } from "../../styles/use_screen_size";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
@@ -95,17 +96,17 @@ export function HomeBody(props: HomeBodyProps) {
   ];
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" elevation={1} sx={{ background: grey }}>
+      <AppBar position="static" elevation={1} sx={{ background: color.grey }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Menu" onClick={props.onMenu} sx={{ color: "white" }}>
+          <IconButton edge="start" aria-label="Menu" onClick={props.onMenu} sx={{ color: color.onGrey }}>
             <DehazeRounded />
           </IconButton>
           <div style={{ flex: 1 }}>
             <HeadingComponent>
-              <TextComponent text="Velmora" style={{ color: "white", fontSize: 20 }} />
+              <TextComponent text="Velmora" style={{ color: color.onGrey, fontSize: fontSize.title }} />
             </HeadingComponent>
           </div>
-          <span style={{ width: 40 }} />
+          <GapComponent width={40} shrink />
         </Toolbar>
       </AppBar>
       {/* Scrolls only where the screen is lower than the layout (a phone on its side). */}

@@ -1,24 +1,22 @@
-import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
 import Email from "@mui/icons-material/Email";
 import GppMaybeSharp from "@mui/icons-material/GppMaybeSharp";
 import Share from "@mui/icons-material/Share";
 import Star from "@mui/icons-material/Star";
 import Web from "@mui/icons-material/Web";
-import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
 import { AssetImageComponent } from "../../components/asset_image_component";
+import { BackButtonComponent } from "../../components/back_button_component";
+import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
 import { useLinks } from "../../platform/links/links_context";
 import { launchEmail, openAddress, shareTheApp } from "../../platform/links/outside_links";
-import { argb, cream } from "../../styles/styles";
+import { color, fontSize } from "../../styles/tokens";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { OpenTheAppStore } from "./rate_the_app/open_the_app_store";
-
-const glow = argb(0xffffeb3b);
 
 export const appName = "Velmora";
 export const appVersion = "1.0.0";
@@ -74,13 +72,11 @@ export function AboutAppBody(props: AboutAppBodyProps) {
   return (
     <ScreenFrameComponent gradient>
       <HeadingComponent hidden>About App</HeadingComponent>
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <GapComponent height={20} />
       <div style={{ display: "flex", alignItems: "center", paddingLeft: 10 }}>
-        <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: cream }}>
-          <ArrowBackIosRounded sx={{ fontSize: 25 }} />
-        </IconButton>
+        <BackButtonComponent onBack={props.onBack} />
       </div>
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <GapComponent height={20} />
       <div style={{ display: "flex", alignItems: "flex-start", flexShrink: 0 }}>
         <div
           style={{
@@ -92,8 +88,8 @@ export function AboutAppBody(props: AboutAppBodyProps) {
             boxSizing: "border-box",
             padding: 10,
             borderRadius: "50%",
-            background: glow,
-            boxShadow: `0 0.75px 15px ${glow}`,
+            background: color.glow,
+            boxShadow: `0 0.75px 15px ${color.glow}`,
           }}
         >
           <AssetImageComponent
@@ -102,7 +98,7 @@ export function AboutAppBody(props: AboutAppBodyProps) {
             style={{ display: "block", margin: "0 auto" }}
           />
         </div>
-        <div style={{ marginLeft: 20, marginTop: 40, color: cream, fontSize: 18 }}>
+        <div style={{ marginLeft: 20, marginTop: 40, color: color.cream, fontSize: fontSize.label }}>
           <div style={{ fontWeight: 700 }}>{appName}</div>
           <div>{appVersion}</div>
         </div>

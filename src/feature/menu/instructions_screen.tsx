@@ -1,16 +1,16 @@
-import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
 import AutorenewOutlined from "@mui/icons-material/AutorenewOutlined";
 import CardGiftcardOutlined from "@mui/icons-material/CardGiftcardOutlined";
 import CreditCardOutlined from "@mui/icons-material/CreditCardOutlined";
 import PlayCircleOutlineOutlined from "@mui/icons-material/PlayCircleOutlineOutlined";
-import IconButton from "@mui/material/IconButton";
 import { useRef, useState } from "react";
+import { BackButtonComponent } from "../../components/back_button_component";
 import { ButtonComponent } from "../../components/button_component";
 import { CustomizedBannerComponent } from "../../components/customized_banner_component";
+import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { log } from "../../shared/log";
-import { argb, cream, grey } from "../../styles/styles";
+import { color, fontSize } from "../../styles/tokens";
 import { useScreenSize } from "../../styles/use_screen_size";
 import { CarouselView } from "../../toolkit/carousel_view";
 import { PageController } from "../../toolkit/page_controller";
@@ -98,16 +98,14 @@ export function InstructionBody({
     <ScreenFrameComponent gradient>
       <HeadingComponent hidden>Instructions</HeadingComponent>
       <div style={{ paddingTop: 20, paddingLeft: 10, flexShrink: 0 }}>
-        <IconButton aria-label="Back" onClick={onBack} sx={{ color: cream }}>
-          <ArrowBackIosRounded sx={{ fontSize: 25 }} />
-        </IconButton>
+        <BackButtonComponent onBack={onBack} />
       </div>
-      <div style={{ height: 70, flexShrink: 0 }} />
+      <GapComponent height={70} />
       <CarouselView
         pages={cards.map((card) => <CustomizedBannerComponent key={card.title} {...card} />)}
         controller={pager}
         height={height / 2.2}
-        activeMarkColor={argb(0xffffab40)}
+        activeMarkColor={color.activeMark}
         onPageChanged={onPageChanged}
         label="Instructions"
       />
@@ -115,8 +113,12 @@ export function InstructionBody({
         <ButtonComponent
           text={isLastPage ? "GOT IT" : "Next"}
           onPressed={onPressedNext}
-          color={cream}
-          textStyle={{ fontSize: 18, fontWeight: 700, color: isLastPage ? argb(0xffff9800) : grey }}
+          color={color.cream}
+          textStyle={{
+            fontSize: fontSize.label,
+            fontWeight: 700,
+            color: isLastPage ? color.lastPageText : color.grey,
+          }}
         />
       </div>
     </ScreenFrameComponent>

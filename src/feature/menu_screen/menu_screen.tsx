@@ -1,4 +1,3 @@
-import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
 import CreditCard from "@mui/icons-material/CreditCard";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
@@ -7,6 +6,8 @@ import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import Star from "@mui/icons-material/Star";
 import IconButton from "@mui/material/IconButton";
 import { AssetImageComponent } from "../../components/asset_image_component";
+import { BackButtonComponent } from "../../components/back_button_component";
+import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
@@ -14,7 +15,8 @@ import { config } from "../../config";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useLinks } from "../../platform/links/links_context";
 import { launchEmail, openStoreListing, shareTheApp } from "../../platform/links/outside_links";
-import { AppTheme, argb, cream } from "../../styles/styles";
+import { AppTheme } from "../../styles/styles";
+import { color, fontSize, radius } from "../../styles/tokens";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 
@@ -55,17 +57,15 @@ export function MenuBody(props: MenuBodyProps) {
   return (
     <ScreenFrameComponent gradient>
       <HeadingComponent hidden>Menu</HeadingComponent>
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <GapComponent height={20} />
       <div style={{ display: "flex", alignItems: "center" }}>
-        <span style={{ width: 10 }} />
-        <IconButton aria-label="Back" onClick={props.onBack} sx={{ color: cream }}>
-          <ArrowBackIosRounded sx={{ fontSize: 25 }} />
+        <GapComponent width={10} shrink />
+        <BackButtonComponent onBack={props.onBack} />
+        <IconButton aria-label="Share" onClick={props.onShare} sx={{ color: color.cream }}>
+          <ShareOutlined sx={{ fontSize: fontSize.icon }} />
         </IconButton>
-        <IconButton aria-label="Share" onClick={props.onShare} sx={{ color: cream }}>
-          <ShareOutlined sx={{ fontSize: 25 }} />
-        </IconButton>
-        <IconButton aria-label="Rate the app" onClick={props.onRate} sx={{ color: argb(0xffffda00) }}>
-          <Star sx={{ fontSize: 30 }} />
+        <IconButton aria-label="Rate the app" onClick={props.onRate} sx={{ color: color.star }}>
+          <Star sx={{ fontSize: fontSize.largeIcon }} />
         </IconButton>
       </div>
       <div
@@ -77,9 +77,9 @@ export function MenuBody(props: MenuBodyProps) {
           flexShrink: 0,
           boxSizing: "border-box",
           padding: 10,
-          borderRadius: 20,
+          borderRadius: radius.menuBadge,
           background: AppTheme.gColor,
-          boxShadow: "0 0.75px 15px rgba(0, 0, 0, 0.26)",
+          boxShadow: `0 0.75px 15px ${color.softShadow}`,
         }}
       >
         <AssetImageComponent

@@ -2,8 +2,9 @@ import { useEffect, useState } from "react";
 import { AppBarComponent } from "../../components/app_bar_component";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
+import { GapComponent } from "../../components/gap_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { grey } from "../../styles/styles";
+import { color } from "../../styles/tokens";
 import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { usePrefersReducedMotion } from "../../toolkit/reduced_motion";
@@ -14,6 +15,7 @@ import { useScreenContext } from "../../toolkit/screen_context_provider";
 import type { WheelSlice } from "../../toolkit/wheel_slice";
 import { WheelView } from "../../toolkit/wheel_view";
 import { SpinToWinScreenViewModel } from "./spin_to_win_screen_view_model";
+import { wheelSlicePaint } from "./wheel_paint";
 
 export interface SpinBodyProps {
   selection: ReplayingStream<number>;
@@ -77,7 +79,7 @@ export function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyPr
       }}
     >
       <AppBarComponent title="Spin To Win" onBack={onBack} />
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <GapComponent height={20} />
       <AssetImageComponent
         src="assets/icons/arrow-down.png"
         height={50}
@@ -94,10 +96,11 @@ export function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyPr
             rotations={rotations}
             onAnimationEnd={onSpinEnd}
             centre={wheelCentre}
+            paint={wheelSlicePaint}
           />
         </div>
-        <div style={{ height: 50 }} />
-        <ButtonComponent text="spin" color={grey} onPressed={onSpin} />
+        <GapComponent height={50} shrink />
+        <ButtonComponent text="spin" color={color.grey} onPressed={onSpin} />
       </div>
     </div>
   );

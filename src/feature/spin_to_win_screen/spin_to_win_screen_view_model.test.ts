@@ -75,6 +75,8 @@ describe("SpinToWinScreenViewModel wheel", () => {
       });
     }
     expect(viewModel.wheelColors).toEqual([FILLS.G, FILLS.B, FILLS.C]);
+    // One list for every redraw: the wheel draws its slices again only for a new list.
+    expect(viewModel.generateWheelItems()).toBe(items);
     expect(viewModel.wheelValues.reduce((sum, value) => sum + value, 0)).toBe(59);
   });
 

@@ -9,11 +9,13 @@ import {
 } from "../../mainPackages/pending_spin_prize";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { logError } from "../../shared/log";
+import type { ArgbColor } from "../../styles/color";
+import { defaultPalette } from "../../styles/tokens";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
-import type { ArgbColor, WheelSlice } from "../../toolkit/wheel_slice";
+import type { WheelSlice } from "../../toolkit/wheel_slice";
 
 /** A uniformly drawn whole number from 0 up to, not including, `bound`. */
 export type RandomIndex = (bound: number) => number;
@@ -48,11 +50,24 @@ const WHEEL_VALUES: readonly number[] = [
 ];
 
 /** Mid grey, near-black grey and the cyan accent, taken in turn. */
-const WHEEL_COLORS: readonly ArgbColor[] = [0xff8e9392, 0xff353635, 0xff18ffff];
+const { wheelGrey, wheelDark, wheelCyan, wheelBorder } = defaultPalette.colors;
+const WHEEL_COLORS: readonly ArgbColor[] = [wheelGrey, wheelDark, wheelCyan];
 
-const SLICE_BORDER: ArgbColor = 0xfffcf2b0;
+const SLICE_BORDER: ArgbColor = wheelBorder;
 // Pushes each number out from the centre towards the rim.
 const SLICE_TEXT_INSET = { left: 110, top: 0, right: 0, bottom: 0 };
+
+const WHEEL_ITEMS: readonly WheelSlice[] = Object.freeze(
+  WHEEL_VALUES.map(
+    (value, index): WheelSlice => ({
+      content: { text: String(value), fontWeight: 700, fontSize: 18, inset: { ...SLICE_TEXT_INSET } },
+      fillColor: WHEEL_COLORS[index % WHEEL_COLORS.length],
+      borderColor: SLICE_BORDER,
+      borderWidth: 1,
+      textAlign: "start",
+    }),
+  ),
+);
 
 /** The prize wheel's rules: slice values, the draw, the ad gate and the award. */
 export class SpinToWinScreenViewModel extends ObservableViewModel {
@@ -81,14 +96,9 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     );
   }
 
-  generateWheelItems(): WheelSlice[] {
-    return this.wheelValues.map((value, index) => ({
-      content: { text: String(value), fontWeight: 700, fontSize: 18, inset: { ...SLICE_TEXT_INSET } },
-      fillColor: this.wheelColors[index % this.wheelColors.length],
-      borderColor: SLICE_BORDER,
-      borderWidth: 1,
-      textAlign: "start",
-    }));
+  /** The same list on every call, so that the wheel is not drawn again with each redraw. */
+  generateWheelItems(): readonly WheelSlice[] {
+    return WHEEL_ITEMS;
   }
 
   /** The outcome is drawn before the question, so the ad cannot influence it. */

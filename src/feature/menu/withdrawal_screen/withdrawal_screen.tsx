@@ -1,14 +1,14 @@
-import ArrowBackIosRounded from "@mui/icons-material/ArrowBackIosRounded";
-import IconButton from "@mui/material/IconButton";
+import { BackButtonComponent } from "../../../components/back_button_component";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
+import { GapComponent } from "../../../components/gap_component";
 import { HeadingComponent } from "../../../components/heading_component";
 import { ScreenFrameComponent } from "../../../components/screen_frame_component";
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
 import { dollarText } from "../../../shared/dollar_text";
-import { black38, cream, grey } from "../../../styles/styles";
+import { color, fontSize } from "../../../styles/tokens";
 import { useFirstShow, useWatch } from "../../../toolkit/registry_hooks";
 import { useScreenContext } from "../../../toolkit/screen_context_provider";
 import { useSettledValue } from "../../../toolkit/settled_value";
@@ -41,10 +41,6 @@ export function WithdrawalScreen() {
   );
 }
 
-function Gap({ height }: { height: number }) {
-  return <div style={{ height, flexShrink: 0 }} />;
-}
-
 // How long typing must pause before the dollars line is read out.
 const ANNOUNCE_AFTER_MS = 750;
 
@@ -60,38 +56,32 @@ export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: 
         value={String(points)}
         valueLabel="My balance"
       >
-        <IconButton
-          aria-label="Back"
-          onClick={onBack}
-          sx={{ position: "absolute", left: 3, top: 30, color: cream }}
-        >
-          <ArrowBackIosRounded sx={{ fontSize: 25 }} />
-        </IconButton>
+        <BackButtonComponent onBack={onBack} placement={{ position: "absolute", left: 3, top: 30 }} />
       </BalanceHeaderComponent>
-      <Gap height={20} />
+      <GapComponent height={20} />
       <TextComponent
         text="Convert your point into money:"
-        style={{ color: black38, fontSize: 18, fontWeight: 700 }}
+        style={{ color: color.mutedText, fontSize: fontSize.label, fontWeight: 700 }}
       />
-      <Gap height={20} />
+      <GapComponent height={20} />
       <TextFieldComponent field={field} />
-      <Gap height={20} />
+      <GapComponent height={20} />
       {/* pre: the two blanks after "=" stay visible. Silent itself: read out below once typing pauses. */}
       <output
         aria-label="In dollars"
         aria-live="off"
-        style={{ display: "block", fontSize: 20, textAlign: "center", whiteSpace: "pre" }}
+        style={{ display: "block", fontSize: fontSize.title, textAlign: "center", whiteSpace: "pre" }}
       >
         {dollarsLine}
       </output>
       <div aria-live="polite" style={visuallyHidden}>
         {settledLine}
       </div>
-      <Gap height={50} />
-      <ButtonComponent text="Withdrawal" color={grey} onPressed={onWithdrawal} />
-      <Gap height={20} />
-      <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: black38 }} />
-      <Gap height={20} />
+      <GapComponent height={50} />
+      <ButtonComponent text="Withdrawal" color={color.grey} onPressed={onWithdrawal} />
+      <GapComponent height={20} />
+      <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: color.mutedText }} />
+      <GapComponent height={20} />
     </ScreenFrameComponent>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { argbToCss } from "./wheel_slice";
+import { argbToCss } from "./color";
 
 describe("argbToCss", () => {
   it.each([
