@@ -176,10 +176,10 @@ test.describe("with more contrast asked for", () => {
     test(`${stop.name}: no critical or serious violation`, async ({ page }) => {
       await page.emulateMedia({ contrast: "more" });
       await visit(page, stop);
+      expect(await page.evaluate(() => matchMedia("(prefers-contrast: more)").matches)).toBe(true);
       const found = await violations(page);
       const grave = found.filter((v) => v.impact === "critical" || v.impact === "serious");
-      // The high-contrast palette comes with the design tokens; until then contrast alone may fail.
-      expect(grave.filter((v) => v.id !== "color-contrast")).toEqual([]);
+      expect(grave).toEqual([]);
     });
   }
 });
