@@ -64,7 +64,10 @@ test.describe("home screen", () => {
     await expect.poll(() => logs.some((line) => line.includes("already been shown"))).toBe(true);
     await expectPoints(page, 1);
 
-    await expect.poll(() => logs.filter((line) => /InterstitialAd.* loaded\.$/.test(line)).length).toBe(2);
+    // A fresh ad has loaded (the refused tap's own load may have landed too by then).
+    await expect
+      .poll(() => logs.filter((line) => /InterstitialAd.* loaded\.$/.test(line)).length)
+      .toBeGreaterThanOrEqual(2);
     await homeCard(page, "Short Ads").click();
     await expect(testAd(page)).toBeVisible();
     await expectStoredTotal(page, 2);
