@@ -1,6 +1,6 @@
 // The ledger: awards issued in one tick through the running app's own MainViewModel, timed until the
-// device store holds their sum. Nothing in the build exposes the ledger: the page's React tree is walked
-// from the outside to the registry that the root view hands down, as DevTools would.
+// device store holds their sum. Local builds expose the ledger for this as `window.velmoraMeasurement`
+// (src/mainPackages/measurement_hook.ts).
 
 import { openPhone } from "./phone.mjs";
 import { median } from "./stats.mjs";
@@ -8,23 +8,10 @@ import { median } from "./stats.mjs";
 const STORE_KEY = "CapacitorStorage.totalPoint";
 
 function burst({ count, storeKey }) {
-  const container = document.getElementById("root");
-  const rootKey = Object.keys(container).find((key) => key.startsWith("__reactContainer$"));
-  const pending = [container[rootKey]];
-  let registry;
-  while (pending.length > 0 && !registry) {
-    const fiber = pending.pop();
-    const candidate = fiber.memoizedProps?.registry;
-    if (candidate && typeof candidate.read === "function") registry = candidate;
-    if (fiber.sibling) pending.push(fiber.sibling);
-    if (fiber.child) pending.push(fiber.child);
-  }
-  if (!registry) throw new Error("No view-model registry in the page's React tree");
-  const ledger = registry.registeredTypes
-    .filter((type) => registry.isCreated(type))
-    .map((type) => registry.read(type))
-    .find((viewModel) => typeof viewModel.updateValue === "function" && "router" in viewModel);
-  if (!ledger) throw new Error("No ledger among the created view models");
+  /** @type {{ ledger(): { updateValue(delta: number): Promise<void> } } | undefined} */
+  const hook = /** @type {any} */ (window).velmoraMeasurement;
+  if (!hook) throw new Error("No measurement hook: the benchmark needs a local build");
+  const ledger = hook.ledger();
 
   // A macrotask with no timer clamp, to look at the store between the app's own steps.
   const channel = new MessageChannel();
@@ -55,7 +42,7 @@ function burst({ count, storeKey }) {
     const floorStart = performance.now();
     const memory = new Map([[scratch, "0"]]);
     for (let i = 0; i < count; i++) memory.set(scratch, String(Number(memory.get(scratch)) + 1));
-    localStorage.setItem(scratch, memory.get(scratch));
+    localStorage.setItem(scratch, memory.get(scratch) ?? "");
     const floorMs = performance.now() - floorStart;
     const floorTotal = Number(localStorage.getItem(scratch));
     localStorage.removeItem(scratch);

@@ -16,7 +16,6 @@ async function trip(page) {
   await menu.waitFor({ state: "detached" });
 }
 
-/** Null when the app has no menu screen to go to. */
 export async function measureMemory(browser, baseUrl, { baseline, total }) {
   const phone = await openPhone(browser, baseUrl);
   const { page, cdp } = phone;
@@ -24,13 +23,7 @@ export async function measureMemory(browser, baseUrl, { baseline, total }) {
     await page.goto("/");
     await page.getByRole("status", { name: "Your points" }).waitFor();
     await page.getByRole("button", { name: "Menu", exact: true }).tap();
-    const back = page.locator('[data-page-key="/menu_screen"]').getByRole("button", { name: "Back" });
-    try {
-      await back.waitFor({ timeout: 10_000 });
-    } catch {
-      return null;
-    }
-    await back.tap();
+    await page.locator('[data-page-key="/menu_screen"]').getByRole("button", { name: "Back" }).tap();
     await page.locator('[data-page-key="/menu_screen"]').waitFor({ state: "detached" });
 
     for (let i = 0; i < baseline; i++) await trip(page);

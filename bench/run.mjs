@@ -1,8 +1,9 @@
 // `npm run bench`: builds and serves the app, drives it in Chromium as a mid-range phone, prints one
 // table of figures beside their floors and writes them as JSON under bench/results/.
-//   --quick   fewer loads and trips; checks that every figure can still be taken (npm test runs this)
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+//   --quick   fewer loads and trips: a fast look that every figure can still be taken
+import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { EARLY_JS_BYTES } from "./budgets.mjs";
 import { measureLedger } from "./ledger.mjs";
 import { measureMemory } from "./memory.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
@@ -17,7 +18,7 @@ const plan = quick
 
 const TARGETS = {
   startupRatio: 1.5,
-  earlyJsBytes: 150 * 1024,
+  earlyJsBytes: EARLY_JS_BYTES,
   maxFrameMs: 33,
   ledgerMs: 200,
   heapGrowthBytes: 1024 * 1024,
@@ -74,42 +75,31 @@ function rowsFor(results) {
     met: bytes.databaseEarly.length === 0,
   });
 
-  if (wheel === null) {
-    rows.push({
-      figure: "Wheel turn frames",
-      measured: "not measured: no spin screen",
-      floor: "-",
-      ratio: "-",
-      target: "-",
-      met: true,
-    });
-  } else {
-    rows.push({
-      figure: `Wheel turn frame interval, median (${wheel.frames} frames)`,
-      measured: ms(wheel.medianMs),
-      floor: `${ms(wheel.displayMs)} display`,
-      ratio: ratio(wheel.medianMs, wheel.displayMs),
-      target: "at the display interval",
-      // Within a millisecond: frame times are coarsened and vary a little from one vsync to the next.
-      met: wheel.medianMs <= wheel.displayMs + 1,
-    });
-    rows.push({
-      figure: "Wheel turn frame interval, p95 / worst",
-      measured: `${ms(wheel.p95Ms)} / ${ms(wheel.worstMs)}`,
-      floor: `${ms(wheel.displayMs)} display`,
-      ratio: ratio(wheel.worstMs, wheel.displayMs),
-      target: `none over ${TARGETS.maxFrameMs} ms`,
-      met: wheel.over33 === 0,
-    });
-    rows.push({
-      figure: "Wheel frames over 16.7 ms / over 33 ms",
-      measured: `${wheel.over16_7} (${wheel.lateBeyondRounding} past rounding) / ${wheel.over33}`,
-      floor: "0 / 0",
-      ratio: "-",
-      target: "0 over 33 ms",
-      met: wheel.over33 === 0,
-    });
-  }
+  rows.push({
+    figure: `Wheel turn frame interval, median (${wheel.frames} frames)`,
+    measured: ms(wheel.medianMs),
+    floor: `${ms(wheel.displayMs)} display`,
+    ratio: ratio(wheel.medianMs, wheel.displayMs),
+    target: "at the display interval",
+    // Within a millisecond: frame times are coarsened and vary a little from one vsync to the next.
+    met: wheel.medianMs <= wheel.displayMs + 1,
+  });
+  rows.push({
+    figure: "Wheel turn frame interval, p95 / worst",
+    measured: `${ms(wheel.p95Ms)} / ${ms(wheel.worstMs)}`,
+    floor: `${ms(wheel.displayMs)} display`,
+    ratio: ratio(wheel.worstMs, wheel.displayMs),
+    target: `none over ${TARGETS.maxFrameMs} ms`,
+    met: wheel.over33 === 0,
+  });
+  rows.push({
+    figure: "Wheel frames over 16.7 ms / over 33 ms",
+    measured: `${wheel.over16_7} (${wheel.lateBeyondRounding} past rounding) / ${wheel.over33}`,
+    floor: "0 / 0",
+    ratio: "-",
+    target: "0 over 33 ms",
+    met: wheel.over33 === 0,
+  });
 
   rows.push({
     figure: `Ledger: ${ledger.count} awards in one tick until stored (median of ${ledger.runs.length})`,
@@ -129,25 +119,14 @@ function rowsFor(results) {
     met: ledger.allStored && ledger.allShown,
   });
 
-  if (memory === null) {
-    rows.push({
-      figure: "Heap after trips home - menu - home",
-      measured: "not measured: no menu screen",
-      floor: "-",
-      ratio: "-",
-      target: "-",
-      met: true,
-    });
-  } else {
-    rows.push({
-      figure: `JS heap after ${memory.total} trips home - menu - home`,
-      measured: kb(memory.afterBytes),
-      floor: `${kb(memory.baselineBytes)} after ${memory.baseline}`,
-      ratio: ratio(memory.afterBytes, memory.baselineBytes),
-      target: `growth < ${kb(TARGETS.heapGrowthBytes)}`,
-      met: memory.growthBytes < TARGETS.heapGrowthBytes,
-    });
-  }
+  rows.push({
+    figure: `JS heap after ${memory.total} trips home - menu - home`,
+    measured: kb(memory.afterBytes),
+    floor: `${kb(memory.baselineBytes)} after ${memory.baseline}`,
+    ratio: ratio(memory.afterBytes, memory.baselineBytes),
+    target: `growth < ${kb(TARGETS.heapGrowthBytes)}`,
+    met: memory.growthBytes < TARGETS.heapGrowthBytes,
+  });
   return rows;
 }
 
@@ -177,16 +156,13 @@ async function main() {
     );
     const ledger = await measureLedger(browser, served.baseUrl, plan.ledgerRepeats);
     const memory = await measureMemory(browser, served.baseUrl, plan.trips);
-    const hasSpinScreen = existsSync(
-      path.join(root, "src/feature/spin_to_win_screen/spin_to_win_screen.tsx"),
-    );
-    const wheel = hasSpinScreen ? await measureWheel(browser, served.baseUrl) : null;
+    const wheel = await measureWheel(browser, served.baseUrl);
 
     const results = { startup, bytes, wheel, ledger, memory };
     const rows = rowsFor(results);
     printTable(rows);
 
-    const pageErrors = [ledger, memory, wheel].flatMap((r) => r?.pageErrors ?? []);
+    const pageErrors = [ledger, memory, wheel].flatMap((r) => r.pageErrors);
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
     mkdirSync(path.join(root, "bench/results"), { recursive: true });
     const file = path.join(root, "bench/results", `${quick ? "quick" : "bench"}-${stamp}.json`);

@@ -8,8 +8,9 @@ import { median } from "./stats.mjs";
 // Runs before any page script. "Painted" is the first frame after the points box and the cards are in
 // the document: the same rule for the app and for its static floor.
 function watchForHome() {
+  /** @type {{ readyAt: number | null, resources: string[] | null }} */
   const state = { readyAt: null, resources: null };
-  window.__benchHome = state;
+  /** @type {any} */ (window).__benchHome = state;
   const isReady = () => {
     const points = document.querySelector('output[aria-label="Your points"]');
     if (!points || points.textContent.trim() === "") return false;
@@ -23,14 +24,16 @@ function watchForHome() {
     observer = null;
     requestAnimationFrame(() =>
       setTimeout(() => {
-        state.readyAt = performance.now();
+        const readyAt = performance.now();
+        state.readyAt = readyAt;
         state.resources = performance
           .getEntriesByType("resource")
-          .filter((entry) => entry.startTime <= state.readyAt)
+          .filter((entry) => entry.startTime <= readyAt)
           .map((entry) => entry.name);
       }, 0),
     );
   };
+  /** @type {MutationObserver | null} */
   let observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener("DOMContentLoaded", check);
@@ -41,8 +44,10 @@ async function loadOnce(browser, baseUrl, pathname) {
   try {
     await phone.page.addInitScript(watchForHome);
     await phone.page.goto(pathname);
-    await phone.page.waitForFunction(() => window.__benchHome?.readyAt != null, null, { timeout: 30_000 });
-    return await phone.page.evaluate(() => window.__benchHome);
+    await phone.page.waitForFunction(() => /** @type {any} */ (window).__benchHome?.readyAt != null, null, {
+      timeout: 30_000,
+    });
+    return await phone.page.evaluate(() => /** @type {any} */ (window).__benchHome);
   } finally {
     await phone.close();
   }

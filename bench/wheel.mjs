@@ -5,14 +5,16 @@ import { intervals, median, quantile } from "./stats.mjs";
 
 // Frame start times from requestAnimationFrame, while the rotor says it turns.
 function recordTurn() {
-  const rotor = document.querySelector('[data-testid="wheel-rotor"]');
+  const rotor = /** @type {HTMLElement} */ (document.querySelector('[data-testid="wheel-rotor"]'));
+  /** @type {{ frames: number[], done: boolean, started: boolean, longFrames: object[] }} */
   const state = { frames: [], done: false, started: false, longFrames: [] };
-  window.__benchTurn = state;
+  /** @type {any} */ (window).__benchTurn = state;
   // What ran in the long frames, for the JSON: the table only says how long they were.
   if (PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) {
     const observer = new PerformanceObserver((list) => {
       if (!state.started || state.done) return;
-      for (const entry of list.getEntries()) {
+      // Long-animation-frame entries carry the scripts that ran; the DOM types do not know them yet.
+      for (const entry of /** @type {any[]} */ (list.getEntries())) {
         state.longFrames.push({
           startMs: Math.round(entry.startTime - state.frames[0]),
           ms: Math.round(entry.duration),
@@ -51,24 +53,14 @@ function recordIdleFrames(ms) {
   });
 }
 
-/** Null when the app has no spin screen to measure. */
 export async function measureWheel(browser, baseUrl) {
   const phone = await openPhone(browser, baseUrl);
   const { page } = phone;
   try {
-    const loaded = new Promise((resolve) => {
-      page.on("console", (message) => {
-        if (/^RewardedAd.* loaded\.$/.test(message.text())) resolve();
-      });
-    });
     await page.goto("/spin_to_win_screen?adRewardMs=100&adLoadMs=50");
-    const rotor = page.locator('[data-testid="wheel-rotor"]');
-    try {
-      await rotor.waitFor({ timeout: 15_000 });
-    } catch {
-      return null;
-    }
-    await loaded;
+    await page.locator('[data-testid="wheel-rotor"]').waitFor({ timeout: 15_000 });
+    // Every ad load the two screens asked for has answered: the spin screen holds its rewarded ad.
+    await page.waitForFunction(() => document.documentElement.dataset.adLoadsPending === "0");
     const idle = await page.evaluate(recordIdleFrames, 1000);
     const displayMs = median(intervals(idle));
 
@@ -78,8 +70,8 @@ export async function measureWheel(browser, baseUrl) {
     const ad = page.getByRole("dialog", { name: "Test ad" });
     await ad.getByText("Reward granted").waitFor();
     await ad.getByRole("button", { name: "Close ad" }).tap();
-    await page.waitForFunction(() => window.__benchTurn.done, null, { timeout: 20_000 });
-    const { frames, longFrames } = await page.evaluate(() => window.__benchTurn);
+    await page.waitForFunction(() => /** @type {any} */ (window).__benchTurn.done, null, { timeout: 20_000 });
+    const { frames, longFrames } = await page.evaluate(() => /** @type {any} */ (window).__benchTurn);
     const snack = await page.getByText(/^You just won \d+ Points!$/).textContent({ timeout: 5_000 });
 
     const gaps = intervals(frames);

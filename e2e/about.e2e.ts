@@ -1,12 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openApp } from "./support/app";
+import { backArrow, card, expectScreen, menuButton, openApp } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openAbout(page: Page) {
   await openApp(page);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "About App", exact: true }).click();
-  await expect(page).toHaveURL(/\/about_app_screen$/);
+  await menuButton(page).click();
+  await expectScreen(page, "/menu_screen");
+  await card(page, "About App").click();
+  await expectScreen(page, "/about_app_screen");
 }
 
 test.describe("about screen", () => {
@@ -15,7 +16,7 @@ test.describe("about screen", () => {
     const about = page.locator('[data-page-key="/about_app_screen"]');
     await expect(about.getByText("Velmora", { exact: true })).toBeVisible();
     await expect(about.getByText("1.0.0", { exact: true })).toBeVisible();
-    await page.getByRole("button", { name: "Back" }).click();
+    await backArrow(page).click();
     await expect(page).toHaveURL(/\/menu_screen$/);
   });
 
@@ -23,7 +24,7 @@ test.describe("about screen", () => {
     await openAbout(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+    await expect(menuButton(page)).toBeVisible();
   });
 
   const cards = [
@@ -37,10 +38,10 @@ test.describe("about screen", () => {
     test(`"${title}" hands one launch to the phone and leaves the screen as it was`, async ({ page }) => {
       await recordLaunches(page);
       await openAbout(page);
-      await page.getByRole("button", { name: title, exact: true }).click();
+      await card(page, title).click();
       await expect.poll(() => launches(page)).toEqual([launch]);
       await expect(page).toHaveURL(/\/about_app_screen$/);
-      await expect(page.getByRole("button", { name: "Our website", exact: true })).toBeVisible();
+      await expect(card(page, "Our website")).toBeVisible();
     });
   }
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { homeCard, openApp, testAd } from "./support/app";
+import { card, openApp, testAd } from "./support/app";
 
 // axe-core on every screen and every open dialog, each reached by the app's own controls.
 // No rule is disabled.
@@ -27,7 +27,7 @@ const toWithdrawal = async (page: Page, points: string) => {
   await tap(page, "Withdrawal");
 };
 const openWatchVideo = async (page: Page) => {
-  await homeCard(page, "Watch Video").click();
+  await card(page, "Watch Video").click();
 };
 
 const stops: Stop[] = [
@@ -47,13 +47,13 @@ const stops: Stop[] = [
   },
   {
     name: "daily gift",
-    reach: (page) => homeCard(page, "Daily Gift").click(),
+    reach: (page) => card(page, "Daily Gift").click(),
     ready: (p) => p.getByRole("button", { name: "Get My Gift" }),
   },
   {
     name: "daily gift success dialog",
     reach: async (page) => {
-      await homeCard(page, "Daily Gift").click();
+      await card(page, "Daily Gift").click();
       await tap(page, "Get My Gift");
     },
     ready: (p) => p.getByRole("dialog", { name: "Gift received" }),
@@ -61,7 +61,7 @@ const stops: Stop[] = [
   {
     name: "daily limit dialog",
     reach: async (page) => {
-      await homeCard(page, "Daily Gift").click();
+      await card(page, "Daily Gift").click();
       await tap(page, "Get My Gift");
       await tap(page, "OK");
       await tap(page, "Get My Gift");
@@ -70,13 +70,13 @@ const stops: Stop[] = [
   },
   {
     name: "spin to win",
-    reach: (page) => homeCard(page, "Spin To Win").click(),
+    reach: (page) => card(page, "Spin To Win").click(),
     ready: (p) => p.getByRole("button", { name: "spin", exact: true }),
   },
   {
     name: "spin's watch-video dialog",
     reach: async (page) => {
-      await homeCard(page, "Spin To Win").click();
+      await card(page, "Spin To Win").click();
       await tap(page, "spin");
     },
     ready: (p) => p.getByRole("dialog", { name: "Watch a video" }),

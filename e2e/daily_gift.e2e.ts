@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectPoints, expectStoredTotal, homeCard, openApp, storedPreference } from "./support/app";
+import {
+  backArrow,
+  card,
+  expectPoints,
+  expectScreen,
+  expectStoredTotal,
+  openApp,
+  storedPreference,
+} from "./support/app";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -14,14 +22,15 @@ function refusalDialog(page: Page) {
 }
 
 async function openDailyGift(page: Page) {
-  await homeCard(page, "Daily Gift").click();
+  await card(page, "Daily Gift").click();
+  await expectScreen(page, "/daily_gift_screen");
   await expect(page.getByRole("heading", { name: "Daily Gift" })).toBeVisible();
   await expect(page.getByText("Get Your Daily Gift")).toBeVisible();
 }
 
 async function goBackHome(page: Page) {
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(homeCard(page, "Daily Gift")).toBeVisible();
+  await backArrow(page).click();
+  await expect(card(page, "Daily Gift")).toBeVisible();
 }
 
 /** Presses the gift button and closes whichever dialog answers with its "OK". */

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { homeCard, openApp } from "./support/app";
+import { card, openApp } from "./support/app";
 
 const computed = (locator: Locator, property: "color" | "fill" | "backgroundColor") =>
   locator.evaluate((element, name) => getComputedStyle(element)[name], property);
@@ -10,14 +10,14 @@ type Case = [string, (page: Page) => Locator, "color" | "fill" | "backgroundColo
 const homeCases: Case[] = [
   [
     "card title",
-    (page) => homeCard(page, "Daily Gift").getByText("Daily Gift"),
+    (page) => card(page, "Daily Gift").getByText("Daily Gift"),
     "color",
     "rgb(142, 147, 146)",
     "rgb(101, 106, 105)",
   ],
   [
     "reward label",
-    (page) => homeCard(page, "Daily Gift").getByText("10"),
+    (page) => card(page, "Daily Gift").getByText("10"),
     "color",
     "rgb(255, 183, 77)",
     "rgb(151, 90, 0)",
@@ -53,7 +53,7 @@ test("prefers-contrast: more swaps the palette on the running screens, and back"
   await page.emulateMedia({ contrast: "more" });
   await expectColours(page, homeCases, "more");
 
-  await homeCard(page, "Spin To Win").click();
+  await card(page, "Spin To Win").click();
   await expectColours(page, spinCases, "more");
   await page.emulateMedia({ contrast: "no-preference" });
   await expectColours(page, spinCases, "default");

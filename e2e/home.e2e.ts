@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { collectConsole, expectPoints, expectStoredTotal, homeCard, openApp, testAd } from "./support/app";
+import {
+  card,
+  collectConsole,
+  expectAdLoadsAnswered,
+  expectPoints,
+  expectStoredTotal,
+  openApp,
+  testAd,
+} from "./support/app";
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
 
@@ -8,7 +16,7 @@ test.describe("home screen", () => {
     await openApp(page, { query: fast });
     await expectPoints(page, 0);
     for (const title of ["Daily Gift", "Spin To Win", "Watch Video", "Short Ads"]) {
-      await expect(homeCard(page, title)).toBeVisible();
+      await expect(card(page, title)).toBeVisible();
     }
     await expect(page.getByRole("img", { name: "Test banner" })).toBeVisible();
     await expect(page).toHaveURL(/\/\?/);
@@ -23,52 +31,51 @@ test.describe("home screen", () => {
   });
 
   test("Watch Video: Yes and watched to the reward gives 5; closed early 0; No nothing", async ({ page }) => {
-    const logs = collectConsole(page);
     await openApp(page, { query: fast, preferences: { totalPoint: "100" } });
-    await expect.poll(() => logs.some((line) => /RewardedAd.* loaded\.$/.test(line))).toBe(true);
+    await expectAdLoadsAnswered(page);
 
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(testAd(page).getByText("Reward granted")).toBeVisible();
     await testAd(page).getByRole("button", { name: "Close ad" }).click();
     await expectPoints(page, 105);
 
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "Yes" }).click();
     await testAd(page).getByRole("button", { name: "Close ad" }).click();
     await expect(testAd(page)).toHaveCount(0);
 
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "No" }).click();
     await expect(testAd(page)).toHaveCount(0);
-    await page.waitForTimeout(500);
     await expectPoints(page, 105);
     await expectStoredTotal(page, 105);
   });
 
   test("Short Ads gives 1 per shown ad, and nothing for a spent ad the SDK refuses", async ({ page }) => {
     const logs = collectConsole(page);
-    // Loads take 3 s, so a tap right after closing the ad finds the spent one.
+    await page.clock.install();
     await openApp(page, { query: { adLoadMs: 3000 } });
-    await expect.poll(() => logs.some((line) => /InterstitialAd.* loaded\.$/.test(line))).toBe(true);
+    await expectAdLoadsAnswered(page);
+    // Held time: the next interstitial cannot arrive before the test moves time on.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
 
-    await homeCard(page, "Short Ads").click();
+    await card(page, "Short Ads").click();
     await expect(testAd(page)).toBeVisible();
     // Paid while the ad is up; the page beneath is hidden until it closes.
     await expectStoredTotal(page, 1);
     await testAd(page).getByRole("button", { name: "Close ad" }).click();
     await expectPoints(page, 1);
 
-    await homeCard(page, "Short Ads").click();
+    await card(page, "Short Ads").click();
     await expect(testAd(page)).toHaveCount(0);
     await expect.poll(() => logs.some((line) => line.includes("already been shown"))).toBe(true);
     await expectPoints(page, 1);
 
-    // A fresh ad has loaded (the refused tap's own load may have landed too by then).
-    await expect
-      .poll(() => logs.filter((line) => /InterstitialAd.* loaded\.$/.test(line)).length)
-      .toBeGreaterThanOrEqual(2);
-    await homeCard(page, "Short Ads").click();
+    await page.clock.runFor(3000);
+    // Both loads started by the two taps answered: the screen holds a fresh interstitial.
+    await expectAdLoadsAnswered(page);
+    await card(page, "Short Ads").click();
     await expect(testAd(page)).toBeVisible();
     await expectStoredTotal(page, 2);
   });
@@ -76,13 +83,14 @@ test.describe("home screen", () => {
   test("with no fill, both earning cards stay without effect", async ({ page }) => {
     const logs = collectConsole(page);
     await openApp(page, { query: { ...fast, ads: "nofill" } });
+    await expectAdLoadsAnswered(page);
     await expect
       .poll(() =>
         logs.filter((line) => /^(InterstitialAd|RewardedAd) failed to load: LoadAdError\(code: 3/.test(line)),
       )
       .toHaveLength(2);
-    await homeCard(page, "Short Ads").click();
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Short Ads").click();
+    await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "Yes" }).click();
     await expect(testAd(page)).toHaveCount(0);
     await expect(page.getByRole("img", { name: "Test banner" })).toHaveCount(0);
@@ -94,11 +102,11 @@ test.describe("home screen", () => {
   }) => {
     await page.goto("about:blank");
     await openApp(page, { query: fast });
-    await homeCard(page, "Watch Video").click();
+    await card(page, "Watch Video").click();
     await expect(page.getByRole("dialog")).toBeVisible();
     await page.goBack();
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect(homeCard(page, "Watch Video")).toBeVisible();
+    await expect(card(page, "Watch Video")).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
   });

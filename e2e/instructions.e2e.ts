@@ -1,18 +1,18 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectConsole, openApp } from "./support/app";
+import {
+  backArrow,
+  card,
+  collectConsole,
+  expectScreen,
+  instructionsButton,
+  menuButton,
+  openApp,
+} from "./support/app";
 
 const titles = ["Spin to win", "Watch Video", "Daily Gift", "Withdrawal"];
 
-async function openInstructions(page: Page) {
-  await openApp(page);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("button", { name: "Instructions", exact: true }).click();
-  await expect(page).toHaveURL(/\/instructions_screen$/);
-  await expectCard(page, 0, "Next");
-}
-
-/** The card at rest in the centre, its mark current, and the main button's label. */
-async function expectCard(page: Page, index: number, label: "Next" | "GOT IT") {
+/** The instructions card at rest in the centre, its mark current, and the main button's label. */
+async function expectInstructionsCard(page: Page, index: number, label: "Next" | "GOT IT") {
   const slide = page.getByRole("group", { name: `${index + 1} of 4` });
   await expect(slide.getByRole("heading", { name: titles[index] })).toBeVisible();
   await expect(page.getByTestId("carousel-track")).toHaveAttribute(
@@ -22,13 +22,16 @@ async function expectCard(page: Page, index: number, label: "Next" | "GOT IT") {
   const marks = page.getByTestId("carousel-mark");
   await expect(marks.nth(index)).toHaveAttribute("aria-current", "true");
   await expect(page.locator('[data-testid="carousel-mark"][aria-current="true"]')).toHaveCount(1);
-  await expect(mainButton(page)).toHaveText(label);
+  await expect(instructionsButton(page)).toHaveText(label);
 }
 
-function mainButton(page: Page) {
-  return page
-    .locator('[data-page-key="/instructions_screen"]')
-    .getByRole("button", { name: /^(Next|GOT IT)$/ });
+async function openInstructions(page: Page) {
+  await openApp(page);
+  await menuButton(page).click();
+  await expectScreen(page, "/menu_screen");
+  await card(page, "Instructions").click();
+  await expectScreen(page, "/instructions_screen");
+  await expectInstructionsCard(page, 0, "Next");
 }
 
 /** A finger swipe across the card: "left" brings the next card, "right" the one before. */
@@ -50,7 +53,7 @@ async function swipe(page: Page, direction: "left" | "right") {
 
 async function expectHomeWithNothingBehind(page: Page) {
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+  await expect(menuButton(page)).toBeVisible();
   // The history is back to home alone: the system back now leaves the app.
   await page.goBack();
   await expect(page).toHaveURL("about:blank");
@@ -108,11 +111,11 @@ test.describe("instructions screen", () => {
     test(name, async ({ page }) => {
       await openInstructions(page);
       for (const [step, card, label] of steps) {
-        if ("press" in step) await mainButton(page).click();
+        if ("press" in step) await instructionsButton(page).click();
         else await swipe(page, step.swipe);
-        await expectCard(page, card, label);
+        await expectInstructionsCard(page, card, label);
       }
-      await mainButton(page).click();
+      await instructionsButton(page).click();
       await expectHomeWithNothingBehind(page);
     });
   }
@@ -120,21 +123,16 @@ test.describe("instructions screen", () => {
   test("each page change logs the page and the counter, once", async ({ page }) => {
     const logs = collectConsole(page);
     await openInstructions(page);
-    await mainButton(page).click();
-    await expectCard(page, 1, "Next");
+    await instructionsButton(page).click();
+    await expectInstructionsCard(page, 1, "Next");
     await swipe(page, "left");
-    await expectCard(page, 2, "Next");
+    await expectInstructionsCard(page, 2, "Next");
     await swipe(page, "right");
-    await expectCard(page, 1, "Next");
-    // The opening card 0 is not reported.
-    expect(logs.filter((line) => /^(counter )?page \d$/.test(line))).toEqual([
-      "page 1",
-      "counter page 1",
-      "page 2",
-      "counter page 2",
-      "page 1",
-      "counter page 1",
-    ]);
+    await expectInstructionsCard(page, 1, "Next");
+    // The opening card 0 is not reported; console lines reach the test a little after the page wrote them.
+    await expect
+      .poll(() => logs.filter((line) => /^(counter )?page \d$/.test(line)))
+      .toEqual(["page 1", "counter page 1", "page 2", "counter page 2", "page 1", "counter page 1"]);
   });
 
   test("a press while the step from card 2 to card 3 is under way keeps the screen open", async ({
@@ -142,13 +140,13 @@ test.describe("instructions screen", () => {
   }) => {
     await page.clock.install();
     await openInstructions(page);
-    await mainButton(page).click();
-    await expectCard(page, 1, "Next");
-    await mainButton(page).click();
-    await expectCard(page, 2, "Next");
+    await instructionsButton(page).click();
+    await expectInstructionsCard(page, 1, "Next");
+    await instructionsButton(page).click();
+    await expectInstructionsCard(page, 2, "Next");
 
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-    await mainButton(page).click();
+    await instructionsButton(page).click();
     // A third of the way into the step, card 3 is far from half in view.
     await page.clock.runFor(100);
     const position = await page
@@ -156,26 +154,27 @@ test.describe("instructions screen", () => {
       .evaluate((track) => Number(/translate3d\((-?[\d.]+)%/.exec(track.style.transform)?.[1]) / -100);
     expect(position).toBeGreaterThan(2);
     expect(position).toBeLessThan(2.5);
-    await mainButton(page).click();
+    await instructionsButton(page).click();
     await page.clock.runFor(1000);
     await page.clock.resume();
 
-    await expectCard(page, 3, "GOT IT");
+    await expectInstructionsCard(page, 3, "GOT IT");
     await expect(page).toHaveURL(/\/instructions_screen$/);
   });
 
   test("the back arrow returns to the menu; the system back to home", async ({ page }) => {
     await openInstructions(page);
-    await mainButton(page).click();
-    await expectCard(page, 1, "Next");
-    await page.getByRole("button", { name: "Back" }).click();
+    await instructionsButton(page).click();
+    await expectInstructionsCard(page, 1, "Next");
+    await backArrow(page).click();
     await expect(page).toHaveURL(/\/menu_screen$/);
 
     // Opened afresh: card 0 and "Next" again.
-    await page.getByRole("button", { name: "Instructions", exact: true }).click();
-    await expectCard(page, 0, "Next");
+    await card(page, "Instructions").click();
+    await expectScreen(page, "/instructions_screen");
+    await expectInstructionsCard(page, 0, "Next");
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+    await expect(menuButton(page)).toBeVisible();
   });
 });

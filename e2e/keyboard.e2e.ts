@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectPoints, homeCard, openApp, testAd } from "./support/app";
+import { card, expectPoints, openApp, testAd } from "./support/app";
 import { paymentsTo, uniqueAddress } from "./support/database";
 import { tabTo } from "./support/keyboard";
 
@@ -13,7 +13,7 @@ test.describe("a rewarded ad by the keyboard", () => {
     await openApp(page, { query: { adLoadMs: 50, adRewardMs: 400 } });
     await expect(heading(page, "Velmora")).toBeVisible();
 
-    await tabTo(page, homeCard(page, "Watch Video"));
+    await tabTo(page, card(page, "Watch Video"));
     await page.keyboard.press("Enter");
     await expect(watchVideo(page)).toBeVisible();
     await expect(watchVideo(page)).toContainText("Do you want to watch a video ad to earn a reward?");
@@ -40,7 +40,7 @@ test.describe("a rewarded ad by the keyboard", () => {
 
     await expect(testAd(page)).toHaveCount(0);
     await expectPoints(page, 5);
-    await expect(homeCard(page, "Watch Video")).toBeFocused();
+    await expect(card(page, "Watch Video")).toBeFocused();
   });
 
   for (const [how, close] of [
@@ -49,7 +49,7 @@ test.describe("a rewarded ad by the keyboard", () => {
   ] as const) {
     test(`closed early by ${how}: nothing paid, the app stays, focus back on the card`, async ({ page }) => {
       await openApp(page, { query: { adLoadMs: 50, adRewardMs: 60_000 } });
-      await tabTo(page, homeCard(page, "Watch Video"));
+      await tabTo(page, card(page, "Watch Video"));
       await page.keyboard.press("Enter");
       await tabTo(page, watchVideo(page).getByRole("button", { name: "Yes" }), 4);
       await page.keyboard.press("Enter");
@@ -58,7 +58,7 @@ test.describe("a rewarded ad by the keyboard", () => {
       await close(page);
       await expect(testAd(page)).toHaveCount(0);
       await expect(page).toHaveURL((url) => url.pathname === "/");
-      await expect(homeCard(page, "Watch Video")).toBeFocused();
+      await expect(card(page, "Watch Video")).toBeFocused();
       await expectPoints(page, 0);
       // The Menu button opens the menu only now that the ad is gone, and only by its own press.
       await expect(page.getByRole("heading", { name: "Menu" })).toHaveCount(0);

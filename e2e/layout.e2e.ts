@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { homeCard, openApp, pointsBox } from "./support/app";
+import { card, openApp, pointsBox } from "./support/app";
 
 // A phone on its side: the web app must work both ways.
 test.use({ viewport: { width: 915, height: 412 } });
@@ -48,7 +48,7 @@ test("home: the cards, the points box and the banner do not overlap", async ({ p
   await openApp(page);
   const parts = [
     pointsBox(page).locator(".."),
-    ...["Daily Gift", "Spin To Win", "Watch Video", "Short Ads"].map((title) => homeCard(page, title)),
+    ...["Daily Gift", "Spin To Win", "Watch Video", "Short Ads"].map((title) => card(page, title)),
     page.getByTestId("banner-slot"),
   ];
   const boxes = await Promise.all(parts.map(box));
@@ -62,7 +62,7 @@ const screens: Array<{ path: string; controls: (page: Page) => Locator[] }> = [
     path: "/",
     controls: (p) => [
       p.getByRole("button", { name: "Menu" }),
-      ...["Daily Gift", "Spin To Win", "Watch Video", "Short Ads"].map((title) => homeCard(p, title)),
+      ...["Daily Gift", "Spin To Win", "Watch Video", "Short Ads"].map((title) => card(p, title)),
     ],
   },
   {

@@ -1,15 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openApp } from "./support/app";
+import { backArrow, card, expectScreen, menuButton, openApp, pointsBox } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openMenu(page: Page) {
   await openApp(page);
-  await page.getByRole("button", { name: "Menu" }).click();
-  await expect(page).toHaveURL(/\/menu_screen$/);
-}
-
-function card(page: Page, title: string) {
-  return page.getByRole("button", { name: title, exact: true });
+  await menuButton(page).click();
+  await expectScreen(page, "/menu_screen");
 }
 
 test.describe("menu screen", () => {
@@ -18,9 +14,9 @@ test.describe("menu screen", () => {
     for (const title of ["Instructions", "Withdrawal", "About App", "Contact"]) {
       await expect(card(page, title)).toBeVisible();
     }
-    await page.getByRole("button", { name: "Back" }).click();
+    await backArrow(page).click();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole("status", { name: "Your points" })).toBeVisible();
+    await expect(pointsBox(page)).toBeVisible();
   });
 
   test('"Withdrawal" opens the withdrawal screen through the router', async ({ page }) => {
@@ -32,12 +28,12 @@ test.describe("menu screen", () => {
   const destinations = [
     {
       title: "Instructions",
-      path: /\/instructions_screen$/,
+      path: "/instructions_screen",
       shows: (p: Page): Locator => p.getByRole("button", { name: "Next" }),
     },
     {
       title: "About App",
-      path: /\/about_app_screen$/,
+      path: "/about_app_screen",
       shows: (p: Page): Locator => p.getByText("1.0.0", { exact: true }),
     },
   ];
@@ -45,9 +41,9 @@ test.describe("menu screen", () => {
     test(`"${title}" opens its screen, and its back arrow comes back to the menu`, async ({ page }) => {
       await openMenu(page);
       await card(page, title).click();
-      await expect(page).toHaveURL(path);
+      await expectScreen(page, path);
       await expect(shows(page)).toBeVisible();
-      await page.getByRole("button", { name: "Back" }).click();
+      await backArrow(page).click();
       await expect(page).toHaveURL(/\/menu_screen$/);
       await expect(card(page, "Contact")).toBeVisible();
     });

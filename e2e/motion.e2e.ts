@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectStoredTotal, homeCard, openApp, testAd } from "./support/app";
+import { card, expectStoredTotal, openApp, testAd } from "./support/app";
 import { drawnAngle, expectAtRestOn, rotor, SLICE_VALUES, sliceAtTop, spinButton } from "./support/spin";
 
 // The user asks the system for less motion.
@@ -65,7 +65,7 @@ test("screens change by a short crossfade, without sliding", async ({ page }) =>
 test("dialogs open without a fade and the carousel jumps to the next card", async ({ page }) => {
   await recordMotion(page);
   await openApp(page, { query: { adLoadMs: 50 } });
-  await homeCard(page, "Watch Video").click();
+  await card(page, "Watch Video").click();
   await expect(page.getByRole("dialog", { name: "Watch a video" })).toBeVisible();
   await page.getByRole("button", { name: "No" }).click();
   const fades = (await motion(page)).filter(
@@ -94,7 +94,7 @@ test("dialogs open without a fade and the carousel jumps to the next card", asyn
 test("the wheel's turn takes at most 1 s and pays the slice under the pointer", async ({ page }) => {
   await page.clock.install();
   await openApp(page, { query: { adLoadMs: 50, adRewardMs: 300 }, preferences: { totalPoint: "100" } });
-  await homeCard(page, "Spin To Win").click();
+  await card(page, "Spin To Win").click();
   await expect(page.locator('[data-page-key="/spin_to_win_screen"]')).not.toHaveClass(/--enter/);
   await expectAtRestOn(page, 0);
   // Let the spin screen's own ad load.

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectPoints, expectStoredTotal, homeCard, openApp, storedPreference, testAd } from "./support/app";
+import {
+  card,
+  expectAdLoadsAnswered,
+  expectPoints,
+  expectScreen,
+  expectStoredTotal,
+  openApp,
+  storedPreference,
+  testAd,
+} from "./support/app";
 import { rotor, SLICE_VALUES, spinButton, winMessage } from "./support/spin";
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
@@ -22,23 +31,21 @@ async function fixDraw(page: Page, index: number) {
 
 const pendingPrizes = (page: Page) => storedPreference(page, "pendingSpinPrizes");
 
-/** Home with 100 points, then the spin screen, once it has slid in. */
+/** Home with 100 points, then the spin screen, once it has slid in and its ad has loaded. */
 async function openSpinScreen(page: Page) {
   await page.clock.install();
   await openApp(page, { query: fast, preferences: { totalPoint: "100" } });
   await expectPoints(page, 100);
-  await homeCard(page, "Spin To Win").click();
+  await card(page, "Spin To Win").click();
+  await expectScreen(page, "/spin_to_win_screen");
   await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
-  await expect(page.locator('[data-page-key="/spin_to_win_screen"]')).not.toHaveClass(/--enter/);
+  await expectAdLoadsAnswered(page);
 }
 
-/** Spin and Yes until the screen's ad has loaded and shows, then watch it to its reward. */
+/** Spin and Yes, then the ad to its reward. */
 async function watchAdToReward(page: Page) {
-  await expect(async () => {
-    await spinButton(page).click();
-    await page.getByRole("button", { name: "Yes" }).click();
-    await expect(testAd(page)).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await spinButton(page).click();
+  await page.getByRole("button", { name: "Yes" }).click();
   await expect(testAd(page).getByText("Reward granted")).toBeVisible();
 }
 

@@ -1,9 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
-  collectConsole,
+  card,
+  expectAdLoadsAnswered,
   expectPoints,
+  expectScreen,
   expectStoredTotal,
-  homeCard,
   openApp,
   storedPreference,
   testAd,
@@ -11,8 +12,6 @@ import {
 import {
   drawnAngle,
   expectAtRestOn,
-  recordedFrames,
-  recordFramesUntilRest,
   rotor,
   SLICE_VALUES,
   sliceAtTop,
@@ -22,22 +21,18 @@ import {
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
 
-const rewardedLoads = (logs: string[]) => logs.filter((line) => /RewardedAd.* loaded\.$/.test(line)).length;
-
-/** Opens the app and waits for the home screen's own rewarded ad, so later loads can be told apart. */
-async function openHome(page: Page, logs: string[], totalPoint: string) {
+async function openHome(page: Page, totalPoint: string) {
   await openApp(page, { query: fast, preferences: { totalPoint } });
-  await expect.poll(() => rewardedLoads(logs)).toBe(1);
+  await expectPoints(page, Number(totalPoint));
 }
 
 /** From home to the spin screen, once its own rewarded ad has loaded. */
-async function openSpinScreen(page: Page, logs: string[]) {
-  const loadedBefore = rewardedLoads(logs);
-  await homeCard(page, "Spin To Win").click();
-  await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
+async function openSpinScreen(page: Page) {
+  await card(page, "Spin To Win").click();
   // The page slides in on the compositor's clock, which the page clock does not hold back.
-  await expect(page.locator('[data-page-key="/spin_to_win_screen"]')).not.toHaveClass(/--enter/);
-  await expect.poll(() => rewardedLoads(logs)).toBeGreaterThan(loadedBefore);
+  await expectScreen(page, "/spin_to_win_screen");
+  await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
+  await expectAdLoadsAnswered(page);
 }
 
 /** Spin, Yes, the test ad to its reward; the wheel starts turning once "Close ad" is pressed. */
@@ -61,10 +56,9 @@ async function closeAdAndStartTurn(page: Page) {
 
 test.describe("spin to win", () => {
   test("a watched ad turns the wheel for 5 s and pays the slice under the pointer", async ({ page }) => {
-    const logs = collectConsole(page);
     await page.clock.install();
-    await openHome(page, logs, "100");
-    await openSpinScreen(page, logs);
+    await openHome(page, "100");
+    await openSpinScreen(page);
     await expectAtRestOn(page, 0);
 
     await watchAdToReward(page);
@@ -99,10 +93,9 @@ test.describe("spin to win", () => {
   test("leaving during a turn pays nothing; coming back starts on slice 0 and replays nothing", async ({
     page,
   }) => {
-    const logs = collectConsole(page);
     await page.clock.install();
-    await openHome(page, logs, "100");
-    await openSpinScreen(page, logs);
+    await openHome(page, "100");
+    await openSpinScreen(page);
     await watchAdToReward(page);
     await pauseClock(page);
     await closeAdAndStartTurn(page);
@@ -116,7 +109,7 @@ test.describe("spin to win", () => {
     expect(await storedPreference(page, "totalPoint")).toBe("100");
 
     await page.clock.resume();
-    await openSpinScreen(page, logs);
+    await openSpinScreen(page);
     await expectAtRestOn(page, 0);
     await page.clock.runFor(10_000);
     await expectAtRestOn(page, 0);
@@ -127,10 +120,9 @@ test.describe("spin to win", () => {
   });
 
   test("a drag at rest turns the wheel, springs back in 300 ms and pays nothing", async ({ page }) => {
-    const logs = collectConsole(page);
     await page.clock.install();
-    await openHome(page, logs, "100");
-    await openSpinScreen(page, logs);
+    await openHome(page, "100");
+    await openSpinScreen(page);
     const box = await rotor(page).locator("..").boundingBox();
     if (box === null) throw new Error("The wheel is not on screen");
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -151,38 +143,5 @@ test.describe("spin to win", () => {
     await page.clock.runFor(6000);
     await expect(winMessage(page)).toHaveCount(0);
     expect(await storedPreference(page, "totalPoint")).toBe("100");
-  });
-
-  test("one real-time turn under 4x CPU slowdown keeps drawing frames", async ({ page }) => {
-    const logs = collectConsole(page);
-    await openHome(page, logs, "0");
-    await openSpinScreen(page, logs);
-    await watchAdToReward(page);
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    try {
-      await recordFramesUntilRest(page);
-      await testAd(page).getByRole("button", { name: "Close ad" }).click();
-      await expect.poll(async () => (await recordedFrames(page)).done, { timeout: 15_000 }).toBe(true);
-    } finally {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    }
-
-    const { times } = await recordedFrames(page);
-    const gaps = times.slice(1).map((time, i) => time - times[i]);
-    expect(gaps.length).toBeGreaterThan(10);
-    const sorted = [...gaps].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
-    const worst = sorted[sorted.length - 1];
-    console.log(
-      `wheel turn at 4x CPU slowdown: ${times.length} frames over ${(times.at(-1) ?? 0) - times[0]} ms, ` +
-        `median frame ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`,
-    );
-    await expect(winMessage(page)).toBeVisible();
-    const { index } = sliceAtTop(await drawnAngle(page));
-    await expect(
-      page.getByText(`You just won ${SLICE_VALUES[index]} Points!`, { exact: true }),
-    ).toBeVisible();
   });
 });

@@ -24,7 +24,7 @@ export async function startControlServer({ host, port, database, databaseOptions
       send(response, 500, { error: String(error) });
     }
   });
-  await new Promise((resolve) => server.listen(port, host, resolve));
+  await new Promise((resolve) => server.listen(port, host, () => resolve(undefined)));
   return server;
 }
 

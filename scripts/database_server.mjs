@@ -18,8 +18,6 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import FirebaseServer from "firebase-server";
 
-export { findFreePort } from "./free_port.mjs";
-
 const defaultRulesPath = fileURLToPath(new URL("../database.rules.json", import.meta.url));
 
 /**

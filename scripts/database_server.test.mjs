@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openPaymentsDatabase } from "../src/platform/cloud/realtime_payments_database.ts";
-import { findFreePort, startDatabaseServer } from "./database_server.mjs";
+import { startDatabaseServer } from "./database_server.mjs";
+import { findFreePort } from "./free_port.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
 
@@ -117,7 +118,9 @@ describe("server", () => {
     await expect(startDatabaseServer({ port })).rejects.toMatchObject({ code: "EADDRINUSE" });
     await server.close();
     const probe = net.createServer();
-    await new Promise((resolve, reject) => probe.once("error", reject).listen(port, "127.0.0.1", resolve));
+    await new Promise((resolve, reject) =>
+      probe.once("error", reject).listen(port, "127.0.0.1", () => resolve(undefined)),
+    );
     await new Promise((resolve) => probe.close(resolve));
   });
 });

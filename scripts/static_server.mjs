@@ -6,6 +6,7 @@ import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import path from "node:path";
 
+/** @type {Record<string, string>} */
 const contentTypes = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -21,7 +22,14 @@ const contentTypes = {
   ".webmanifest": "application/manifest+json",
 };
 
-/** Where a request's path leads: a file of the build, the app's page, or nothing. */
+/** @typedef {{ kind: "missing" } | { kind: "file"; file: string; page?: boolean }} Target */
+
+/**
+ * Where a request's path leads: a file of the build, the app's page, or nothing.
+ * @param {string} rootDir
+ * @param {string} urlPath
+ * @returns {Promise<Target>}
+ */
 export async function resolveRequest(rootDir, urlPath) {
   let pathname;
   try {
@@ -36,6 +44,7 @@ export async function resolveRequest(rootDir, urlPath) {
   return { kind: "file", file: path.join(rootDir, "index.html"), page: true };
 }
 
+/** @param {string} file */
 async function isFile(file) {
   try {
     return (await stat(file)).isFile();
@@ -44,7 +53,10 @@ async function isFile(file) {
   }
 }
 
-/** @returns {Promise<{ close(): Promise<void>, port: number }>} */
+/**
+ * @param {{ rootDir: string; host: string; port: number }} options
+ * @returns {Promise<{ close(): Promise<void>, port: number }>}
+ */
 export async function startStaticServer({ rootDir, host, port }) {
   const root = path.resolve(rootDir);
   const server = createServer(async (request, response) => {
@@ -77,7 +89,7 @@ export async function startStaticServer({ rootDir, host, port }) {
     server.listen(port, host, () => resolve(undefined));
   });
   return {
-    port: server.address().port,
+    port: /** @type {import("node:net").AddressInfo} */ (server.address()).port,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();

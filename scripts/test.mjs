@@ -1,4 +1,5 @@
-// Every test: lint, type-check, unit tests, browser tests, and one quick run of the benchmark.
+// Every test: lint, type-check (the app and its tests, then scripts/ and bench/), unit tests and browser
+// tests, which include the early-JS budget. The benchmark itself runs apart: `npm run bench`.
 import { spawnSync } from "node:child_process";
 import { findChromium } from "./find_chromium.mjs";
 
@@ -9,20 +10,28 @@ if (!findChromium()) {
   process.exit(1);
 }
 
+/** @type {[name: string, commands: string[][]][]} */
 const steps = [
-  ["lint", "npx", ["biome", "check", "."]],
-  ["type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
-  ["unit tests", "npx", ["vitest", "run"]],
-  ["browser tests", "npx", ["playwright", "test"]],
-  ["benchmark, quick run", "node", ["bench/run.mjs", "--quick"]],
+  ["lint", [["npx", "biome", "check", "."]]],
+  [
+    "type-check",
+    [
+      ["npx", "tsc", "--noEmit", "-p", "tsconfig.json"],
+      ["npx", "tsc", "--noEmit", "-p", "tsconfig.scripts.json"],
+    ],
+  ],
+  ["unit tests", [["npx", "vitest", "run"]]],
+  ["browser tests", [["npx", "playwright", "test"]]],
 ];
 
-for (const [name, command, args] of steps) {
-  console.log(`\n== ${name}: ${command} ${args.join(" ")}`);
-  const result = spawnSync(command, args, { stdio: "inherit" });
-  if (result.status !== 0) {
-    console.error(`\n${name} failed`);
-    process.exit(result.status ?? 1);
+for (const [name, commands] of steps) {
+  for (const [command, ...args] of commands) {
+    console.log(`\n== ${name}: ${command} ${args.join(" ")}`);
+    const result = spawnSync(command, args, { stdio: "inherit" });
+    if (result.status !== 0) {
+      console.error(`\n${name} failed`);
+      process.exit(result.status ?? 1);
+    }
   }
 }
 console.log("\nAll tests passed.");

@@ -8,6 +8,7 @@ import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_mode
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
+import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { MyApp } from "./mainPackages/my_app";
 import { NotFoundPage } from "./mainPackages/not_found_page";
 import { preloadScreens, routes } from "./mainPackages/routes";
@@ -66,6 +67,8 @@ async function main(): Promise<void> {
       MainViewModel,
       () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), () => <NotFoundPage />),
     );
+
+  if (config.databaseTarget === "local") installMeasurementHook(registry);
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");

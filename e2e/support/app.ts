@@ -22,8 +22,57 @@ export async function openApp(page: Page, { path = "/", query = {}, preferences 
   await page.goto(search ? `${path}?${search}` : path);
 }
 
+// The controls the browser tests reach, found the way a user names them: one definition each.
+
 export function pointsBox(page: Page) {
   return page.getByRole("status", { name: "Your points" });
+}
+
+/**
+ * A card (or any button) by its title, such as "Short Ads" or "About App"; a home card's name goes on
+ * with the reward it shows ("Short Ads, 1 point").
+ */
+export function card(page: Page, title: string) {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return page.getByRole("button", { name: new RegExp(`^${escaped}(, |$)`) });
+}
+
+export function menuButton(page: Page) {
+  return page.getByRole("button", { name: "Menu", exact: true });
+}
+
+export function backArrow(page: Page) {
+  return page.getByRole("button", { name: "Back", exact: true });
+}
+
+export function testAd(page: Page) {
+  return page.getByRole("dialog", { name: "Test ad" });
+}
+
+export function pointsInput(page: Page) {
+  return page.getByRole("textbox", { name: "Points" });
+}
+
+export function balance(page: Page) {
+  return page.getByRole("status", { name: "My balance" });
+}
+
+/** The instructions screen's main button, "Next" or "GOT IT". */
+export function instructionsButton(page: Page) {
+  return page
+    .locator('[data-page-key="/instructions_screen"]')
+    .getByRole("button", { name: /^(Next|GOT IT)$/ });
+}
+
+/**
+ * Waits until `path` is the address and its page is on top and done sliding in: a tap sent while the
+ * page still moves can press down on one spot and lift on another, and so press nothing.
+ */
+export async function expectScreen(page: Page, path: string) {
+  await expect(page).toHaveURL((url) => url.pathname === path);
+  const top = page.locator(`[data-page-key="${path}"]:not([inert])`);
+  await expect(top).toBeAttached();
+  await expect(top).not.toHaveClass(/--enter/);
 }
 
 export async function expectPoints(page: Page, points: number) {
@@ -38,18 +87,17 @@ export async function expectStoredTotal(page: Page, points: number) {
   await expect.poll(() => storedPreference(page, "totalPoint")).toBe(String(points));
 }
 
-/** Collects the page's console lines, for the log lines the app must write. */
+/**
+ * Waits until the simulated ad network has answered every interstitial and rewarded load asked for so
+ * far: each screen then holds a fresh ad. Call it once the screen that loads them is shown.
+ */
+export async function expectAdLoadsAnswered(page: Page) {
+  await expect(page.locator("html")).toHaveAttribute("data-ad-loads-pending", "0");
+}
+
+/** Collects the page's console lines, for checking the log lines the app must write (never to wait on). */
 export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   return lines;
-}
-
-export function testAd(page: Page) {
-  return page.getByRole("dialog", { name: "Test ad" });
-}
-
-/** A home card by its title; its name goes on with the reward it shows ("Daily Gift, 10 points"). */
-export function homeCard(page: Page, title: string) {
-  return page.getByRole("button", { name: new RegExp(`^${title}(, |$)`) });
 }

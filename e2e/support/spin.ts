@@ -63,31 +63,3 @@ export async function expectAtRestOn(page: Page, index: number) {
   expect(top.offDegrees).toBeLessThan(0.01);
   expect(await slicePaintedUnderPointer(page)).toBe(index);
 }
-
-/** Starts recording animation-frame times in the page until the wheel comes to rest. */
-export function recordFramesUntilRest(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const times: number[] = [];
-    const record = { times, done: false };
-    (window as unknown as { velmoraFrames: typeof record }).velmoraFrames = record;
-    let seenTurning = false;
-    const tick = (time: number) => {
-      const turning = document.querySelector('[data-testid="wheel-rotor"]')?.getAttribute("data-turning");
-      if (turning === "true") {
-        seenTurning = true;
-        times.push(time);
-      } else if (seenTurning) {
-        record.done = true;
-        return;
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
-export async function recordedFrames(page: Page): Promise<{ times: number[]; done: boolean }> {
-  return page.evaluate(
-    () => (window as unknown as { velmoraFrames: { times: number[]; done: boolean } }).velmoraFrames,
-  );
-}

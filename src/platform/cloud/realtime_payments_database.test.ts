@@ -11,7 +11,8 @@ import {
   update,
 } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseServer, findFreePort, startDatabaseServer } from "../../../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../../../scripts/database_server.mjs";
+import { findFreePort } from "../../../scripts/free_port.mjs";
 import { nowLocalTimestamp } from "../../shared/local_timestamp";
 import type { PaymentRecord } from "./payments_database";
 import { openPaymentsDatabase } from "./realtime_payments_database";

@@ -82,6 +82,11 @@ class SimulatedRewardedAd extends SimulatedFullScreenAd<RewardedAd> implements R
 /** Stands in for the ads SDK in web builds: loads take time and may fail, shown ads cover the screen. */
 export class SimulatedAdsSdk implements AdsSdk {
   private _nextId = 1;
+  /**
+   * Interstitial and rewarded loads not yet answered, on the page as `data-ad-loads-pending` from the
+   * first load on: browser tests and the benchmark wait for it to be 0 before they tap an ad's card.
+   */
+  private _pendingLoads = 0;
   readonly BannerView = SimulatedBannerView;
 
   constructor(
@@ -104,8 +109,12 @@ export class SimulatedAdsSdk implements AdsSdk {
   }
 
   private _load<A>(ad: SimulatedFullScreenAd<A> & A, callbacks: LoadCallbacks<A>): void {
+    this._pendingLoads++;
+    this._showPending();
     const fill = this.controls.fill;
     window.setTimeout(() => {
+      this._pendingLoads--;
+      this._showPending();
       if (fill) {
         ad.state = "loaded";
         callbacks.onAdLoaded(ad);
@@ -115,6 +124,10 @@ export class SimulatedAdsSdk implements AdsSdk {
         callbacks.onAdFailedToLoad(new SimulatedLoadError(ad.responseId));
       }
     }, this.controls.loadMs);
+  }
+
+  private _showPending(): void {
+    document.documentElement.dataset.adLoadsPending = String(this._pendingLoads);
   }
 
   private _responseId(): string {
