@@ -109,4 +109,40 @@ describe("PageStackView", () => {
     expect(document.activeElement).toBe(screen.getByText("Menu", { selector: "button" }));
     expect(document.title).toBe("Velmora · App");
   });
+  it("gives the focus to the heading when the focused control goes away, and only then", async () => {
+    function Form() {
+      const [sending, setSending] = useState(false);
+      return (
+        <>
+          <h1>Form</h1>
+          <input aria-label="Address" />
+          {sending ? (
+            <p>Sending</p>
+          ) : (
+            <button type="button" onClick={() => setSending(true)}>
+              Send
+            </button>
+          )}
+        </>
+      );
+    }
+    const router = new Router([
+      { pattern: "/", build: () => <h1>Home</h1> },
+      { pattern: "/email_screen", build: () => <Form /> },
+    ]);
+    render(<PageStackView source={router} />);
+    act(() => router.navigateTo("/email_screen"));
+    const send = screen.getByRole("button", { name: "Send" });
+    send.focus();
+    act(() => send.click());
+    // The observer answers after the change, as a browser's would.
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Form" }));
+
+    const address = screen.getByRole("textbox", { name: "Address" });
+    address.focus();
+    address.blur();
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(document.body);
+  });
 });

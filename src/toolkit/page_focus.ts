@@ -17,6 +17,7 @@ interface Remembered {
 export class PageFocus {
   private readonly _remembered = new Map<string, Remembered>();
   private _stopWaiting: (() => void) | null = null;
+  private _stopGuarding: (() => void) | null = null;
 
   constructor(private readonly _titleOf: (heading: string) => string) {}
 
@@ -38,6 +39,8 @@ export class PageFocus {
   ) {
     this._stopWaiting?.();
     this._stopWaiting = null;
+    this._stopGuarding?.();
+    this._stopGuarding = this._guard(key, page);
     const remembered = returning ? this._remembered.get(key) : undefined;
     if (!returning) this._remembered.delete(key);
     let titled = false;
@@ -68,6 +71,25 @@ export class PageFocus {
 
   dispose(): void {
     this._stopWaiting?.();
+    this._stopGuarding?.();
+  }
+
+  /**
+   * While `page` is on top: when the control that had the focus goes away (a button replaced by a
+   * progress line), the focus would fall to the document's body; it goes to the heading instead.
+   */
+  private _guard(key: string, page: HTMLElement): () => void {
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      const last = this._remembered.get(key);
+      if (!last || last.element.isConnected) return;
+      this._remembered.delete(key);
+      const heading = page.querySelector<HTMLElement>("h1");
+      if (heading) this._focusHeading(heading);
+    });
+    observer.observe(page, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }
 
   private _focus(
@@ -87,8 +109,12 @@ export class PageFocus {
       }
     }
     if (!heading) return false;
+    this._focusHeading(heading);
+    return true;
+  }
+
+  private _focusHeading(heading: HTMLElement): void {
     if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
     heading.focus({ preventScroll: true });
-    return true;
   }
 }
