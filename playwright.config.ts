@@ -13,11 +13,7 @@ export default defineConfig({
   retries: 0,
   reporter: [["list"]],
   globalSetup: "./e2e/support/global_setup.ts",
-  projects: [
-    { name: "app", testIgnore: "**/database_outage.e2e.ts" },
-    // Stops the shared database, so it runs alone once everything else is done.
-    { name: "database outage", testMatch: "**/database_outage.e2e.ts", dependencies: ["app"] },
-  ],
+  projects: [{ name: "app" }],
   use: {
     baseURL: process.env.VELMORA_E2E_BASE_URL,
     trace: "off",

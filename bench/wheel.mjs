@@ -6,8 +6,13 @@ import { intervals, median, quantile } from "./stats.mjs";
 // Frame start times from requestAnimationFrame, while the rotor says it turns.
 function recordTurn() {
   const rotor = /** @type {HTMLElement} */ (document.querySelector('[data-testid="wheel-rotor"]'));
-  /** @type {{ frames: number[], done: boolean, started: boolean, longFrames: object[] }} */
-  const state = { frames: [], done: false, started: false, longFrames: [] };
+  /** @type {() => void} */
+  let finish = () => {};
+  const finished = new Promise((resolve) => {
+    finish = () => resolve(undefined);
+  });
+  /** @type {{ frames: number[], done: boolean, started: boolean, longFrames: object[], finished: Promise<unknown> }} */
+  const state = { frames: [], done: false, started: false, longFrames: [], finished };
   /** @type {any} */ (window).__benchTurn = state;
   // What ran in the long frames, for the JSON: the table only says how long they were.
   if (PerformanceObserver.supportedEntryTypes.includes("long-animation-frame")) {
@@ -34,6 +39,7 @@ function recordTurn() {
     } else if (state.started) {
       state.frames.push(time);
       state.done = true;
+      finish();
       return;
     }
     requestAnimationFrame(tick);
@@ -70,8 +76,16 @@ export async function measureWheel(browser, baseUrl) {
     const ad = page.getByRole("dialog", { name: "Test ad" });
     await ad.getByText("Reward granted").waitFor();
     await ad.getByRole("button", { name: "Close ad" }).tap();
-    await page.waitForFunction(() => /** @type {any} */ (window).__benchTurn.done, null, { timeout: 20_000 });
-    const { frames, longFrames } = await page.evaluate(() => /** @type {any} */ (window).__benchTurn);
+    // Awaited in the page, not polled: waitForFunction runs Playwright's own script in the page on
+    // every frame of the turn, and loading it there the first time made the turn's first frames long.
+    const { frames, longFrames } = await page.evaluate(async () => {
+      const turn = /** @type {any} */ (window).__benchTurn;
+      const timeout = new Promise((_, reject) =>
+        setTimeout(() => reject(new Error("The turn never ended")), 20_000),
+      );
+      await Promise.race([turn.finished, timeout]);
+      return { frames: turn.frames, longFrames: turn.longFrames };
+    });
     const snack = await page.getByText(/^You just won \d+ Points!$/).textContent({ timeout: 5_000 });
 
     const gaps = intervals(frames);

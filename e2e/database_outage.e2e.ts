@@ -1,54 +1,44 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openApp, storedPreference } from "./support/app";
-import { paymentsTo, startDatabase, stopDatabase, uniqueAddress } from "./support/database";
+import { expectStoredTotal, openApp, storedPreference } from "./support/app";
+import { paymentsTo, routeDatabase, uniqueAddress } from "./support/database";
 
-// This file runs on its own, after every other browser test: it stops the shared database.
+// The database is out of reach for this page only: the shared server keeps serving every other test.
 
-const pointsInput = (page: Page) => page.getByRole("textbox", { name: "Points" });
 const balance = (page: Page) => page.getByRole("status", { name: "My balance" });
 const addressInput = (page: Page) => page.getByRole("textbox", { name: "Email" });
 
-async function toEmailScreen(page: Page, points: string) {
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
-  await expect(balance(page)).toHaveText("60000");
-  await pointsInput(page).fill(points);
-  await page.getByRole("button", { name: "Withdrawal" }).click();
-  await expect(addressInput(page)).toBeVisible();
-}
-
-test("a request sent while the database is down lands when it is back, and only then costs points", async ({
+test("a request sent while the database is down says it will go out later, and lands once after a reload", async ({
   page,
 }, testInfo) => {
   const address = uniqueAddress(testInfo);
-  await toEmailScreen(page, "50001");
+  const link = await routeDatabase(page, "down");
+  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
+  await expect(balance(page)).toHaveText("60000");
+  await page.getByRole("textbox", { name: "Points" }).fill("50001");
+  await page.getByRole("button", { name: "Withdrawal" }).click();
   await addressInput(page).fill(address);
+  await page.getByRole("button", { name: "Send" }).click();
 
-  await stopDatabase();
-  try {
-    await page.getByRole("button", { name: "Send" }).click();
-    await page.waitForTimeout(2000);
-    await expect(addressInput(page)).toHaveValue(address);
-    expect(await storedPreference(page, "totalPoint")).toBe("60000");
-  } finally {
-    await startDatabase();
-  }
+  const status = page.locator("[data-send-state]");
+  await expect(status).toHaveAttribute("data-send-state", "sending");
+  await expect(status).toHaveAttribute("data-send-state", "waiting");
+  await expect(status).toContainText("will be sent when the connection is back");
+  expect(await storedPreference(page, "totalPoint")).toBe("60000");
+  expect(await storedPreference(page, "pendingPaymentRequest")).not.toBeNull();
+  expect(paymentsTo(address)).toEqual([]);
 
-  // The total is read first: once it has dropped, the record must already be there.
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const total = await storedPreference(page, "totalPoint");
-    const records = await paymentsTo(address);
-    if (total !== "60000") {
-      expect(total).toBe("9999");
-      expect(records).toHaveLength(1);
-      break;
-    }
-    expect(records?.length ?? 0).toBeLessThanOrEqual(1);
-    if (Date.now() > deadline) throw new Error("the request did not complete after the database came back");
-    await page.waitForTimeout(100);
-  }
-  await expect(balance(page)).toHaveText("9999");
-  await page.waitForTimeout(1000);
-  expect(await storedPreference(page, "totalPoint")).toBe("9999");
-  expect(await paymentsTo(address)).toHaveLength(1);
+  // The user leaves; the request stays pending on the device.
+  await page.goBack();
+  await expect(addressInput(page)).toHaveCount(0);
+  expect(await storedPreference(page, "pendingPaymentRequest")).not.toBeNull();
+
+  link.mode = "up";
+  await page.reload();
+  await expectStoredTotal(page, 9999);
+  expect(await storedPreference(page, "pendingPaymentRequest")).toBeNull();
+  expect(paymentsTo(address)).toHaveLength(1);
+  const list = JSON.parse((await storedPreference(page, "paymentRequests")) ?? "[]");
+  expect(list).toEqual([
+    expect.objectContaining({ amount: "5.000100000000001$", email: address, state: "sent" }),
+  ]);
 });

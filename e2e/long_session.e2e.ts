@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
 import { openApp, storedPreference, testAd } from "./support/app";
+import { type DatabaseRoute, paymentsFrom, routeDatabase } from "./support/database";
 import { recordLaunches } from "./support/links";
 import { Prng } from "./support/prng";
 
@@ -35,6 +36,10 @@ interface Send {
 
 interface Session {
   page: Page;
+  /** The page's connection to the database, which an action may make lose an answer. */
+  link: DatabaseRoute;
+  /** Another tab of the same browser, earning at the same time; its total is this one's. */
+  alongside: boolean;
   prng: Prng;
   sends: Send[];
   /** The dollar text the open email screen was given, read off the withdrawal screen. */
@@ -57,13 +62,17 @@ function pathOf(page: Page): string {
 /** Reloads once the stored total has caught up with the shown one, and checks nothing was lost. */
 async function reload(s: Session) {
   const { page } = s;
-  await expect
-    .poll(async () => (await storedPreference(page, "totalPoint")) === (await pointsBox(page).textContent()))
-    .toBe(true);
+  const shownIsStored = async () =>
+    (await storedPreference(page, "totalPoint")) === (await pointsBox(page).textContent());
+  await expect.poll(shownIsStored).toBe(true);
   const before = await storedPreference(page, "totalPoint");
   await page.reload();
-  await expect(pointsBox(page)).toHaveText(before ?? "");
-  expect(await storedPreference(page, "totalPoint")).toBe(before);
+  // The other tab may award meanwhile: then the box follows the stored total.
+  if (s.alongside) await expect.poll(shownIsStored).toBe(true);
+  else {
+    await expect(pointsBox(page)).toHaveText(before ?? "");
+    expect(await storedPreference(page, "totalPoint")).toBe(before);
+  }
 }
 
 /** The gift's last claim moved far back, as if the app had been closed for days. */
@@ -114,14 +123,20 @@ async function pressWithdrawal(s: Session) {
   if ((await pageOf(page, "/email_screen").count()) > 0) s.emailAmount = dollarText;
 }
 
-async function send(s: Session) {
+async function send(s: Session, loseAnswer = false) {
   const { page } = s;
   if (s.emailAmount === null) throw new Error("On the email screen without a known amount");
   const address = `long.${s.prng.seed}.${s.sends.length}.${Date.now()}@example.com`;
   await page.getByRole("textbox", { name: "Email" }).fill(address);
+  // The database stores it, but its answer is lost with the connection: the app writes it again.
+  if (loseAnswer) s.link.mode = "drop next answer";
   await button(page, "Send").click();
-  // Answered once the app goes back; another test may have the database stopped for a while.
-  await expect(pageOf(page, "/email_screen")).toHaveCount(0, { timeout: 45_000 });
+  // Every end of a Send is told: sent, refused, or why none could start.
+  const snack = page.locator(".MuiSnackbarContent-message");
+  await expect(snack).toHaveText(/payment request|enough points|could not be read/, { timeout: 45_000 });
+  const told = await snack.textContent();
+  if (told !== "Your payment request was sent") throw new Error(`Send ended with: ${told}`);
+  await expect(pageOf(page, "/email_screen")).toHaveCount(0);
   s.sends.push({
     address,
     amountText: `${s.emailAmount}$`,
@@ -230,7 +245,8 @@ function actionsFor(s: Session, path: string): readonly Action[] {
     case "/email_screen":
       // No reload here: a fresh start on this address has no amount to send.
       return [
-        [4, "Send", send],
+        [4, "Send", (s) => send(s)],
+        [1.5, "Send, its answer lost", (s) => send(s, true)],
         [
           1,
           "type a bad address",
@@ -287,10 +303,19 @@ async function settle(s: Session) {
   if ((await testAd(page).count()) > 0) await testAd(page).getByRole("button", { name: "Close ad" }).click();
   while ((await appDialog(page).count()) > 0) await page.keyboard.press("Escape");
   if (pathOf(page) === "/spin_to_win_screen") await waitForWheel(s);
-  await page.waitForTimeout(500);
 }
 
-async function playSession(page: Page, seed: number, query: Record<string, string | number>) {
+/** The other tab: short ads one after another until told to stop, each award announced there. */
+async function earnAlongside(page: Page, stop: { done: boolean }) {
+  while (!stop.done) {
+    await button(page, "Short Ads").click();
+    // No ad loaded yet: the tap does nothing and the next one tries again.
+    if (await testAd(page).isVisible()) await testAd(page).getByRole("button", { name: "Close ad" }).click();
+    await expect(testAd(page)).toHaveCount(0);
+  }
+}
+
+async function playSession(page: Page, seed: number, query: Record<string, string | number>, second?: Page) {
   const pageErrors: string[] = [];
   const errorLines: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(String(error)));
@@ -305,10 +330,27 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
   });
   await recordLaunches(page);
   await recordAnnouncements(page);
+  const link = await routeDatabase(page);
   await openApp(page, { query, preferences: { totalPoint: String(START_TOTAL) } });
   await expect(pointsBox(page)).toHaveText(String(START_TOTAL));
 
-  const s: Session = { page, prng: new Prng(seed), sends: [], emailAmount: null, steps: [] };
+  const stop = { done: false };
+  let earning: Promise<void> = Promise.resolve();
+  if (second) {
+    await recordAnnouncements(second);
+    await openApp(second, { query });
+    await expect(pointsBox(second)).not.toHaveText("");
+    earning = earnAlongside(second, stop);
+  }
+  const s: Session = {
+    page,
+    link,
+    alongside: second !== undefined,
+    prng: new Prng(seed),
+    sends: [],
+    emailAmount: null,
+    steps: [],
+  };
   try {
     for (let i = 0; i < ACTIONS; i++) {
       const { where, action } = await choose(s);
@@ -316,19 +358,29 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
       await action[2](s);
       await page.waitForTimeout(s.prng.pick([0, 50, 150, 400]));
     }
+    stop.done = true;
+    await earning;
     await settle(s);
 
-    const announced = await announcements(page);
     const deducted = s.sends.reduce((sum, sent) => sum + sent.points, 0);
-    const expected = START_TOTAL + announcedPoints(announced) - deducted;
-    await expect.poll(() => storedPreference(page, "totalPoint")).toBe(String(expected));
+    const allAnnounced = async () => [
+      ...(await announcements(page)),
+      ...(second ? await announcements(second) : []),
+    ];
+    // An award that is still under way is announced and stored together: read both until they agree.
+    let expected = 0;
+    await expect
+      .poll(async () => {
+        expected = START_TOTAL + announcedPoints(await allAnnounced()) - deducted;
+        return (await storedPreference(page, "totalPoint")) === String(expected);
+      })
+      .toBe(true);
     await expect(pointsBox(page)).toHaveText(String(expected));
+    if (second) await expect(pointsBox(second)).toHaveText(String(expected));
+    const announced = await allAnnounced();
 
-    const response = await fetch(`${process.env.VELMORA_E2E_CONTROL_URL}/data`);
-    const data = (await response.json()) as { Payment?: Record<string, Record<string, unknown>> } | null;
-    const ours = Object.values(data?.Payment ?? {})
-      .filter((record) => String(record.payment_to).startsWith(`long.${seed}.`))
-      .map((record) => ({ address: String(record.payment_to), amountText: String(record.amount) }))
+    const ours = paymentsFrom(`long.${seed}.`)
+      .map(({ entries }) => ({ address: String(entries.payment_to), amountText: String(entries.amount) }))
       .sort((a, b) => a.address.localeCompare(b.address));
     const sent = s.sends
       .map(({ address, amountText }) => ({ address, amountText }))
@@ -348,7 +400,10 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
       .slice(first)
       .map((step, i) => `${first + i} ${step.where}: ${step.name}`)
       .join("\n");
-    throw new Error(`Seed ${seed}, the last steps:\n${recent}\n\n${String(error)}`, { cause: error });
+    const logged = [...pageErrors, ...errorLines].slice(-5).join("\n");
+    throw new Error(`Seed ${seed}, the last steps:\n${recent}\n\nLogged:\n${logged}\n\n${String(error)}`, {
+      cause: error,
+    });
   }
 }
 
@@ -364,8 +419,13 @@ function describePlay(played: Awaited<ReturnType<typeof playSession>>) {
 test.describe("a long random session", () => {
   test.setTimeout(10 * 60_000);
 
-  test("with ads: every award is kept, every payment request stored once", async ({ page }) => {
-    describePlay(await playSession(page, 20_261, FAST_ADS));
+  test("with ads and a second tab earning: every award is kept, every payment request stored once", async ({
+    context,
+  }) => {
+    const [page, second] = [await context.newPage(), await context.newPage()];
+    const played = await playSession(page, 20_261, FAST_ADS, second);
+    expect(played.steps.some((step) => step.name === "Send, its answer lost")).toBe(true);
+    describePlay(played);
   });
 
   test("with no ad fill: the same, and no ad ever pays", async ({ page }) => {

@@ -1,16 +1,16 @@
-import { expect, type Page, test } from "@playwright/test";
-import { collectConsole, expectStoredTotal, openApp } from "./support/app";
-import { paymentsTo, uniqueAddress } from "./support/database";
-
-// They check what lands in the shared database: one after another keeps each test's view simple.
-test.describe.configure({ mode: "serial" });
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
+import { expectStoredTotal, openApp, storedPreference, testAd } from "./support/app";
+import { paymentsFrom, paymentsTo, routeDatabase, uniqueAddress } from "./support/database";
 
 const LOCAL_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+const SENT = "Your payment request was sent";
 
 const pointsInput = (page: Page) => page.getByRole("textbox", { name: "Points" });
 const balance = (page: Page) => page.getByRole("status", { name: "My balance" });
 const dollars = (page: Page) => page.getByRole("status", { name: "In dollars" });
 const addressInput = (page: Page) => page.getByRole("textbox", { name: "Email" });
+const sendButton = (page: Page) => page.getByRole("button", { name: "Send" });
 const refusal = (page: Page) => page.getByRole("dialog").filter({ hasText: "Minimum points to withdrawal" });
 
 /** The conversion line as drawn, blanks included (text matchers fold them). */
@@ -18,10 +18,22 @@ async function expectDollarLine(page: Page, text: string) {
   await expect.poll(() => dollars(page).textContent()).toBe(text);
 }
 
+async function toEmailScreen(page: Page, points: string, total = "60000") {
+  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: total } });
+  await expect(balance(page)).toHaveText(total);
+  await pointsInput(page).fill(points);
+  await page.getByRole("button", { name: "Withdrawal" }).click();
+  await expect(addressInput(page)).toBeVisible();
+}
+
+/** The device's list of its own requests, as the payout status screen reads it. */
+async function deviceRequests(page: Page): Promise<{ key: string; state: string }[]> {
+  return JSON.parse((await storedPreference(page, "paymentRequests")) ?? "[]");
+}
+
 test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9999", async ({
   page,
 }, testInfo) => {
-  const logs = collectConsole(page);
   const scripts: string[] = [];
   page.on("request", (request) => scripts.push(request.url()));
   const address = uniqueAddress(testInfo);
@@ -36,20 +48,21 @@ test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9
 
   await page.getByRole("button", { name: "Withdrawal" }).click();
   await addressInput(page).fill(address);
-  await page.getByRole("button", { name: "Send" }).click();
+  await sendButton(page).click();
 
   await expect(balance(page)).toHaveText("9999");
+  await expect(page.getByText(SENT)).toBeVisible();
   await expect(pointsInput(page)).toHaveValue("50001");
   await expectDollarLine(page, "It is =  5.000100000000001$");
   await expectStoredTotal(page, 9999);
   expect(scripts.some((url) => url.includes("realtime_payments_database"))).toBe(true);
 
-  const deviceLine = logs.find((line) => line.startsWith("this is the device id android: "));
-  const deviceId = deviceLine?.slice("this is the device id android: ".length);
+  // The platform's own identifier for this browser stands in for the build id.
+  const deviceId = await page.evaluate(() => localStorage.getItem("_capuid"));
   expect(deviceId).toBeTruthy();
-  const records = await paymentsTo(address);
+  const records = paymentsTo(address);
   expect(records).toHaveLength(1);
-  const [{ key, entries }] = records ?? [];
+  const [{ key, entries }] = records;
   expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
   expect(Object.keys(entries).sort()).toEqual([
     "amount",
@@ -67,6 +80,7 @@ test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9
     payment_to: address,
   });
   expect(entries.date).toMatch(LOCAL_TIMESTAMP);
+  expect(await deviceRequests(page)).toEqual([expect.objectContaining({ key, state: "sent" })]);
 });
 
 test("too many, cleared or too few points are refused, and a bad address sends nothing", async ({
@@ -87,16 +101,116 @@ test("too many, cleared or too few points are refused, and a bad address sends n
   await pointsInput(page).fill("50000");
   await page.getByRole("button", { name: "Withdrawal" }).click();
   await expect(page.getByText("Please enter a valid email")).toHaveCount(0);
-  await page.getByRole("button", { name: "Send" }).click();
+  await sendButton(page).click();
   await expect(page.getByText("Please enter a valid email")).toBeVisible();
 
   const bad = uniqueAddress(testInfo).replace("@example.com", "@localhost");
   await addressInput(page).fill(bad);
-  await page.getByRole("button", { name: "Send" }).click();
-  await page.waitForTimeout(1000);
-  await expect(addressInput(page)).toHaveValue(bad);
+  await sendButton(page).click();
+  // The address is checked before anything is stored or written.
   await expect(page.getByText("Please enter a valid email")).toBeVisible();
-  expect(await paymentsTo(bad)).toEqual([]);
-  expect(await paymentsTo("")).toEqual([]);
+  await expect(sendButton(page)).toBeVisible();
+  expect(await storedPreference(page, "pendingPaymentRequest")).toBeNull();
+  expect(paymentsTo(bad)).toEqual([]);
+  expect(paymentsTo("")).toEqual([]);
   await expectStoredTotal(page, 60000);
+});
+
+test("an answer lost after the database stored the request: written again at its key, deducted once", async ({
+  page,
+}, testInfo) => {
+  const address = uniqueAddress(testInfo);
+  const link = await routeDatabase(page, "drop next answer");
+  await toEmailScreen(page, "50001");
+  await addressInput(page).fill(address);
+  await sendButton(page).click();
+
+  await expect(balance(page)).toHaveText("9999");
+  await expect(page.getByText(SENT)).toBeVisible();
+  expect(link.lostAnswers).toBe(1);
+  expect(paymentsTo(address)).toHaveLength(1);
+  await expectStoredTotal(page, 9999);
+  expect(await storedPreference(page, "pendingPaymentRequest")).toBeNull();
+});
+
+test("the tab closed with the answer in flight: reopened, the request lands once and costs once", async ({
+  context,
+}, testInfo) => {
+  const address = uniqueAddress(testInfo);
+  const first = await context.newPage();
+  const link = await routeDatabase(first, "hold answers");
+  await toEmailScreen(first, "50000");
+  await addressInput(first).fill(address);
+  await sendButton(first).click();
+  await expect.poll(() => paymentsTo(address).length).toBe(1);
+  await expect.poll(() => link.lostAnswers).toBeGreaterThan(0);
+  expect(await storedPreference(first, "totalPoint")).toBe("60000");
+  await first.close();
+
+  const again = await context.newPage();
+  await openApp(again, { path: "/withdrawal_screen" });
+  await expect(balance(again)).toHaveText("10000");
+  await expectStoredTotal(again, 10000);
+  expect(paymentsTo(address)).toHaveLength(1);
+  expect(await deviceRequests(again)).toEqual([expect.objectContaining({ state: "sent" })]);
+});
+
+async function twoTabs(context: BrowserContext, path: string, query: Record<string, string | number> = {}) {
+  const pages = [await context.newPage(), await context.newPage()];
+  for (const page of pages) await recordAnnouncements(page);
+  await openApp(pages[0], { path, query, preferences: { totalPoint: "60000" } });
+  await openApp(pages[1], { path, query });
+  return pages;
+}
+
+test("two tabs cash out at once: one request, one deduction", async ({ context }, testInfo) => {
+  const prefix = `two.${uniqueAddress(testInfo).replace("@example.com", "")}`;
+  const pages = await twoTabs(context, "/withdrawal_screen");
+  for (const [i, page] of pages.entries()) {
+    await expect(balance(page)).toHaveText("60000");
+    await pointsInput(page).fill("60000");
+    await page.getByRole("button", { name: "Withdrawal" }).click();
+    await addressInput(page).fill(`${prefix}.${i}@example.com`);
+  }
+  await Promise.all(pages.map((page) => sendButton(page).click()));
+
+  await expect.poll(() => paymentsFrom(prefix).length).toBe(1);
+  await expectStoredTotal(pages[1], 0);
+  // One tab is back on the withdrawal screen; the other was told why its Send went nowhere.
+  const told = /^(A payment request is already on its way|You do not have enough points for this request)$/;
+  const onWithdrawal = async () => [
+    (await balance(pages[0]).count()) > 0,
+    (await balance(pages[1]).count()) > 0,
+  ];
+  await expect.poll(async () => (await onWithdrawal()).filter(Boolean).length).toBe(1);
+  const sender = (await onWithdrawal())[0] ? 0 : 1;
+  const other = pages[1 - sender];
+  await expect(balance(pages[sender])).toHaveText("0");
+  await expect(other.getByText(told)).toBeVisible();
+  // Its ledger followed the other tab's deduction.
+  await other.goBack();
+  await expect(other.getByRole("status", { name: "Your points" })).toHaveText("0");
+  expect(paymentsFrom(prefix)).toHaveLength(1);
+});
+
+test("two tabs earn at once: every award is kept", async ({ context }) => {
+  const pages = await twoTabs(context, "/", { adLoadMs: 50, adRewardMs: 300 });
+  const earn = async (page: Page) => {
+    for (let i = 0; i < 6; i++) {
+      await page.getByRole("button", { name: "Short Ads", exact: true }).click();
+      // No ad loaded yet: the tap does nothing and the next one tries again.
+      if (await testAd(page).isVisible())
+        await testAd(page).getByRole("button", { name: "Close ad" }).click();
+      await expect(testAd(page)).toHaveCount(0);
+    }
+  };
+  for (const page of pages)
+    await expect(page.getByRole("status", { name: "Your points" })).toHaveText("60000");
+  await Promise.all(pages.map(earn));
+
+  const awarded = announcedPoints([...(await announcements(pages[0])), ...(await announcements(pages[1]))]);
+  expect(awarded).toBeGreaterThan(1);
+  await expectStoredTotal(pages[0], 60000 + awarded);
+  for (const page of pages)
+    await expect(page.getByRole("status", { name: "Your points" })).toHaveText(String(60000 + awarded));
 });

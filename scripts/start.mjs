@@ -3,7 +3,6 @@
 //   DATABASE_PORT  local database port (9000)
 //   VELMORA_BUILD_DIR   where the build goes (dist)
 //   VELMORA_DATA_FILE   the local database's data file (data/local-database.json; "none" keeps it in memory)
-//   VELMORA_CONTROL_PORT  when set, a control server for browser tests listens there
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -26,29 +25,18 @@ async function main() {
   }
   if (dataFile) mkdirSync(path.dirname(dataFile), { recursive: true });
 
-  const databaseOptions = {
+  const database = await startDatabaseServer({
     host,
     port: databasePort,
     rulesPath: path.join(root, "database.rules.json"),
     dataFile,
     onPaymentRequest: (key, record) => console.log(JSON.stringify({ key, ...record })),
-  };
-  const database = { server: await startDatabaseServer(databaseOptions) };
+  });
   const server = await startStaticServer({ rootDir: outDir, host, port });
-
-  if (process.env.VELMORA_CONTROL_PORT) {
-    const { startControlServer } = await import("./control_server.mjs");
-    await startControlServer({
-      host,
-      port: Number(process.env.VELMORA_CONTROL_PORT),
-      database,
-      databaseOptions,
-    });
-  }
 
   console.log(`Velmora is running at http://${host}:${port}/ (local database at ${host}:${databasePort})`);
   const stop = async () => {
-    await database.server?.close();
+    await database.close();
     await server.close();
     process.exit(0);
   };

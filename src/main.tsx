@@ -4,6 +4,7 @@ import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
 import { DailyGiftScreenViewModel } from "./feature/daily_gift_screen/daily_gift_screen_view_model";
 import { EmailScreenViewModel } from "./feature/email_screen/email_screen_view_model";
+import { watchPendingPaymentRequests } from "./feature/email_screen/pending_payment_request";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
@@ -21,6 +22,7 @@ import { loadPreferenceStore, type PreferenceStore } from "./platform/preference
 import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
 import { logError } from "./shared/log";
 import { RegistryProvider } from "./toolkit/registry_hooks";
+import { runUnawaited } from "./toolkit/run_unawaited";
 import { ViewModelRegistry } from "./toolkit/view_model_registry";
 
 async function main(): Promise<void> {
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
               localHost: config.localDatabaseHost,
             }),
           now: nowLocalTimestamp,
+          preferences,
         }),
     )
     .register(
@@ -88,6 +91,12 @@ async function main(): Promise<void> {
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) registry.dispose();
   });
+  // A payment request left pending by an earlier run or another tab is written again.
+  runUnawaited(
+    watchPendingPaymentRequests(preferences, () =>
+      registry.read(EmailScreenViewModel).resume(registry.read(MainViewModel)),
+    ),
+  );
   // Once the first screen has painted and the page is idle: fetched earlier, the other screens' code
   // competes with the first drawing.
   requestAnimationFrame(() => window.setTimeout(() => whenIdle(preloadScreens), 0));

@@ -1,4 +1,5 @@
-import type { TestInfo } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import type { Page, TestInfo, WebSocketRoute } from "@playwright/test";
 
 /** One payment request as the database holds it, with its push key. */
 export interface StoredPayment {
@@ -6,39 +7,110 @@ export interface StoredPayment {
   entries: Record<string, unknown>;
 }
 
-function controlUrl(path: string): string {
-  const base = process.env.VELMORA_E2E_CONTROL_URL;
-  if (!base) throw new Error("VELMORA_E2E_CONTROL_URL is not set: run the tests through Playwright's setup");
-  return `${base}${path}`;
+// The local database saves its whole tree to this file before it answers a write.
+function dataFile(): string {
+  const file = process.env.VELMORA_E2E_DATA_FILE;
+  if (!file) throw new Error("VELMORA_E2E_DATA_FILE is not set: run the tests through Playwright's setup");
+  return file;
 }
 
-async function control(method: "GET" | "POST", path: string): Promise<unknown> {
-  const response = await fetch(controlUrl(path), { method });
-  if (!response.ok)
-    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
-  return response.json();
+function storedPayments(): Record<string, Record<string, unknown>> {
+  let text: string;
+  try {
+    text = readFileSync(dataFile(), "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
+    throw error;
+  }
+  const data = JSON.parse(text) as { Payment?: Record<string, Record<string, unknown>> } | null;
+  return data?.Payment ?? {};
 }
 
-/** The payment requests sent to `address`; null while the database is stopped. */
-export async function paymentsTo(address: string): Promise<StoredPayment[] | null> {
-  const data = (await control("GET", "/data")) as {
-    Payment?: Record<string, Record<string, unknown>>;
-  } | null;
-  if (data === null) return null;
-  return Object.entries(data.Payment ?? {})
+/** The payment requests sent to `address`. */
+export function paymentsTo(address: string): StoredPayment[] {
+  return Object.entries(storedPayments())
     .filter(([, entries]) => entries.payment_to === address)
     .map(([key, entries]) => ({ key, entries }));
 }
 
-export async function stopDatabase(): Promise<void> {
-  await control("POST", "/database/stop");
-}
-
-export async function startDatabase(): Promise<void> {
-  await control("POST", "/database/start");
+/** The payment requests whose address starts with `prefix`. */
+export function paymentsFrom(prefix: string): StoredPayment[] {
+  return Object.entries(storedPayments())
+    .filter(([, entries]) => String(entries.payment_to).startsWith(prefix))
+    .map(([key, entries]) => ({ key, entries }));
 }
 
 /** An address no other test sends to, so each test finds its own records. */
 export function uniqueAddress(testInfo: TestInfo): string {
   return `payout.${testInfo.workerIndex}.${testInfo.testId}.${Date.now()}@example.com`;
+}
+
+/**
+ * What the page's connection to the database does, switched by the test:
+ * "up" passes everything; "down" refuses to connect, as an unreachable server does;
+ * "drop next answer" passes every message but drops the server's answer to the next payment
+ * request it stored and cuts the connection, then is "up" again; "hold answers" keeps every
+ * answer to a payment request from the page.
+ */
+export type DatabaseLink = "up" | "down" | "drop next answer" | "hold answers";
+
+export interface DatabaseRoute {
+  mode: DatabaseLink;
+  /** Answers to payment writes the page never got. */
+  readonly lostAnswers: number;
+}
+
+// A client's write, in the database's WebSocket protocol: {"t":"d","d":{"r":7,"a":"p","b":{"p":"/Payment/..."}}}.
+interface ProtocolMessage {
+  t?: string;
+  d?: { r?: number; a?: string; b?: { p?: string } };
+}
+
+function parse(message: string | Buffer): ProtocolMessage | null {
+  try {
+    return JSON.parse(String(message)) as ProtocolMessage;
+  } catch {
+    return null;
+  }
+}
+
+/** Puts the page's connection to the local database under the test's control, for this page only. */
+export async function routeDatabase(page: Page, mode: DatabaseLink = "up"): Promise<DatabaseRoute> {
+  const port = process.env.VELMORA_E2E_DATABASE_PORT;
+  if (!port) throw new Error("VELMORA_E2E_DATABASE_PORT is not set");
+  const route = { mode, lostAnswers: 0 };
+  await page.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${port}/`), (ws: WebSocketRoute) => {
+    if (route.mode === "down") {
+      ws.close({ code: 4000, reason: "database down" });
+      return;
+    }
+    const server = ws.connectToServer();
+    const paymentWrites = new Set<number>();
+    ws.onMessage((message) => {
+      const parsed = parse(message);
+      const request = parsed?.d;
+      if (
+        parsed?.t === "d" &&
+        request?.a === "p" &&
+        request.b?.p?.startsWith("/Payment/") &&
+        request.r !== undefined
+      )
+        paymentWrites.add(request.r);
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const answered = parse(message)?.d?.r;
+      if (answered !== undefined && paymentWrites.has(answered) && route.mode !== "up") {
+        route.lostAnswers += 1;
+        if (route.mode === "drop next answer") {
+          route.mode = "up";
+          ws.close({ code: 4000, reason: "connection lost" });
+          server.close();
+        }
+        return;
+      }
+      ws.send(message);
+    });
+  });
+  return route;
 }

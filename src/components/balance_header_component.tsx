@@ -51,7 +51,15 @@ export function BalanceHeaderComponent({
           justifyContent: "center",
         }}
       >
-        <output aria-label={valueLabel} style={{ fontSize: fontSize.points, fontWeight: 700 }}>
+        {/* A sentence (an unreadable total) gets a size that fits the box. */}
+        <output
+          aria-label={valueLabel}
+          style={{
+            fontSize: /^-?\d+$/.test(value) ? fontSize.points : fontSize.body,
+            fontWeight: 700,
+            textAlign: "center",
+          }}
+        >
           {value}
         </output>
       </div>

@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { loadPreferenceStore } from "../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../platform/preferences/testing/tab_browser";
 import { flush } from "../toolkit/testing/scripted_screen_context";
-import { MainViewModel, parseStoredTotal } from "./main_view_model";
+import {
+  MainViewModel,
+  parseStoredTotal,
+  UNREADABLE_TOTAL_TEXT,
+  UnreadableTotalError,
+} from "./main_view_model";
 
 function ledger(initial: Record<string, string> = {}) {
   const backend = new MemoryPreferenceBackend(initial);
@@ -41,20 +47,48 @@ describe("MainViewModel ledger", () => {
     expect(backend.values.get("totalPoint")).toBe("-49984");
   });
 
-  it.each(["12.5", "abc", "", "1e3", "99999999999999999999"])(
-    "a stored total of %j fails the update: logged, total unchanged, nobody told",
-    async (stored) => {
-      const error = vi.spyOn(console, "error").mockImplementation(() => {});
-      const { backend, viewModel } = ledger({ totalPoint: stored });
-      const notified = vi.fn();
-      viewModel.addListener(notified);
-      await expect(viewModel.updateValue(5)).rejects.toThrow(/not an integer/);
-      expect(viewModel.points).toBe(0);
-      expect(notified).not.toHaveBeenCalled();
-      expect(backend.values.get("totalPoint")).toBe(stored);
-      expect(error).toHaveBeenCalledWith(expect.stringContaining("not an integer"));
-    },
-  );
+  // What the points box shows, what an award (the daily gift's +10) does, what is stored after.
+  it.each([
+    ["abc", false],
+    ["", false],
+    ["1e309", false],
+    ["12.5", false],
+    ["99999999999999999999", false],
+    ["42", true],
+  ])("a stored total of %j: shown, awarded and stored as the table says", async (stored, readable) => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { backend, viewModel } = ledger({ totalPoint: stored });
+    const init = viewModel.init();
+    const gift = viewModel.updateValue(10);
+    if (readable) {
+      await Promise.all([init, gift]);
+      expect(viewModel.pointsText).toBe("52");
+      await flush();
+      expect(backend.values.get("totalPoint")).toBe("52");
+      return;
+    }
+    await expect(init).rejects.toBeInstanceOf(UnreadableTotalError);
+    await expect(gift).rejects.toThrow(/not an integer/);
+    expect(viewModel.pointsText).toBe(UNREADABLE_TOTAL_TEXT);
+    expect(viewModel.unreadableTotal).toBe(stored);
+    await flush();
+    expect(backend.values.get("totalPoint")).toBe(stored);
+    expect(backend.saves).toBe(0);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining("not an integer"));
+  });
+
+  it("a deduction stops, changing nothing, when its companion step says no", async () => {
+    const { backend, viewModel } = ledger({ totalPoint: "60000" });
+    expect(await viewModel.changeTotal(-50000, () => false)).toBe(false);
+    expect(
+      await viewModel.changeTotal(-50000, (transaction) => {
+        transaction.set("other", "x");
+        return true;
+      }),
+    ).toBe(true);
+    await flush();
+    expect(Object.fromEntries(backend.values)).toEqual({ totalPoint: "10000", other: "x" });
+  });
 
   it("a store that cannot load fails every update with its error", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
@@ -70,5 +104,22 @@ describe("MainViewModel ledger", () => {
     ["+8", 8],
   ])("reads a stored %j as %d", (text, value) => {
     expect(parseStoredTotal(text)).toBe(value);
+  });
+  it("counts an award in each tab, however quickly they follow", async () => {
+    const { data, tab, locks } = twoTabBrowser();
+    data.set("CapacitorStorage.totalPoint", "1000");
+    const [a, b] = [tab(), tab()].map((backend) => new MainViewModel([], () => loadPreferenceStore(backend)));
+    await Promise.all([a.init(), b.init()]);
+    // B has not heard of A's award yet when its own comes.
+    await Promise.all([a.updateValue(10), b.updateValue(1)]);
+    expect(data.get("CapacitorStorage.totalPoint")).toBe("1011");
+    // A burst shares one turn of the lock.
+    const before = locks.requests;
+    await Promise.all(Array.from({ length: 100 }, () => a.updateValue(1)));
+    expect(data.get("CapacitorStorage.totalPoint")).toBe("1111");
+    expect(locks.requests - before).toBe(1);
+    await a.updateValue(-100);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([a.points, b.points]).toEqual([1011, 1011]);
   });
 });

@@ -1,21 +1,34 @@
-import type { PreferenceStore } from "../platform/preferences/preference_store";
+import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
 import { logError } from "../shared/log";
 import { ObservableViewModel } from "../toolkit/observable_view_model";
 import { type Route, Router, type ScreenBuilder } from "./router";
 
 export const TOTAL_POINT_KEY = "totalPoint";
 
+/** What a points box shows in place of a total that cannot be read. */
+export const UNREADABLE_TOTAL_TEXT = "Your points could not be read";
+
+/** The stored total is not a whole number; the text stays stored as it is. */
+export class UnreadableTotalError extends Error {
+  constructor(readonly storedText: string) {
+    super(`Stored ${TOTAL_POINT_KEY} is not an integer: ${JSON.stringify(storedText)}`);
+    this.name = "UnreadableTotalError";
+  }
+}
+
 /** Reads a stored total; anything but a whole number is refused. */
 export function parseStoredTotal(text: string | null): number {
   if (text === null) return 0;
   const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(value)) throw new Error(`Stored ${TOTAL_POINT_KEY} is not an integer: ${text}`);
+  if (!Number.isSafeInteger(value)) throw new UnreadableTotalError(text);
   return value;
 }
 
 /** The points ledger and the app's one router. */
 export class MainViewModel extends ObservableViewModel {
   points = 0;
+  /** The stored text when it is not a whole number, else null; the points boxes say so. */
+  unreadableTotal: string | null = null;
   readonly preferences: Promise<PreferenceStore>;
   readonly router: Router;
 
@@ -27,9 +40,21 @@ export class MainViewModel extends ObservableViewModel {
   ) {
     super();
     this.preferences = loadPreferences();
-    // Failures surface through updateValue; this keeps an early failure from going unobserved.
-    this.preferences.catch(() => {});
+    // Another tab's award or payout shows here as soon as it is stored.
+    this.preferences.then(
+      (store) =>
+        store.onExternalChange((key) => {
+          if (key === TOTAL_POINT_KEY) this._show(store.getString(TOTAL_POINT_KEY));
+        }),
+      // Failures surface through updateValue; this keeps an early failure from going unobserved.
+      () => {},
+    );
     this.router = new Router(routes, initialPath, notFoundPage);
+  }
+
+  /** The total as a points box shows it. */
+  get pointsText(): string {
+    return this.unreadableTotal === null ? String(this.points) : UNREADABLE_TOTAL_TEXT;
   }
 
   init(): Promise<void> {
@@ -37,10 +62,22 @@ export class MainViewModel extends ObservableViewModel {
   }
 
   /**
-   * Adds `delta` to the stored total. The read-add-write runs in one synchronous step on the
-   * in-memory store, so awards issued together are all counted.
+   * Adds `delta` to the latest stored total in one indivisible step, so awards issued together,
+   * here or in another tab, are all counted. Rejects, changing nothing, when the stored total
+   * cannot be read.
    */
   async updateValue(delta: number): Promise<void> {
+    await this.changeTotal(delta, () => true);
+  }
+
+  /**
+   * Adds `delta` in the same indivisible step as `alongside`, which sees the latest stored values,
+   * may change others, and stops the change by returning false. Resolves with whether it changed.
+   */
+  async changeTotal(
+    delta: number,
+    alongside: (transaction: PreferenceTransaction) => boolean,
+  ): Promise<boolean> {
     let store: PreferenceStore;
     try {
       store = await this.preferences;
@@ -48,15 +85,33 @@ export class MainViewModel extends ObservableViewModel {
       logError("Could not load the preference store: ", error);
       throw error;
     }
-    let sum: number;
+    let sum: number | undefined;
     try {
-      sum = parseStoredTotal(store.getString(TOTAL_POINT_KEY)) + delta;
+      sum = await store.transact((transaction) => {
+        const stored = parseStoredTotal(transaction.get(TOTAL_POINT_KEY));
+        if (!alongside(transaction)) return undefined;
+        const next = stored + delta;
+        transaction.set(TOTAL_POINT_KEY, String(next));
+        return next;
+      });
     } catch (error) {
+      if (error instanceof UnreadableTotalError) this._show(error.storedText);
       logError("Could not update the points total: ", error);
       throw error;
     }
-    this.points = sum;
-    store.setString(TOTAL_POINT_KEY, String(sum));
+    if (sum === undefined) return false;
+    // The latest value: another tab's award may have arrived since this step wrote `sum`.
+    this._show(store.getString(TOTAL_POINT_KEY) ?? String(sum));
+    return true;
+  }
+
+  private _show(text: string | null): void {
+    try {
+      this.points = parseStoredTotal(text);
+      this.unreadableTotal = null;
+    } catch {
+      this.unreadableTotal = text;
+    }
     this.notify();
   }
 }

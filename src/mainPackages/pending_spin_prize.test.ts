@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadPreferenceStore } from "../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../platform/preferences/testing/tab_browser";
 import { flush, ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
 import { MainViewModel } from "./main_view_model";
 import {
@@ -66,6 +67,25 @@ describe("pending spin prizes", () => {
     expect(app.store.getString("totalPoint")).toBe("14");
     expect(await paySpinPrize(app.main, prize.id)).toBeUndefined();
     expect(app.store.getString("totalPoint")).toBe("14");
+  });
+
+  it("two tabs starting together pay a leftover prize once", async () => {
+    const { data, tab } = twoTabBrowser();
+    data.set("CapacitorStorage.totalPoint", "10");
+    data.set(`CapacitorStorage.${PENDING_SPIN_PRIZES_KEY}`, JSON.stringify([newSpinPrize(7)]));
+    const [a, b] = await Promise.all(
+      [tab(), tab()].map(async (backend) => {
+        const store = await loadPreferenceStore(backend);
+        return {
+          main: new MainViewModel([], () => Promise.resolve(store)),
+          context: new ScriptedScreenContext(),
+        };
+      }),
+    );
+    await Promise.all([payLeftoverSpinPrizes(a.main, a.context), payLeftoverSpinPrizes(b.main, b.context)]);
+    await flush();
+    expect(data.get("CapacitorStorage.totalPoint")).toBe("17");
+    expect([...a.context.snacks, ...b.context.snacks]).toEqual(["You just won 7 Points!"]);
   });
 
   it("a total the ledger cannot read keeps the prize for a later start, with a log line", async () => {

@@ -16,7 +16,7 @@ export interface SpinPrize {
   readonly points: number;
 }
 
-type Ledger = Pick<MainViewModel, "preferences" | "updateValue">;
+type Ledger = Pick<MainViewModel, "preferences" | "changeTotal">;
 
 export function spinWinMessage(points: number): string {
   return `You just won ${points} Points!`;
@@ -45,10 +45,8 @@ function isSpinPrize(value: unknown): value is SpinPrize {
   );
 }
 
-/** The prizes kept and not yet paid; whatever cannot be read is left out, with a log line. */
-export function pendingSpinPrizes(store: PreferenceStore): SpinPrize[] {
-  const text = store.getString(PENDING_SPIN_PRIZES_KEY);
-  if (text === null || text === "[]") return [];
+function readPrizes(text: string | null): { prizes: SpinPrize[]; unreadable: boolean } {
+  if (text === null || text === "[]") return { prizes: [], unreadable: false };
   let stored: unknown;
   try {
     stored = JSON.parse(text);
@@ -57,9 +55,14 @@ export function pendingSpinPrizes(store: PreferenceStore): SpinPrize[] {
   }
   const list = Array.isArray(stored) ? stored : [];
   const prizes = list.filter(isSpinPrize).map(({ id, points }) => ({ id, points }));
-  if (prizes.length !== list.length || !Array.isArray(stored)) {
-    log(`Ignoring unreadable ${PENDING_SPIN_PRIZES_KEY}: ${text.slice(0, 80)}`);
-  }
+  return { prizes, unreadable: prizes.length !== list.length || !Array.isArray(stored) };
+}
+
+/** The prizes kept and not yet paid; whatever cannot be read is left out, with a log line. */
+export function pendingSpinPrizes(store: PreferenceStore): SpinPrize[] {
+  const text = store.getString(PENDING_SPIN_PRIZES_KEY);
+  const { prizes, unreadable } = readPrizes(text);
+  if (unreadable) log(`Ignoring unreadable ${PENDING_SPIN_PRIZES_KEY}: ${(text ?? "").slice(0, 80)}`);
   return prizes;
 }
 
@@ -88,20 +91,24 @@ export function takeSpinPrize(store: PreferenceStore, id: string): SpinPrize | u
 }
 
 /**
- * Pays a kept prize once. Undefined when it was no longer kept (paid already, or given up). When
- * the ledger refuses, the prize is kept again for the next start and the error is raised.
+ * Pays a kept prize once. Undefined when it was no longer kept (paid already, or given up). The
+ * credit and the prize's removal are one indivisible step of the ledger, in this tab or another:
+ * whoever comes first pays it. When the ledger refuses, the prize stays kept and the error is raised.
  */
 export async function paySpinPrize(ledger: Ledger, id: string): Promise<SpinPrize | undefined> {
   const store = await ledger.preferences;
-  const prize = takeSpinPrize(store, id);
+  const prize = pendingSpinPrizes(store).find((candidate) => candidate.id === id);
   if (!prize) return undefined;
-  try {
-    await ledger.updateValue(prize.points);
-  } catch (error) {
-    keepSpinPrize(store, prize);
-    throw error;
-  }
-  return prize;
+  const paid = await ledger.changeTotal(prize.points, (transaction) => {
+    const { prizes } = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY));
+    if (!prizes.some((candidate) => candidate.id === id)) return false;
+    transaction.set(
+      PENDING_SPIN_PRIZES_KEY,
+      JSON.stringify(prizes.filter((candidate) => candidate.id !== id)),
+    );
+    return true;
+  });
+  return paid ? prize : undefined;
 }
 
 /** At start: pays the prizes whose turn the app did not live to finish, each with its message. */

@@ -3,7 +3,7 @@ import { SimulatedAdsSdk } from "./ads/simulated/simulated_ads_sdk";
 import { closeShownTestAd, domAdPresenter } from "./ads/simulated/test_ad_overlay";
 import { webDeviceInfo } from "./device_info/web_device_info";
 import { capacitorLinkLauncher } from "./links/capacitor_link_launcher";
-import { capacitorPreferenceBackend } from "./preferences/capacitor_preference_backend";
+import { webPreferenceBackend } from "./preferences/web_preference_backend";
 import { browserSystemBack } from "./system_back/browser_system_back";
 
 // Checked against PlatformServices where it is chosen; importing that type here would make a cycle.
@@ -11,7 +11,7 @@ export function webServices() {
   const back = browserSystemBack();
   return {
     ads: new SimulatedAdsSdk(readAdControls(window.location.search), domAdPresenter),
-    preferences: capacitorPreferenceBackend,
+    preferences: webPreferenceBackend(),
     deviceInfo: webDeviceInfo,
     // The system back closes a test ad on screen first, as it closes a real full-screen ad.
     systemBack: {

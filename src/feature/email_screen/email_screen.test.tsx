@@ -10,20 +10,30 @@ import { ScreenContextProvider } from "../../toolkit/screen_context_provider";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { ViewModelRegistry } from "../../toolkit/view_model_registry";
 import { EmailScreen } from "./email_screen";
-import { EmailScreenViewModel } from "./email_screen_view_model";
+import {
+  EmailScreenViewModel,
+  NO_ANSWER_MS,
+  REFUSED_TEXT,
+  SENDING_TEXT,
+  SENT_TEXT,
+  WAITING_TEXT,
+} from "./email_screen_view_model";
 
 afterEach(cleanup);
 
 function open(options: { app?: Promise<string>; write?: (record: PaymentRecord) => Promise<string> } = {}) {
   vi.spyOn(console, "log").mockImplementation(() => {});
   const written: PaymentRecord[] = [];
+  let keys = 0;
   const payments: PaymentsDatabase = {
-    writePaymentRequest: (record) => {
+    newRequestKey: () => `-Nkey${++keys}`,
+    writePaymentRequest: (record, key = "") => {
       written.push(record);
-      return options.write ? options.write(record) : Promise.resolve("key");
+      return options.write ? options.write(record) : Promise.resolve(key);
     },
   };
   const backend = new MemoryPreferenceBackend({ totalPoint: "60000" });
+  const store = loadPreferenceStore(backend);
   const registry = new ViewModelRegistry()
     .register(
       EmailScreenViewModel,
@@ -33,9 +43,10 @@ function open(options: { app?: Promise<string>; write?: (record: PaymentRecord) 
           bringUpCloudApp: () => options.app ?? Promise.resolve("app"),
           openPayments: async () => payments,
           now: () => "2024-01-31T10:00:00.123",
+          preferences: () => store,
         }),
     )
-    .register(MainViewModel, () => new MainViewModel([], () => loadPreferenceStore(backend)));
+    .register(MainViewModel, () => new MainViewModel([], () => store));
   const context = new ScriptedScreenContext();
   const show = () =>
     render(
@@ -98,7 +109,7 @@ describe("email screen", () => {
     expect(context.navigations).toEqual([]);
   });
 
-  it("a refused write is logged, leaves the screen as it was, and Send writes again", async () => {
+  it("a refused write is logged and told, leaves the screen as it was, and Send writes again", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const denied = Object.assign(
       new Error("permission_denied at /Payment/x: Client doesn't have permission"),
@@ -114,9 +125,8 @@ describe("email screen", () => {
     fireEvent.change(address(), { target: { value: "jane@example.com" } });
     send();
     await act(flush);
-    expect(errors).toHaveBeenCalledWith(
-      expect.stringMatching(/^Unhandled error: Error: PERMISSION_DENIED: /),
-    );
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^The payment request was refused: Error: /));
+    expect(context.snacks).toEqual([REFUSED_TEXT]);
     expect(context.navigations).toEqual([]);
     expect(address().value).toBe("jane@example.com");
     expect(backend.values.get("totalPoint")).toBe("60000");
@@ -127,5 +137,33 @@ describe("email screen", () => {
     expect(written.map((record) => record.amount)).toEqual(["5.000100000000001$", "5.000100000000001$"]);
     expect(backend.values.get("totalPoint")).toBe("9999");
     expect(context.navigations).toEqual(["back"]);
+    expect(context.snacks).toEqual([REFUSED_TEXT, SENT_TEXT]);
+  });
+
+  it("shows the request on its way in place of Send, and after a while that it goes out later", async () => {
+    vi.useFakeTimers();
+    try {
+      let land: (key: string) => void = () => {};
+      const { context } = open({ write: () => new Promise((resolve) => (land = resolve)) });
+      await act(flush);
+      fireEvent.change(address(), { target: { value: "jane@example.com" } });
+      send();
+      await act(flush);
+      const status = screen.getByRole("status", { name: "" });
+      expect(status).toHaveAttribute("data-send-state", "sending");
+      expect(status).toHaveTextContent(SENDING_TEXT);
+      expect(screen.queryByRole("button", { name: "Send" })).toBeNull();
+
+      await act(() => vi.advanceTimersByTimeAsync(NO_ANSWER_MS));
+      expect(status).toHaveAttribute("data-send-state", "waiting");
+      expect(status).toHaveTextContent(WAITING_TEXT);
+
+      await act(async () => land("key"));
+      await act(flush);
+      expect(context.navigations).toEqual(["back"]);
+      expect(context.snacks).toEqual([SENT_TEXT]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -14,7 +14,7 @@ import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import type { TextInputHolder } from "../../toolkit/text_input_holder";
-import { EmailScreenViewModel } from "./email_screen_view_model";
+import { EmailScreenViewModel, SENDING_TEXT, type SendState, WAITING_TEXT } from "./email_screen_view_model";
 
 export const INVALID_EMAIL_TEXT = "Please enter a valid email";
 
@@ -23,6 +23,8 @@ export interface EmailBodyProps {
   onChanged: (text: string) => void;
   onSend: () => void;
   errorText: string | undefined;
+  /** Where a request on its way stands; Send comes back once it has ended. */
+  sendState?: SendState;
 }
 
 /** The amount to request, handed over by the withdrawal screen. */
@@ -49,11 +51,12 @@ export function EmailScreen({ data }: { data: unknown }) {
       onChanged={(text) => viewModel.onChanged(text)}
       onSend={() => runUnawaited(viewModel.onPressedSend(mainViewModel, context, amount))}
       errorText={viewModel.isEmailValid ? undefined : INVALID_EMAIL_TEXT}
+      sendState={viewModel.sendState}
     />
   );
 }
 
-export function Body({ field, onChanged, onSend, errorText }: EmailBodyProps) {
+export function Body({ field, onChanged, onSend, errorText, sendState = "idle" }: EmailBodyProps) {
   return (
     <ScreenFrameComponent>
       <AssetImageComponent
@@ -79,7 +82,27 @@ export function Body({ field, onChanged, onSend, errorText }: EmailBodyProps) {
         }}
       />
       <FormComponent field={field} onChanged={onChanged} icon={<EmailOutlined />} errorText={errorText} />
-      <ButtonComponent text="Send" color={color.grey} onPressed={onSend} />
+      {sendState === "idle" ? (
+        <ButtonComponent text="Send" color={color.grey} onPressed={onSend} />
+      ) : (
+        <div
+          role="status"
+          data-send-state={sendState}
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: 12,
+            padding: "0 20px",
+          }}
+        >
+          <CircularProgress aria-label="Sending" />
+          <TextComponent
+            text={sendState === "sending" ? SENDING_TEXT : WAITING_TEXT}
+            style={{ color: color.hintText, fontSize: fontSize.body }}
+          />
+        </div>
+      )}
       <GapComponent height={20} />
     </ScreenFrameComponent>
   );

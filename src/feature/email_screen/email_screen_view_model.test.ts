@@ -1,22 +1,68 @@
-import { describe, expect, it, vi } from "vitest";
-import { MainViewModel } from "../../mainPackages/main_view_model";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MainViewModel, UNREADABLE_TOTAL_TEXT } from "../../mainPackages/main_view_model";
 import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
+import { parsePaymentRequests } from "../../shared/payment_request_list";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
-import { type EmailScreenServices, EmailScreenViewModel } from "./email_screen_view_model";
+import {
+  BUSY_TEXT,
+  type EmailScreenServices,
+  EmailScreenViewModel,
+  NO_ANSWER_MS,
+  NOT_ENOUGH_TEXT,
+  REFUSED_TEXT,
+  SENT_TEXT,
+} from "./email_screen_view_model";
+import { watchPendingPaymentRequests } from "./pending_payment_request";
 
 const NOW = "2024-01-31T10:00:00.123";
 
-/** A payments database whose writes wait for the test to land or refuse them. */
-class ScriptedPayments implements PaymentsDatabase {
-  readonly writes: { record: PaymentRecord; land: () => void; refuse: (error: Error) => void }[] = [];
+interface ScriptedWrite {
+  key: string;
+  record: PaymentRecord;
+  /** The server stores it (or finds it stored) and answers. */
+  land: () => void;
+  /** The server stores it, but the answer is lost on the way. */
+  storeUnanswered: () => void;
+  refuse: () => void;
+}
 
-  writePaymentRequest(record: PaymentRecord): Promise<string> {
+/**
+ * The database as the rules have it: create-only, except that writing the identical record again
+ * at its key is taken. Each write waits for the test to say what happens to it.
+ */
+class ScriptedPayments implements PaymentsDatabase {
+  readonly stored = new Map<string, PaymentRecord>();
+  readonly writes: ScriptedWrite[] = [];
+  private _keys = 0;
+
+  newRequestKey(): string {
+    this._keys += 1;
+    return `-Nkey${String(this._keys).padStart(15, "0")}`;
+  }
+
+  writePaymentRequest(record: PaymentRecord, key = this.newRequestKey()): Promise<string> {
     return new Promise((resolve, reject) => {
-      const key = `key${this.writes.length}`;
-      this.writes.push({ record, land: () => resolve(key), refuse: reject });
+      const denied = () =>
+        reject(
+          Object.assign(new Error(`permission_denied at /Payment/${key}`), { code: "PERMISSION_DENIED" }),
+        );
+      const store = () => {
+        const before = this.stored.get(key);
+        if (before && JSON.stringify(before) !== JSON.stringify(record)) return false;
+        this.stored.set(key, record);
+        return true;
+      };
+      this.writes.push({
+        key,
+        record,
+        land: () => (store() ? resolve(key) : denied()),
+        storeUnanswered: () => void store(),
+        refuse: denied,
+      });
     });
   }
 }
@@ -25,8 +71,12 @@ function deviceInfo(answer: () => Promise<{ id: string }>): DeviceInfoSource {
   return { androidInfo: answer };
 }
 
-function setUp(overrides: Partial<EmailScreenServices<string>> = {}) {
-  const payments = new ScriptedPayments();
+function setUp(
+  overrides: Partial<EmailScreenServices<string>> = {},
+  payments = new ScriptedPayments(),
+  backend = new MemoryPreferenceBackend({ totalPoint: "60000" }),
+) {
+  const store = loadPreferenceStore(backend);
   const services: EmailScreenServices<string> = {
     deviceInfo: deviceInfo(async () => ({ id: "UP1A.231005.007" })),
     bringUpCloudApp: async () => "app",
@@ -35,16 +85,11 @@ function setUp(overrides: Partial<EmailScreenServices<string>> = {}) {
       return payments;
     },
     now: () => NOW,
+    preferences: () => store,
     ...overrides,
   };
-  return { viewModel: new EmailScreenViewModel(services), payments };
-}
-
-async function ledgerWith(points: number) {
-  const backend = new MemoryPreferenceBackend({ totalPoint: String(points) });
-  const main = new MainViewModel([], () => loadPreferenceStore(backend));
-  await main.init();
-  return { main, backend };
+  const main = new MainViewModel([], () => store);
+  return { viewModel: new EmailScreenViewModel(services), payments, main, backend };
 }
 
 function quietLogs() {
@@ -134,29 +179,42 @@ describe("checking the typed address", () => {
 });
 
 describe("pressing Send", () => {
-  async function sending(points = 60000, address = "jane.doe@example.com") {
+  /** One run of the app on a device: its own view models, the device's store, the same server. */
+  async function run(
+    payments = new ScriptedPayments(),
+    backend = new MemoryPreferenceBackend({ totalPoint: "60000" }),
+    address = "jane.doe@example.com",
+  ) {
     quietLogs();
-    const { viewModel, payments } = setUp();
-    const ledger = await ledgerWith(points);
+    const app = setUp({}, payments, backend);
     const context = new ScriptedScreenContext();
-    viewModel.init();
-    viewModel.emailField.text = address;
-    viewModel.onChanged(address);
+    await app.main.init();
+    app.viewModel.init();
+    app.viewModel.emailField.text = address;
+    app.viewModel.onChanged(address);
     await flush();
-    return { viewModel, payments, context, ...ledger };
+    return { ...app, context };
+  }
+
+  function device(backend: MemoryPreferenceBackend) {
+    return {
+      total: backend.values.get("totalPoint"),
+      pending: backend.values.has("pendingPaymentRequest"),
+      list: parsePaymentRequests(backend.values.get("paymentRequests") ?? null).map((entry) => entry.state),
+    };
   }
 
   it.each([
-    [5.0, "5.0$", 50000, 10000],
-    [5.000100000000001, "5.000100000000001$", 50001, 9999],
-    [999.9999, "999.9999$", 9999999, -9939999],
+    [5.0, "5.0$", 50000, "10000"],
+    [5.000100000000001, "5.000100000000001$", 50001, "9999"],
+    [6.0, "6.0$", 60000, "0"],
   ])("writes %d dollars as %s, then deducts %i points and goes back", async (amount, text, points, left) => {
-    const { viewModel, payments, context, main, backend } = await sending();
+    const { viewModel, payments, context, main, backend } = await run();
     const sent = viewModel.onPressedSend(main, context, amount);
     await flush();
 
     expect(payments.writes).toHaveLength(1);
-    const { record } = payments.writes[0];
+    const { record, key } = payments.writes[0];
     expect(Object.entries(record)).toEqual([
       ["amount", text],
       ["currency", "USD"],
@@ -165,7 +223,10 @@ describe("pressing Send", () => {
       ["method", "PayPal"],
       ["payment_to", "jane.doe@example.com"],
     ]);
-    // Nothing is deducted before the database has taken the record.
+    // Stored on the device before the write, under the key the write uses.
+    expect(parsePaymentRequests(backend.values.get("paymentRequests") ?? null)).toEqual([
+      { key, amount: text, email: "jane.doe@example.com", date: NOW, state: "pending" },
+    ]);
     expect(main.points).toBe(60000);
     expect(context.navigations).toEqual([]);
 
@@ -173,16 +234,17 @@ describe("pressing Send", () => {
     await sent;
     await flush();
     expect(viewModel.deductedPoints).toBe(points);
-    expect(main.points).toBe(left);
-    expect(backend.values.get("totalPoint")).toBe(String(left));
+    expect(main.points).toBe(Number(left));
+    expect(device(backend)).toEqual({ total: left, pending: false, list: ["sent"] });
     expect(context.navigations).toEqual(["back"]);
+    expect(context.snacks).toEqual([SENT_TEXT]);
     expect(viewModel.emailField.text).toBe("jane.doe@example.com");
   });
 
   it("sends no device id while it is still being read", async () => {
     quietLogs();
-    const { viewModel, payments } = setUp({ deviceInfo: deviceInfo(() => new Promise(() => {})) });
-    const { main } = await ledgerWith(60000);
+    const { viewModel, payments, main } = setUp({ deviceInfo: deviceInfo(() => new Promise(() => {})) });
+    await main.init();
     viewModel.init();
     viewModel.emailField.text = "a@b.cd";
     void viewModel.onPressedSend(main, new ScriptedScreenContext(), 5);
@@ -193,7 +255,7 @@ describe("pressing Send", () => {
   it.each(["", "jane@localhost", "jane+tag@example.com", " jane@example.com"])(
     "with %j writes nothing, deducts nothing and shows the address as invalid",
     async (address) => {
-      const { viewModel, payments, context, main } = await sending(60000, address);
+      const { viewModel, payments, context, main } = await run(undefined, undefined, address);
       // As when the input was never edited: the flag still says valid.
       viewModel.isEmailValid = true;
       await viewModel.onPressedSend(main, context, 5);
@@ -205,36 +267,142 @@ describe("pressing Send", () => {
     },
   );
 
-  it("after a refused write deducts nothing, stays, and can send again", async () => {
-    const { viewModel, payments, context, main } = await sending();
-    const refused = viewModel.onPressedSend(main, context, 5);
-    await flush();
-    const denied = Object.assign(new Error("permission_denied at /Payment/key0"), {
-      code: "PERMISSION_DENIED",
-    });
-    payments.writes[0].refuse(denied);
-    await expect(refused).rejects.toBe(denied);
-    expect(viewModel.deductedPoints).toBeUndefined();
-    expect(main.points).toBe(60000);
-    expect(context.navigations).toEqual([]);
-    expect(viewModel.emailField.text).toBe("jane.doe@example.com");
+  it.each([Number.NaN, 0, -5, Number.POSITIVE_INFINITY])(
+    "refuses an amount of %d without writing",
+    async (amount) => {
+      const { viewModel, payments, context, main } = await run();
+      await expect(viewModel.onPressedSend(main, context, amount)).rejects.toThrow(RangeError);
+      expect(payments.writes).toEqual([]);
+      expect(main.points).toBe(60000);
+    },
+  );
 
-    const again = viewModel.onPressedSend(main, context, 5);
-    await flush();
-    expect(payments.writes).toHaveLength(2);
-    payments.writes[1].land();
-    await again;
-    await flush();
-    expect(main.points).toBe(10000);
-    expect(context.navigations).toEqual(["back"]);
+  describe("a request's life", () => {
+    afterEach(() => vi.useRealTimers());
+
+    type Run = Awaited<ReturnType<typeof run>>;
+    interface Case {
+      /** What happens after Send; may start further runs of the app on the same device. */
+      script: (first: Run, again: () => Promise<Run>) => Promise<void>;
+      records: number;
+      total: string;
+      list: string[];
+      snacks: string[];
+      back: boolean;
+    }
+
+    const cases: [string, Case][] = [
+      [
+        "landed",
+        {
+          script: async ({ payments }) => payments.writes[0].land(),
+          records: 1,
+          total: "10000",
+          list: ["sent"],
+          snacks: [SENT_TEXT],
+          back: true,
+        },
+      ],
+      [
+        "refused: dropped, nothing to deduct",
+        {
+          script: async ({ payments }) => payments.writes[0].refuse(),
+          records: 0,
+          total: "60000",
+          list: [],
+          snacks: [REFUSED_TEXT],
+          back: false,
+        },
+      ],
+      [
+        "no answer for a while, then landed when the connection is back",
+        {
+          script: async ({ payments, viewModel }) => {
+            expect(viewModel.sendState).toBe("sending");
+            await vi.advanceTimersByTimeAsync(NO_ANSWER_MS);
+            expect(viewModel.sendState).toBe("waiting");
+            payments.writes[0].land();
+          },
+          records: 1,
+          total: "10000",
+          list: ["sent"],
+          snacks: [SENT_TEXT],
+          back: true,
+        },
+      ],
+      [
+        "stored but the answer lost, then the app restarted: the retry finds it already stored",
+        {
+          script: async ({ payments }, again) => {
+            payments.writes[0].storeUnanswered();
+            const second = await again();
+            second.viewModel.resume(second.main);
+            await flush();
+            expect(payments.writes.map((write) => write.key)).toEqual([
+              payments.writes[0].key,
+              payments.writes[0].key,
+            ]);
+            payments.writes[1].land();
+            await flush();
+            expect(second.main.points).toBe(10000);
+          },
+          records: 1,
+          total: "10000",
+          list: ["sent"],
+          snacks: [],
+          back: false,
+        },
+      ],
+      [
+        "the app restarted before the write went out: the retry writes it",
+        {
+          script: async ({ payments }, again) => {
+            const second = await again();
+            second.viewModel.resume(second.main);
+            await flush();
+            expect(payments.writes[1].key).toBe(payments.writes[0].key);
+            payments.writes[1].land();
+          },
+          records: 1,
+          total: "10000",
+          list: ["sent"],
+          snacks: [],
+          back: false,
+        },
+      ],
+    ];
+
+    it.each(cases)("%s", async (_name, expected) => {
+      vi.useFakeTimers();
+      const first = await run();
+      const { payments, backend } = first;
+      const sent = first.viewModel.onPressedSend(first.main, first.context, 5);
+      await flush();
+      expect(device(backend)).toMatchObject({ pending: true, list: ["pending"] });
+      await expected.script(first, () => run(payments, backend));
+      await flush();
+
+      expect(payments.stored.size).toBe(expected.records);
+      expect(device(backend)).toEqual({ total: expected.total, pending: false, list: expected.list });
+      expect(first.context.snacks).toEqual(expected.snacks);
+      expect(first.context.navigations).toEqual(expected.back ? ["back"] : []);
+      if (expected.back) await sent;
+      expect(first.viewModel.sendState).toBe(
+        expected.back || expected.snacks.length > 0 ? "idle" : "sending",
+      );
+    });
   });
 
-  it("sends one request while one is on its way; a late landing deducts once and moves no other visit", async () => {
-    const { viewModel, payments, context, main } = await sending(200000);
+  it("starts no second request while one is on its way, and a late landing moves no other visit", async () => {
+    const { viewModel, payments, context, main } = await run(
+      undefined,
+      new MemoryPreferenceBackend({ totalPoint: "200000" }),
+    );
     const first = viewModel.onPressedSend(main, context, 5);
     await flush();
     await viewModel.onPressedSend(main, context, 5);
     expect(payments.writes).toHaveLength(1);
+    expect(context.snacks).toEqual([BUSY_TEXT]);
     // The user leaves and comes back before it lands.
     viewModel.leave();
     viewModel.init();
@@ -249,18 +417,82 @@ describe("pressing Send", () => {
     expect(payments.writes).toHaveLength(2);
     payments.writes[1].land();
     await next;
-    await flush();
     expect(main.points).toBe(100000);
     expect(context.navigations).toEqual(["back"]);
   });
 
-  it.each([Number.NaN, 0, -5, Number.POSITIVE_INFINITY])(
-    "refuses an amount of %d without writing",
-    async (amount) => {
-      const { viewModel, payments, context, main } = await sending();
-      await expect(viewModel.onPressedSend(main, context, amount)).rejects.toThrow(RangeError);
-      expect(payments.writes).toEqual([]);
-      expect(main.points).toBe(60000);
-    },
-  );
+  it.each([
+    [
+      "a request another tab left pending",
+      {
+        pendingPaymentRequest:
+          '{"key":"-Nother","points":50000,"record":{"amount":"5.0$","currency":"USD","date":"2024-01-01T00:00:00.000","device_id":null,"method":"PayPal","payment_to":"a@b.cd"}}',
+      },
+      BUSY_TEXT,
+    ],
+    ["fewer stored points than shown (spent in another tab)", { totalPoint: "40000" }, NOT_ENOUGH_TEXT],
+    ["a stored total that cannot be read", { totalPoint: "abc" }, UNREADABLE_TOTAL_TEXT],
+  ])("with %s writes nothing new and says why", async (_name, stored, text) => {
+    const backend = new MemoryPreferenceBackend({ totalPoint: "60000" });
+    const { viewModel, payments, context, main } = await run(undefined, backend);
+    for (const [key, value] of Object.entries(stored)) backend.values.set(key, value);
+    // As another tab would leave them: this run's memory follows.
+    const store = await main.preferences;
+    for (const [key, value] of Object.entries(stored)) store.setString(key, value);
+    await viewModel.onPressedSend(main, context, 5);
+    await flush();
+    expect(payments.writes.filter((write) => write.record.payment_to === "jane.doe@example.com")).toEqual([]);
+    expect(context.snacks[0]).toBe(text);
+    expect(context.navigations).toEqual([]);
+  });
+});
+
+describe("two tabs of one browser", () => {
+  async function tabs() {
+    quietLogs();
+    const browser = twoTabBrowser();
+    browser.data.set("CapacitorStorage.totalPoint", "60000");
+    const payments = new ScriptedPayments();
+    const open = async () => {
+      const store = loadPreferenceStore(browser.tab());
+      const main = new MainViewModel([], () => store);
+      const viewModel = new EmailScreenViewModel<string>({
+        deviceInfo: deviceInfo(async () => ({ id: "web" })),
+        bringUpCloudApp: async () => "app",
+        openPayments: async () => payments,
+        now: () => NOW,
+        preferences: () => store,
+      });
+      await main.init();
+      viewModel.init();
+      viewModel.emailField.text = "jane@example.com";
+      void watchPendingPaymentRequests(
+        () => store,
+        () => viewModel.resume(main),
+      );
+      return { main, viewModel, context: new ScriptedScreenContext() };
+    };
+    const [a, b] = [await open(), await open()];
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { browser, payments, a, b, settle };
+  }
+
+  it("the other tab hears of a request on its way: its Send starts nothing, one write lands, both tabs show one deduction", async () => {
+    const { browser, payments, a, b, settle } = await tabs();
+    const sent = a.viewModel.onPressedSend(a.main, a.context, 5);
+    // The pending request is stored, then the browser tells B.
+    await vi.waitFor(() => expect(browser.data.has("CapacitorStorage.pendingPaymentRequest")).toBe(true));
+    await settle();
+    // B heard of the pending request, and its Send starts nothing.
+    await b.viewModel.onPressedSend(b.main, b.context, 5);
+    expect(b.context.snacks).toEqual([BUSY_TEXT]);
+    expect(payments.writes).toHaveLength(1);
+    payments.writes[0].land();
+    await sent;
+    await settle();
+    expect(payments.writes).toHaveLength(1);
+    expect(a.context.navigations).toEqual(["back"]);
+    expect(browser.data.get("CapacitorStorage.totalPoint")).toBe("10000");
+    expect([a.main.points, b.main.points]).toEqual([10000, 10000]);
+  });
 });

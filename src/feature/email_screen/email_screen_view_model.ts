@@ -1,6 +1,13 @@
-import type { MainViewModel } from "../../mainPackages/main_view_model";
-import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
+import {
+  type MainViewModel,
+  parseStoredTotal,
+  TOTAL_POINT_KEY,
+  UNREADABLE_TOTAL_TEXT,
+  UnreadableTotalError,
+} from "../../mainPackages/main_view_model";
+import type { PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
+import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { dollarsToPoints, dollarText } from "../../shared/dollar_text";
 import { isValidEmail } from "../../shared/email_pattern";
 import { log, logError } from "../../shared/log";
@@ -8,6 +15,15 @@ import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import { TextInputHolder } from "../../toolkit/text_input_holder";
+import {
+  dropRequest,
+  PAYMENT_REQUEST_LOCK,
+  PENDING_PAYMENT_REQUEST_KEY,
+  type PendingPaymentRequest,
+  readPendingRequest,
+  settleRequest,
+  storePendingRequest,
+} from "./pending_payment_request";
 
 /** Where the bring-up of the cloud app (and the database client with it) stands. */
 export type AppReadiness = "waiting" | "ready" | "failed";
@@ -20,7 +36,28 @@ export interface EmailScreenServices<App> {
   openPayments: (app: App) => Promise<PaymentsDatabase>;
   /** The present moment as a local timestamp text. */
   now: () => string;
+  /** The preference store, where the request lives until it has landed. */
+  preferences: () => Promise<PreferenceStore>;
 }
+
+/** Where this tab's payment request stands: sending, or with no answer for a while. */
+export type SendState = "idle" | "sending" | "waiting";
+
+interface Delivery {
+  /** The key of the request that landed in this step. */
+  landed?: string;
+}
+
+export const SENDING_TEXT = "Sending your payment request…";
+export const WAITING_TEXT =
+  "No answer yet: your payment request will be sent when the connection is back. You may leave this screen.";
+export const SENT_TEXT = "Your payment request was sent";
+export const REFUSED_TEXT = "Your payment request was refused; no points were deducted";
+export const BUSY_TEXT = "A payment request is already on its way";
+export const NOT_ENOUGH_TEXT = "You do not have enough points for this request";
+
+// How long a write may go unanswered before the screen says it will go out later.
+export const NO_ANSWER_MS = 3000;
 
 /** Sends a payment request for the amount chosen on the withdrawal screen. */
 export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
@@ -31,20 +68,24 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
   readonly appReady: Promise<App>;
   readonly paymentsRef: Promise<PaymentsDatabase>;
   readiness: AppReadiness = "waiting";
+  sendState: SendState = "idle";
 
   private readonly _deviceInfo: DeviceInfoSource;
   private readonly _now: () => string;
   // A write may land long after Send; only the visit that sent it is taken back.
   private _visit = 0;
   private _shown = false;
-  // A request still on its way (the database may be unreachable for a while): a second press
-  // would become a second payout of the same points once both land.
-  private _sending = false;
+  private readonly _preferences: () => Promise<PreferenceStore>;
+  // This tab's write of the pending request, while it is on its way.
+  private _delivery: Promise<Delivery> | undefined;
+  // Where to tell the user how a request ended; the last screen that sent one.
+  private _context: ScreenContext | undefined;
 
   constructor(services: EmailScreenServices<App>) {
     super();
     this._deviceInfo = services.deviceInfo;
     this._now = services.now;
+    this._preferences = services.preferences;
     this.appReady = services.bringUpCloudApp();
     this.paymentsRef = this.appReady.then((app) => services.openPayments(app));
     this.paymentsRef.then(
@@ -100,29 +141,112 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
     if (!Number.isFinite(amount) || amount <= 0) {
       throw new RangeError(`Not an amount to request: ${amount}`);
     }
-    if (this._sending) {
-      log("A payment request is already on its way");
+    this._context = context;
+    if (this._delivery) {
+      context.showSnack(BUSY_TEXT);
       return;
     }
     const visit = this._visit;
-    this._sending = true;
-    try {
-      const database = await this.paymentsRef;
-      const record: PaymentRecord = {
+    const database = await this.paymentsRef;
+    const store = await this._preferences();
+    const request: PendingPaymentRequest = {
+      key: database.newRequestKey(),
+      record: {
         amount: `${dollarText(amount)}$`,
         currency: "USD",
         date: this._now(),
         device_id: this.deviceId ?? null,
         method: "PayPal",
         payment_to: address,
-      };
-      await database.writePaymentRequest(record);
-    } finally {
-      this._sending = false;
+      },
+      points: dollarsToPoints(amount),
+    };
+    // Stored as pending while holding the request's lock, so another tab that hears of it waits
+    // for this tab's write instead of racing it.
+    const begin = async (): Promise<boolean> => {
+      let begun: "begun" | "busy" | "short";
+      try {
+        // Checked on the latest stored values: another tab may have a request on its way or have
+        // spent the points already.
+        begun = await store.transact((transaction) => {
+          if (readPendingRequest(transaction) !== null) return "busy";
+          if (parseStoredTotal(transaction.get(TOTAL_POINT_KEY)) < request.points) return "short";
+          storePendingRequest(transaction, request);
+          return "begun";
+        });
+      } catch (error) {
+        if (!(error instanceof UnreadableTotalError)) throw error;
+        logError("Could not start the payment request: ", error);
+        context.showSnack(UNREADABLE_TOTAL_TEXT);
+        return false;
+      }
+      if (begun === "busy") context.showSnack(BUSY_TEXT);
+      if (begun === "short") context.showSnack(NOT_ENOUGH_TEXT);
+      return begun === "begun";
+    };
+    const outcome = await this._deliverPending(mainViewModel, begin);
+    if (outcome.landed === request.key) {
+      this.deductedPoints = request.points;
+      if (this._shown && this._visit === visit) context.router.goBack();
     }
-    this.deductedPoints = dollarsToPoints(amount);
-    runUnawaited(mainViewModel.updateValue(-this.deductedPoints));
-    if (this._shown && this._visit === visit) context.router.goBack();
+  }
+
+  /** Writes a request left pending (by a lost answer, a closed tab, a restart) again at its key. */
+  resume(mainViewModel: MainViewModel): void {
+    if (!this._delivery) runUnawaited(this._deliverPending(mainViewModel));
+  }
+
+  private _deliverPending(mainViewModel: MainViewModel, begin?: () => Promise<boolean>): Promise<Delivery> {
+    this._delivery ??= this._deliver(mainViewModel, begin).finally(() => {
+      this._delivery = undefined;
+      this._setSendState("idle");
+    });
+    return this._delivery;
+  }
+
+  private async _deliver(mainViewModel: MainViewModel, begin?: () => Promise<boolean>): Promise<Delivery> {
+    const store = await this._preferences();
+    if (!begin && store.getString(PENDING_PAYMENT_REQUEST_KEY) === null) return {};
+    let slow: ReturnType<typeof setTimeout> | undefined;
+    try {
+      // Another tab writing a request holds the lock; if that tab is closed, it is free.
+      return await store.exclusive(PAYMENT_REQUEST_LOCK, async () => {
+        if (begin && !(await begin())) return {};
+        this._setSendState("sending");
+        slow = setTimeout(() => this._setSendState("waiting"), NO_ANSWER_MS);
+        const pending = await store.transact(readPendingRequest);
+        if (pending === null) return {};
+        const database = await this.paymentsRef;
+        try {
+          await database.writePaymentRequest(pending.record, pending.key);
+        } catch (error) {
+          logError("The payment request was refused: ", error);
+          await store.transact((transaction) => dropRequest(transaction, pending.key));
+          this._context?.showSnack(REFUSED_TEXT);
+          return {};
+        }
+        // Deducted in the step that marks it sent, so a second tab or retry finds nothing to deduct.
+        try {
+          await mainViewModel.changeTotal(-pending.points, (transaction) =>
+            settleRequest(transaction, pending.key),
+          );
+        } catch (error) {
+          // Left pending: the next start writes it again, finds it stored and deducts then.
+          this._context?.showSnack(UNREADABLE_TOTAL_TEXT);
+          throw error;
+        }
+        this._context?.showSnack(SENT_TEXT);
+        return { landed: pending.key };
+      });
+    } finally {
+      clearTimeout(slow);
+    }
+  }
+
+  private _setSendState(state: SendState): void {
+    if (this.sendState === state) return;
+    this.sendState = state;
+    this.notify();
   }
 
   private _settle(readiness: AppReadiness): void {

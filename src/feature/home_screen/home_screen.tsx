@@ -52,7 +52,7 @@ export function HomeScreen() {
       onSpinToWin={() => context.router.navigateTo(routePaths.spinToWin)}
       onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
       onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel)}
-      pointsText={String(mainViewModel.points)}
+      pointsText={mainViewModel.pointsText}
       bannerView={banner && <BannerView banner={banner} visible={pageVisible} />}
     />
   );

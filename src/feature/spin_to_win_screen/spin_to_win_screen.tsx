@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppBarComponent } from "../../components/app_bar_component";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
@@ -41,15 +41,32 @@ export function SpinToWin() {
   }, [visible, selection, vmProvider]);
   useOnRemoval(() => vmProvider.onScreenGone(selection));
 
+  const actions = {
+    onSpin: () => runUnawaited(vmProvider.onPressedSpin(context, selection)),
+    onSpinEnd: () => {
+      if (!selection.closed) spinViewModel.onAnimationEnd(context, selection, mainViewModel);
+    },
+    onBack: () => context.router.goBack(),
+  };
+  // The view model notifies as a paid turn starts, in the same task that closes the ad: callbacks
+  // that keep their identity let the Body skip that redraw, which would delay the turn's first frame.
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const [stable] = useState(() => ({
+    onSpin: () => latest.current.onSpin(),
+    onSpinEnd: () => latest.current.onSpinEnd(),
+    onBack: () => latest.current.onBack(),
+  }));
+
   return (
     <Body
       selection={selection}
       items={spinViewModel.generateWheelItems()}
-      onSpin={() => runUnawaited(vmProvider.onPressedSpin(context, selection))}
-      onSpinEnd={() => {
-        if (!selection.closed) spinViewModel.onAnimationEnd(context, selection, mainViewModel);
-      }}
-      onBack={() => context.router.goBack()}
+      onSpin={stable.onSpin}
+      onSpinEnd={stable.onSpinEnd}
+      onBack={stable.onBack}
     />
   );
 }
@@ -65,7 +82,8 @@ const wheelCentre = (
 const turn = { durationMs: 5000, rotations: 100 };
 const reducedTurn = { durationMs: 1000, rotations: 1 };
 
-export function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyProps) {
+/** Drawn again only when a value it is given changes. */
+export const Body = memo(function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyProps) {
   const { durationMs, rotations } = usePrefersReducedMotion() ? reducedTurn : turn;
   return (
     // Scrolls only where the screen is lower than its column (a phone on its side).
@@ -104,4 +122,4 @@ export function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyPr
       </div>
     </div>
   );
-}
+});

@@ -246,9 +246,17 @@ describe("the draw", { timeout: 20_000 }, () => {
     const gate = { loadRewardedAd: () => {}, askToShowAd: async () => true };
     // A bare map for a store: only the draw is measured here, over many spins.
     const values = new Map<string, string>();
+    const transaction = {
+      get: (key: string) => values.get(key) ?? null,
+      set: (key: string, value: string) => void values.set(key, value),
+      remove: (key: string) => void values.delete(key),
+    };
     const store: PreferenceStore = {
-      getString: (key) => values.get(key) ?? null,
-      setString: (key, value) => values.set(key, value),
+      getString: transaction.get,
+      setString: transaction.set,
+      transact: async (step) => step(transaction),
+      onExternalChange: () => () => {},
+      exclusive: async (_name, task) => task(),
     };
     const viewModel = new SpinToWinScreenViewModel(gate, () => Promise.resolve(store), randomIndex);
     viewModel.init();

@@ -135,7 +135,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   onAnimationEnd(
     context: ScreenContext,
     selection: ReplayingStream<number>,
-    mainViewModel: Pick<MainViewModel, "preferences" | "updateValue">,
+    mainViewModel: Pick<MainViewModel, "preferences" | "changeTotal">,
   ): void {
     this.wonPoints = this.wheelValues[selection.value];
     this.notify();
@@ -156,7 +156,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   // The message comes only once the points are stored: a win is never announced unpaid.
   private async _award(
     context: ScreenContext,
-    mainViewModel: Pick<MainViewModel, "preferences" | "updateValue">,
+    mainViewModel: Pick<MainViewModel, "preferences" | "changeTotal">,
     prizeId: string,
   ): Promise<void> {
     try {

@@ -13,10 +13,13 @@ export interface PaymentRecord {
 }
 
 export interface PaymentsDatabase {
+  /** A new push key under "Payment", made on the device without asking the server. */
+  newRequestKey(): string;
   /**
-   * Writes the record as a new child of "Payment" under a push key made on the device, and
-   * resolves with that key once the database has taken it; rejects with the database's error
-   * (its `code`, such as "PERMISSION_DENIED"). While offline it waits for the connection.
+   * Writes the record at "Payment/<key>" (a new key when none is given) and resolves with the
+   * key once the database has it; a retry that meets the same record already stored resolves
+   * too. Rejects with the database's error (its `code`, such as "PERMISSION_DENIED"). While
+   * offline it waits for the connection.
    */
-  writePaymentRequest(record: PaymentRecord): Promise<string>;
+  writePaymentRequest(record: PaymentRecord, key?: string): Promise<string>;
 }

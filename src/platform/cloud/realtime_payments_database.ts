@@ -1,6 +1,14 @@
 // Loaded with import() when the email screen opens, so firebase/database stays out of the first load.
 import type { FirebaseApp } from "firebase/app";
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, push, ref, set } from "firebase/database";
+import {
+  child,
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  push,
+  ref,
+  set,
+} from "firebase/database";
 import type { PaymentRecord, PaymentsDatabase } from "./payments_database";
 
 export interface PaymentsDatabaseOptions {
@@ -13,11 +21,12 @@ export interface PaymentsDatabaseOptions {
 export function openPaymentsDatabase(app: FirebaseApp, options: PaymentsDatabaseOptions): PaymentsDatabase {
   const database = options.local ? openLocalDatabase(app, options.localHost) : getDatabase(app);
   const payments = ref(database, "Payment");
+  const newRequestKey = () => push(payments).key as string;
   return {
-    async writePaymentRequest(record) {
-      const child = push(payments);
-      await set(child, inSendingOrder(record));
-      return child.key as string;
+    newRequestKey,
+    async writePaymentRequest(record, key = newRequestKey()) {
+      await set(child(payments, key), inSendingOrder(record));
+      return key;
     },
   };
 }

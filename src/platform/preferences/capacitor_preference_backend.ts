@@ -1,8 +1,7 @@
 import { Preferences } from "@capacitor/preferences";
 import type { PreferenceBackend } from "./preference_store";
 
-// The Capacitor plugin is the store on both targets: SharedPreferences on Android,
-// localStorage under "CapacitorStorage." in a browser.
+// SharedPreferences on Android, where the app runs as one instance.
 export const capacitorPreferenceBackend: PreferenceBackend = {
   async keys() {
     return (await Preferences.keys()).keys;
@@ -12,5 +11,8 @@ export const capacitorPreferenceBackend: PreferenceBackend = {
   },
   async set(key, value) {
     await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
   },
 };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MainViewModel } from "../../../mainPackages/main_view_model";
+import { MainViewModel, UNREADABLE_TOTAL_TEXT } from "../../../mainPackages/main_view_model";
 import { loadPreferenceStore } from "../../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../../platform/preferences/testing/memory_preference_backend";
 import { RegistryProvider } from "../../../toolkit/registry_hooks";
@@ -18,7 +18,10 @@ async function openWith(totalPoint: string) {
   const registry = new ViewModelRegistry()
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
     .register(MainViewModel, () => new MainViewModel([], () => loadPreferenceStore(backend)));
-  await registry.read(MainViewModel).init();
+  await registry
+    .read(MainViewModel)
+    .init()
+    .catch(() => {});
   const context = new ScriptedScreenContext();
   const show = () =>
     render(
@@ -37,6 +40,16 @@ const dollars = () => screen.getByRole("status", { name: "In dollars" }).textCon
 const balance = () => screen.getByRole("status", { name: "My balance" }).textContent;
 
 describe("withdrawal screen", () => {
+  it("says a stored total that cannot be read could not be read, and pays nothing out of it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { context } = await openWith("1e309");
+    expect(balance()).toBe(UNREADABLE_TOTAL_TEXT);
+    fireEvent.change(input(), { target: { value: "50000" } });
+    fireEvent.click(screen.getByRole("button", { name: "Withdrawal" }));
+    expect(context.navigations).toEqual([]);
+    expect(context.dialogs).toHaveLength(1);
+  });
+
   it("first shows the hint, 0.0 dollars with two blanks after '=', and the stored balance", async () => {
     await openWith("-12");
     expect(input().value).toBe("");

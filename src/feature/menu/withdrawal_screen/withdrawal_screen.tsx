@@ -21,8 +21,8 @@ export interface WithdrawalBodyProps {
   onWithdrawal: () => void;
   onBack: () => void;
   convertedDollars: number;
-  /** The points balance shown on the card. */
-  points: number;
+  /** The points balance as the card shows it. */
+  pointsText: string;
 }
 
 export function WithdrawalScreen() {
@@ -36,7 +36,7 @@ export function WithdrawalScreen() {
       onWithdrawal={() => vmProvider.onPressedWithdrawal(mainViewModel, context)}
       onBack={() => context.router.goBack()}
       convertedDollars={vmProvider.convertedDollars}
-      points={mainViewModel.points}
+      pointsText={mainViewModel.pointsText}
     />
   );
 }
@@ -44,7 +44,7 @@ export function WithdrawalScreen() {
 // How long typing must pause before the dollars line is read out.
 const ANNOUNCE_AFTER_MS = 750;
 
-export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: WithdrawalBodyProps) {
+export function Body({ field, onWithdrawal, onBack, convertedDollars, pointsText }: WithdrawalBodyProps) {
   const dollarsLine = `It is =  ${dollarText(convertedDollars)}$`;
   const settledLine = useSettledValue(dollarsLine, ANNOUNCE_AFTER_MS);
   return (
@@ -53,7 +53,7 @@ export function Body({ field, onWithdrawal, onBack, convertedDollars, points }: 
       <BalanceHeaderComponent
         image="assets/icons/money.png"
         title="My Balance: "
-        value={String(points)}
+        value={pointsText}
         valueLabel="My balance"
       >
         <BackButtonComponent onBack={onBack} placement={{ position: "absolute", left: 3, top: 30 }} />

@@ -50,6 +50,8 @@ export class WithdrawalScreenViewModel extends ObservableViewModel {
     const typed = readNumber(this.pointsField.text);
     const balance = mainViewModel.points;
     if (
+      // A total that cannot be read pays out nothing.
+      mainViewModel.unreadableTotal === null &&
       balance >= MINIMUM_PAYOUT &&
       typed !== undefined &&
       typed >= MINIMUM_PAYOUT &&

@@ -21,4 +21,9 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     this.saves++;
     this.values.set(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    this.saves++;
+    this.values.delete(key);
+  }
 }
