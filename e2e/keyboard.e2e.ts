@@ -97,7 +97,8 @@ test("a payout from the home screen to the landed request, by the keyboard", asy
   await tabTo(page, page.getByRole("button", { name: "Send" }));
   await page.keyboard.press("Enter");
 
-  // Back on the withdrawal screen, on the control that opened the e-mail screen.
+  // The landing is read out, and the user is back on the control that opened the e-mail screen.
+  await expect(page.getByRole("alert").filter({ hasText: "Your payment request was sent" })).toBeVisible();
   await expect(page.getByRole("status", { name: "My balance" })).toHaveText("10000");
   await expect(withdraw).toBeFocused();
   await expect(page).toHaveTitle("Withdrawal · Velmora");

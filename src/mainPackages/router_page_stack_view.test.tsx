@@ -41,6 +41,24 @@ function pageOf(text: string | RegExp): HTMLElement {
   return page;
 }
 
+/** A send button that a progress line replaces once pressed. */
+function SendForm() {
+  const [sending, setSending] = useState(false);
+  return (
+    <>
+      <h1>Form</h1>
+      <input aria-label="Address" />
+      {sending ? (
+        <p>Sending</p>
+      ) : (
+        <button type="button" onClick={() => setSending(true)}>
+          Send
+        </button>
+      )}
+    </>
+  );
+}
+
 describe("PageStackView", () => {
   it("keeps home built, with its state, beneath other pages", () => {
     homeInstances.clear();
@@ -110,25 +128,9 @@ describe("PageStackView", () => {
     expect(document.title).toBe("Velmora · App");
   });
   it("gives the focus to the heading when the focused control goes away, and only then", async () => {
-    function Form() {
-      const [sending, setSending] = useState(false);
-      return (
-        <>
-          <h1>Form</h1>
-          <input aria-label="Address" />
-          {sending ? (
-            <p>Sending</p>
-          ) : (
-            <button type="button" onClick={() => setSending(true)}>
-              Send
-            </button>
-          )}
-        </>
-      );
-    }
     const router = new Router([
       { pattern: "/", build: () => <h1>Home</h1> },
-      { pattern: "/email_screen", build: () => <Form /> },
+      { pattern: "/email_screen", build: () => <SendForm /> },
     ]);
     render(<PageStackView source={router} />);
     act(() => router.navigateTo("/email_screen"));
