@@ -308,7 +308,7 @@ async function settle(s: Session) {
 /** The other tab: short ads one after another until told to stop, each award announced there. */
 async function earnAlongside(page: Page, stop: { done: boolean }) {
   while (!stop.done) {
-    await button(page, "Short Ads").click();
+    await button(page, /^Short Ads, /).click();
     // No ad loaded yet: the tap does nothing and the next one tries again.
     if (await testAd(page).isVisible()) await testAd(page).getByRole("button", { name: "Close ad" }).click();
     await expect(testAd(page)).toHaveCount(0);
