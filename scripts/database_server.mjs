@@ -71,6 +71,7 @@ export async function startDatabaseServer({
   // A client that is not in emulator mode reconnects to the host named in the handshake.
   const server = new FirebaseServer({ server: httpServer, rest: false }, name, initialData);
   server.setRules(rules);
+  judgeEachRequestByItsOwnAuth(server);
 
   const root = /** @type {{ ref: FirebaseRef }} */ (await server.getSnap()).ref;
   let savedText = JSON.stringify(initialData);
@@ -122,6 +123,55 @@ export async function startDatabaseServer({
       return closing;
     },
   };
+}
+
+/**
+ * The auth firebase-admin's token "owner" stands for: as on the hosted database and its emulator,
+ * it may read and write everything, whatever the rules say.
+ */
+export const OWNER = Object.freeze({
+  uid: "owner",
+  provider: "admin",
+  token: Object.freeze({ admin: true }),
+});
+
+/**
+ * firebase-admin in emulator mode always signs in with the token "owner", which firebase-server
+ * refuses as "invalid_token" (the admin client then reconnects forever). Decode it to OWNER and
+ * judge OWNER's requests with open rules.
+ *
+ * Also fixes firebase-server keeping the last writer's auth in its rules state, so that a later
+ * request without a token was judged as that writer: every request is judged with its own auth.
+ * Relies on the fields `tokenValidator` and `targaryen` of firebase-server 1.1.0 with targaryen
+ * 3.1.0 (both pinned).
+ * @param {any} server
+ */
+function judgeEachRequestByItsOwnAuth(server) {
+  const validator = server.tokenValidator;
+  server.tokenValidator = {
+    ...validator,
+    /** @param {string} token @param {boolean} [noVerify] */
+    decode(token, noVerify) {
+      // firebase-server reads the auth from the "d" claim of a legacy token.
+      return token === "owner" ? { d: OWNER } : validator.decode(token, noVerify);
+    },
+  };
+
+  /** @type {any} the rules and the data, with no auth */
+  const withRules = server.targaryen.as(null);
+  const open = withRules.with({ rules: { rules: { ".read": true, ".write": true } } });
+  let root = withRules.root;
+  Object.defineProperty(server, "targaryen", {
+    configurable: true,
+    get: () => ({
+      /** @param {unknown} auth */
+      as: (auth) => (auth === OWNER ? open : withRules).with({ data: root, auth }),
+    }),
+    // After each allowed write firebase-server stores the result here: keep its data, not its auth.
+    set: (/** @type {any} */ next) => {
+      root = next.root;
+    },
+  });
 }
 
 /**

@@ -15,6 +15,8 @@ import {
   set,
   update,
 } from "firebase/database";
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
+import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openPaymentsDatabase } from "../src/platform/cloud/realtime_payments_database.ts";
 import { startDatabaseServer } from "./database_server.mjs";
@@ -237,6 +239,73 @@ describe("Payment rules", () => {
   it("take the identical record again at its key, and leave it as it was", async () => {
     const before = await server.getData();
     await expect(at(existing)(rawDatabase(server))).resolves.toBeUndefined();
+    expect(await server.getData()).toEqual(before);
+  });
+});
+
+describe("the operator's token and PaymentStatus", () => {
+  let server;
+  let admin;
+  let operator;
+  let paymentKey;
+
+  beforeAll(async () => {
+    server = await startDatabaseServer({});
+    // firebase-admin in emulator mode signs in with the token "owner".
+    admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "operator-test");
+    operator = getAdminDatabase(admin);
+  });
+  afterAll(async () => {
+    await deleteAdminApp(admin);
+    await server.close();
+  });
+
+  /** A bare client with no token, for reads and writes the app's own code never makes. */
+  function rawClient() {
+    const app = initializeApp(
+      { projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" },
+      `r${Math.random()}`,
+    );
+    apps.push(app);
+    const database = getDatabase(app, `http://${server.name}?ns=velmora-local`);
+    connectDatabaseEmulator(database, "127.0.0.1", server.port);
+    return database;
+  }
+
+  function read(database, path) {
+    return new Promise((resolve, reject) =>
+      onValue(ref(database, path), (snap) => resolve(snap.val()), reject),
+    );
+  }
+
+  it("lets the operator read everything and write a status", async () => {
+    paymentKey = await client(server).writePaymentRequest(record);
+    await operator
+      .ref(`PaymentStatus/${paymentKey}`)
+      .set({ state: "paid", moment: "2026-01-01T00:00:00.000Z" });
+    expect((await operator.ref("Payment").once("value")).val()).toEqual({ [paymentKey]: record });
+    expect((await server.getData()).PaymentStatus).toEqual({
+      [paymentKey]: { state: "paid", moment: "2026-01-01T00:00:00.000Z" },
+    });
+  });
+
+  // After the operator's write: the server once judged later clients as its last writer.
+  it("lets a client read a status by its key, and nothing more", async () => {
+    const database = rawClient();
+    await expect(read(database, `PaymentStatus/${paymentKey}`)).resolves.toMatchObject({ state: "paid" });
+    await expect(read(database, "PaymentStatus/-Nnot-a-known-key000")).resolves.toBeNull();
+    for (const path of ["PaymentStatus", "Payment", `Payment/${paymentKey}`]) {
+      await expect(read(rawClient(), path)).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
+    }
+  });
+
+  it.each([
+    ["overwrite of a status", (db) => set(ref(db, `PaymentStatus/${paymentKey}`), { state: "rejected" })],
+    ["new status", (db) => set(push(ref(db, "PaymentStatus")), { state: "paid", moment: "x" })],
+    ["change of a record", (db) => set(ref(db, `Payment/${paymentKey}/amount`), "900.0$")],
+  ])("refuses a client's %s, also after the operator wrote", async (_name, write) => {
+    const before = await server.getData();
+    await expect(write(rawClient())).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
     expect(await server.getData()).toEqual(before);
   });
 });

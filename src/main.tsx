@@ -7,6 +7,7 @@ import { EmailScreenViewModel } from "./feature/email_screen/email_screen_view_m
 import { watchPendingPaymentRequests } from "./feature/email_screen/pending_payment_request";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
+import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
 import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
@@ -15,6 +16,7 @@ import { NotFoundPage } from "./mainPackages/not_found_page";
 import { preloadScreens, routes } from "./mainPackages/routes";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
+import { loadPaymentStatusSource } from "./platform/cloud/load_payment_status";
 import { loadPaymentsDatabase } from "./platform/cloud/load_payments_database";
 import { LinksProvider } from "./platform/links/links_context";
 import { createPlatformServices } from "./platform/platform_services";
@@ -38,7 +40,8 @@ async function main(): Promise<void> {
     return preferenceStore;
   };
 
-  // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main.
+  // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
+  // status screen's, added beside the original six.
   const registry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
@@ -69,6 +72,18 @@ async function main(): Promise<void> {
     .register(
       MainViewModel,
       () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), () => <NotFoundPage />),
+    )
+    .register(
+      PayoutStatusScreenViewModel,
+      () =>
+        new PayoutStatusScreenViewModel({
+          preferences,
+          openStatuses: async () =>
+            loadPaymentStatusSource(await defaultCloudApp(), {
+              local: config.databaseTarget === "local",
+              localHost: config.localDatabaseHost,
+            }),
+        }),
     );
 
   if (config.databaseTarget === "local") installMeasurementHook(registry);

@@ -37,7 +37,7 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
     const context: ScreenContext = {
       router: vmProvider.router,
       showDialog: (component) => dialogs.show(component),
-      showSnack: (text) => snacks.show(text),
+      showSnack: (text, action) => snacks.show(text, action),
     };
     return { dialogs, snacks, context };
   });

@@ -9,6 +9,7 @@ export const routePaths = {
   withdrawal: "/withdrawal_screen",
   aboutApp: "/about_app_screen",
   email: "/email_screen",
+  payoutStatus: "/payout_status_screen",
 } as const;
 
 export type RoutePath = (typeof routePaths)[keyof typeof routePaths];

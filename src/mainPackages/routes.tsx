@@ -81,4 +81,8 @@ export const routes: readonly Route[] = [
     routePaths.email,
     async () => (await import("../feature/email_screen/email_screen")).EmailScreen,
   ),
+  lazyScreen(
+    routePaths.payoutStatus,
+    async () => (await import("../feature/payout_status_screen/payout_status_screen")).PayoutStatusScreen,
+  ),
 ];

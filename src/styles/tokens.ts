@@ -37,6 +37,12 @@ const defaultColors = {
   glow: 0xffffeb3b,
   /** The gift dialog's check mark. */
   success: 0xff4caf50,
+  /** The payout status screen's state labels, white text on each. */
+  payoutSending: 0xff616161,
+  payoutReceived: 0xff1976d2,
+  payoutPaid: 0xff2e7d32,
+  payoutRejected: 0xffc62828,
+  onPayoutState: 0xffffffff,
   /** The red icons of the watch-video and refusal dialogs. */
   alertIcon: 0xffff0000,
   /** Outline of the e-mail input at rest; invisible ring around the cards. */

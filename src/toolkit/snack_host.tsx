@@ -1,3 +1,4 @@
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useSyncExternalStore } from "react";
 import { usePrefersReducedMotion } from "./reduced_motion";
@@ -17,6 +18,20 @@ export function SnackHost({ service }: { service: SnackService }) {
       key={message?.id}
       open={message !== null}
       message={message?.text}
+      action={
+        message?.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              service.dismiss(message.id);
+              message.action?.onPressed();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        ) : undefined
+      }
       autoHideDuration={SNACK_DURATION_MS}
       transitionDuration={reducedMotion ? 0 : undefined}
       onClose={(_, reason) => {

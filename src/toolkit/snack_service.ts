@@ -1,6 +1,13 @@
+/** A button in the snack message, such as one that opens a screen. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 export interface SnackMessage {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackAction;
 }
 
 /** Short messages at the bottom of the screen; a new one replaces the one shown. */
@@ -13,8 +20,8 @@ export class SnackService {
     return this._current;
   }
 
-  show(text: string): void {
-    this._current = { id: this._nextId++, text };
+  show(text: string, action?: SnackAction): void {
+    this._current = action ? { id: this._nextId++, text, action } : { id: this._nextId++, text };
     this._emit();
   }
 

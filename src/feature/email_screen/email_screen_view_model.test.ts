@@ -238,6 +238,9 @@ describe("pressing Send", () => {
     expect(device(backend)).toEqual({ total: left, pending: false, list: ["sent"] });
     expect(context.navigations).toEqual(["back"]);
     expect(context.snacks).toEqual([SENT_TEXT]);
+    // The message's action opens the payout status screen.
+    context.snackActions[0]?.onPressed();
+    expect(context.navigations).toEqual(["back", "to /payout_status_screen"]);
     expect(viewModel.emailField.text).toBe("jane.doe@example.com");
   });
 

@@ -5,6 +5,7 @@ import {
   UNREADABLE_TOTAL_TEXT,
   UnreadableTotalError,
 } from "../../mainPackages/main_view_model";
+import { routePaths } from "../../mainPackages/route_paths";
 import type { PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
@@ -52,6 +53,8 @@ export const SENDING_TEXT = "Sending your payment request…";
 export const WAITING_TEXT =
   "No answer yet: your payment request will be sent when the connection is back. You may leave this screen.";
 export const SENT_TEXT = "Your payment request was sent";
+/** The sent message's action, which opens the payout status screen. */
+export const PAYOUT_REQUESTS_TEXT = "My payout requests";
 export const REFUSED_TEXT = "Your payment request was refused; no points were deducted";
 export const BUSY_TEXT = "A payment request is already on its way";
 export const NOT_ENOUGH_TEXT = "You do not have enough points for this request";
@@ -235,7 +238,11 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
           this._context?.showSnack(UNREADABLE_TOTAL_TEXT);
           throw error;
         }
-        this._context?.showSnack(SENT_TEXT);
+        const context = this._context;
+        context?.showSnack(SENT_TEXT, {
+          label: PAYOUT_REQUESTS_TEXT,
+          onPressed: () => context.router.navigateTo(routePaths.payoutStatus),
+        });
         return { landed: pending.key };
       });
     } finally {

@@ -1,6 +1,7 @@
 import type { DialogComponent } from "../dialog_service";
 import type { Navigator } from "../navigator";
 import type { ScreenContext } from "../screen_context";
+import type { SnackAction } from "../snack_service";
 
 interface AskedDialog {
   component: DialogComponent<unknown>;
@@ -11,6 +12,8 @@ interface AskedDialog {
 export class ScriptedScreenContext implements ScreenContext {
   readonly dialogs: AskedDialog[] = [];
   readonly snacks: string[] = [];
+  /** The action of each snack message, undefined for one without. */
+  readonly snackActions: (SnackAction | undefined)[] = [];
   readonly navigations: string[] = [];
   readonly router: Navigator = {
     navigateTo: (path: string, data?: unknown) => {
@@ -34,8 +37,9 @@ export class ScriptedScreenContext implements ScreenContext {
     });
   }
 
-  showSnack(text: string): void {
+  showSnack(text: string, action?: SnackAction): void {
     this.snacks.push(text);
+    this.snackActions.push(action);
   }
 
   /** Answers the newest open dialog (undefined: closed by a tap outside or the back action). */

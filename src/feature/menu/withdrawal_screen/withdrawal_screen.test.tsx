@@ -81,7 +81,7 @@ describe("withdrawal screen", () => {
     expect(balance()).toBe("9999");
   });
 
-  it("Withdrawal opens the email screen or the refusal dialog; the arrow goes back", async () => {
+  it("Withdrawal opens the email screen or the refusal dialog; the arrow goes back; the text button opens the requests", async () => {
     const { context } = await openWith("60000");
     fireEvent.change(input(), { target: { value: "60001" } });
     fireEvent.click(screen.getByRole("button", { name: "Withdrawal" }));
@@ -89,7 +89,8 @@ describe("withdrawal screen", () => {
     fireEvent.change(input(), { target: { value: "50000" } });
     fireEvent.click(screen.getByRole("button", { name: "Withdrawal" }));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(context.navigations).toEqual(["to /email_screen 5", "back"]);
+    fireEvent.click(screen.getByRole("button", { name: "My payout requests" }));
+    expect(context.navigations).toEqual(["to /email_screen 5", "back", "to /payout_status_screen"]);
   });
   it("reads the dollars line out once, when typing pauses, not on every keystroke", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});

@@ -1,3 +1,4 @@
+import Button from "@mui/material/Button";
 import { BackButtonComponent } from "../../../components/back_button_component";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
@@ -7,6 +8,7 @@ import { ScreenFrameComponent } from "../../../components/screen_frame_component
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
+import { routePaths } from "../../../mainPackages/route_paths";
 import { dollarText } from "../../../shared/dollar_text";
 import { color, fontSize } from "../../../styles/tokens";
 import { useFirstShow, useWatch } from "../../../toolkit/registry_hooks";
@@ -20,6 +22,8 @@ export interface WithdrawalBodyProps {
   field: TextInputHolder;
   onWithdrawal: () => void;
   onBack: () => void;
+  /** Opens the list of this device's payout requests and their state. */
+  onPayoutRequests: () => void;
   convertedDollars: number;
   /** The points balance as the card shows it. */
   pointsText: string;
@@ -35,6 +39,7 @@ export function WithdrawalScreen() {
       field={vmProvider.pointsField}
       onWithdrawal={() => vmProvider.onPressedWithdrawal(mainViewModel, context)}
       onBack={() => context.router.goBack()}
+      onPayoutRequests={() => context.router.navigateTo(routePaths.payoutStatus)}
       convertedDollars={vmProvider.convertedDollars}
       pointsText={mainViewModel.pointsText}
     />
@@ -44,7 +49,14 @@ export function WithdrawalScreen() {
 // How long typing must pause before the dollars line is read out.
 const ANNOUNCE_AFTER_MS = 750;
 
-export function Body({ field, onWithdrawal, onBack, convertedDollars, pointsText }: WithdrawalBodyProps) {
+export function Body({
+  field,
+  onWithdrawal,
+  onBack,
+  onPayoutRequests,
+  convertedDollars,
+  pointsText,
+}: WithdrawalBodyProps) {
   const dollarsLine = `It is =  ${dollarText(convertedDollars)}$`;
   const settledLine = useSettledValue(dollarsLine, ANNOUNCE_AFTER_MS);
   return (
@@ -81,6 +93,14 @@ export function Body({ field, onWithdrawal, onBack, convertedDollars, pointsText
       <ButtonComponent text="Withdrawal" color={color.grey} onPressed={onWithdrawal} />
       <GapComponent height={20} />
       <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: color.mutedText }} />
+      <GapComponent height={10} />
+      <Button
+        variant="text"
+        onClick={onPayoutRequests}
+        sx={{ alignSelf: "center", textTransform: "none", fontFamily: "inherit", fontSize: fontSize.body }}
+      >
+        My payout requests
+      </Button>
       <GapComponent height={20} />
     </ScreenFrameComponent>
   );

@@ -1,0 +1,120 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { expect, type Page, test } from "@playwright/test";
+import { backArrow, balance, openApp, pointsInput } from "./support/app";
+import { uniqueAddress } from "./support/database";
+
+const run = promisify(execFile);
+
+/** The operator's command, as `npm run payouts` runs it, against the tests' local database. */
+async function payouts(...args: string[]): Promise<string> {
+  const port = process.env.VELMORA_E2E_DATABASE_PORT;
+  if (!port)
+    throw new Error("VELMORA_E2E_DATABASE_PORT is not set: run the tests through Playwright's setup");
+  const { stdout } = await run("npm", ["run", "-s", "payouts", "--", ...args], {
+    env: {
+      ...process.env,
+      DATABASE_PORT: port,
+      VELMORA_DATABASE_URL: "",
+      GOOGLE_APPLICATION_CREDENTIALS: "",
+    },
+  });
+  return stdout;
+}
+
+async function keyOf(address: string): Promise<string> {
+  const open = JSON.parse(await payouts("list", "--json")) as { key: string; payment_to: string }[];
+  const keys = open.filter((request) => request.payment_to === address).map((request) => request.key);
+  expect(keys).toHaveLength(1);
+  return keys[0];
+}
+
+const request = (page: Page, amount: string, address: string) =>
+  page.getByRole("listitem", { name: `${amount} to ${address}` });
+
+async function send(page: Page, points: string, address: string, balanceAfter: string) {
+  await pointsInput(page).fill(points);
+  await page.getByRole("button", { name: "Withdrawal" }).click();
+  await page.getByRole("textbox", { name: "Email" }).fill(address);
+  await page.getByRole("button", { name: "Send" }).click();
+  await expect(balance(page)).toHaveText(balanceAfter);
+  // The next visit starts once the email screen's page has gone.
+  await expect(page.locator('[data-page-key="/email_screen"]')).toHaveCount(0);
+}
+
+test("the status screen shows the operator's outcome as it is recorded, without a reload", async ({
+  page,
+}, testInfo) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => scripts.push(request.url()));
+  const paidTo = uniqueAddress(testInfo);
+  const rejectedTo = `rejected.${paidTo}`;
+  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "120000" } });
+  await expect(balance(page)).toHaveText("120000");
+  await send(page, "50000", paidTo, "70000");
+  await send(page, "60000", rejectedTo, "10000");
+
+  // The status listening code is fetched only for the status screen.
+  const statusCode = (url: string) => url.includes("realtime_payment_status");
+  expect(scripts.filter(statusCode)).toEqual([]);
+  // The sent message's action opens the status screen.
+  await page.getByRole("alert").getByRole("button", { name: "My payout requests" }).click();
+  const paid = request(page, "5.0$", paidTo);
+  const rejected = request(page, "6.0$", rejectedTo);
+  await expect(paid).toContainText("received");
+  await expect(rejected).toContainText("received");
+  expect(scripts.some(statusCode)).toBe(true);
+  // Newest first.
+  const items = page.getByRole("list", { name: "Payout requests" }).getByRole("listitem");
+  await expect(items.first()).toHaveAccessibleName(`6.0$ to ${rejectedTo}`);
+
+  const note = "That address has no PayPal account";
+  const paidKey = await keyOf(paidTo);
+  await payouts("mark", "paid", paidKey);
+  await payouts("mark", "rejected", await keyOf(rejectedTo), "--note", note);
+  await expect(paid).toContainText("paid");
+  await expect(rejected).toContainText("rejected");
+  await expect(rejected).toContainText(`Note: ${note}`);
+  await expect(paid).not.toContainText("Note:");
+  await expect(page.getByText("No connection: showing what this phone knows.")).toHaveCount(0);
+
+  // Paid is final: the command refuses to mark it again.
+  await expect(payouts("mark", "rejected", paidKey)).rejects.toMatchObject({ code: 1 });
+
+  // Back, and in again by the text button under the withdrawal form: the outcomes are still there.
+  await backArrow(page).click();
+  await page.getByRole("main").getByRole("button", { name: "My payout requests" }).click();
+  await expect(paid).toContainText("paid");
+  await expect(rejected).toContainText(`Note: ${note}`);
+});
+
+test("without a connection the status screen shows what the phone knows, and says so", async ({ page }) => {
+  // Every connection to the database fails, as with no network.
+  await page.routeWebSocket(/.*/, (socket) => socket.close());
+  const known = [
+    {
+      key: "-P0000000000000000aa",
+      amount: "5.0$",
+      email: "one@example.com",
+      date: "2026-12-01T10:00:00.000",
+      state: "sent",
+    },
+    {
+      key: "-P0000000000000000bb",
+      amount: "7.5$",
+      email: "two@example.com",
+      date: "2026-12-02T11:30:00.000",
+      state: "pending",
+    },
+  ];
+  await openApp(page, {
+    path: "/payout_status_screen",
+    preferences: { paymentRequests: JSON.stringify(known) },
+  });
+  await expect(page.getByText("No connection: showing what this phone knows.")).toBeVisible();
+  const items = page.getByRole("list", { name: "Payout requests" }).getByRole("listitem");
+  await expect(items).toHaveText([
+    "7.5$being senttwo@example.com2026-12-02 11:30",
+    "5.0$receivedone@example.com2026-12-01 10:00",
+  ]);
+});

@@ -1,0 +1,87 @@
+// A PayPal Payouts batch file: one row per payment, no header row, in the column order of the
+// Payouts CSV upload: recipient, amount, currency, customer id, note, recipient wallet.
+import type { PaymentRequest } from "./payment_requests";
+
+/** PayPal's limit of payments in one batch file. */
+export const MAX_BATCH_ROWS = 5000;
+export const BATCH_NOTE = "Velmora payout";
+
+const AMOUNT_TEXT = /^(0|[1-9][0-9]*)(?:\.([0-9]+))?\$$/;
+
+/**
+ * The record's amount rounded down to whole cents, as text ("5.000100000000001$" gives "5.00"),
+ * worked on the digits so that no double rounding can add a cent; null when it is not an amount.
+ */
+export function centsText(amount: string): string | null {
+  const match = AMOUNT_TEXT.exec(amount);
+  if (!match) return null;
+  const [, dollars, fraction = ""] = match;
+  return `${dollars}.${fraction.padEnd(2, "0").slice(0, 2)}`;
+}
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One CSV cell. A spreadsheet reads a cell that begins with =, +, - or @ (or a tab or carriage
+ * return) as a formula: such a cell gets a leading apostrophe. Quoted when it holds a comma, quote
+ * or line break.
+ */
+export function csvCell(value: string): string {
+  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+}
+
+/** The file's text: CRLF after every row. Throws for a request that cannot be paid. */
+export function batchCsv(requests: readonly PaymentRequest[]): string {
+  if (requests.length > MAX_BATCH_ROWS) {
+    throw new RangeError(`A batch holds at most ${MAX_BATCH_ROWS} payments, not ${requests.length}`);
+  }
+  return requests
+    .map((request) => {
+      const cents = centsText(request.amount);
+      if (cents === null) throw new Error(`${request.key} has no amount to pay: ${request.amount}`);
+      return [request.email, cents, "USD", request.key, BATCH_NOTE, "PAYPAL"].map(csvCell).join(",");
+    })
+    .map((row) => `${row}\r\n`)
+    .join("");
+}
+
+/** The request keys of a batch file this command wrote, from its fourth column. */
+export function keysOfBatch(text: string): string[] {
+  return text
+    .split(/\r?\n/)
+    .filter((line) => line !== "")
+    .map((line) => {
+      const cell = splitCsvLine(line)[3];
+      if (cell === undefined) throw new Error(`Not a row of a batch file: ${line}`);
+      // Undoes csvCell's apostrophe.
+      return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
+    });
+}
+
+/** The cells' values of one CSV line. */
+function splitCsvLine(line: string): string[] {
+  const cells: string[] = [];
+  let cell = "";
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const char = line[i];
+    if (quoted && char === '"') {
+      if (line[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else {
+        quoted = false;
+      }
+    } else if (!quoted && char === '"') {
+      quoted = true;
+    } else if (!quoted && char === ",") {
+      cells.push(cell);
+      cell = "";
+    } else {
+      cell += char;
+    }
+  }
+  cells.push(cell);
+  return cells;
+}

@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Body, EMPTY_TEXT, OFFLINE_TEXT } from "./payout_status_screen";
+import type { PayoutRow } from "./payout_status_screen_view_model";
+
+afterEach(cleanup);
+
+const rows: PayoutRow[] = [
+  {
+    key: "k2",
+    amount: "6.0$",
+    email: "c@d.com",
+    date: "2026-12-02T10:05:00.000123",
+    state: "rejected",
+    note: "Duplicate",
+  },
+  { key: "k1", amount: "5.0$", email: "a@b.com", date: "2026-12-01T09:00:00.000", state: "paid" },
+];
+
+describe("payout status screen", () => {
+  it("lists each request with its amount, address, date and state, and a rejection's note", () => {
+    render(<Body rows={rows} loaded connected onBack={() => {}} />);
+    const items = within(screen.getByRole("list", { name: "Payout requests" })).getAllByRole("listitem");
+    expect(items.map((item) => item.textContent)).toEqual([
+      "6.0$rejectedc@d.com2026-12-02 10:05Note: Duplicate",
+      "5.0$paida@b.com2026-12-01 09:00",
+    ]);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  it.each([
+    ["offline with requests", rows, false, [OFFLINE_TEXT]],
+    ["online with none", [], true, [EMPTY_TEXT]],
+    ["offline with none", [], false, [EMPTY_TEXT]],
+  ])("says so %s", (_name, list, connected, texts) => {
+    render(<Body rows={list} loaded connected={connected} onBack={() => {}} />);
+    for (const text of [OFFLINE_TEXT, EMPTY_TEXT]) {
+      expect(screen.queryByText(text) !== null).toBe(texts.includes(text));
+    }
+  });
+
+  it("goes back with the arrow", () => {
+    const onBack = vi.fn();
+    render(<Body rows={[]} loaded={false} connected={false} onBack={onBack} />);
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+});

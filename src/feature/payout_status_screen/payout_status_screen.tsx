@@ -1,0 +1,118 @@
+import { AppBarComponent } from "../../components/app_bar_component";
+import { ScreenFrameComponent } from "../../components/screen_frame_component";
+import { TextComponent } from "../../components/text_component";
+import { color, fontSize, radius } from "../../styles/tokens";
+import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
+import { useScreenContext } from "../../toolkit/screen_context_provider";
+import {
+  type PayoutRow,
+  type PayoutState,
+  PayoutStatusScreenViewModel,
+} from "./payout_status_screen_view_model";
+
+export const OFFLINE_TEXT = "No connection: showing what this phone knows.";
+export const EMPTY_TEXT = "No payout requests yet.";
+
+export interface PayoutStatusBodyProps {
+  rows: readonly PayoutRow[];
+  /** False until the device's list has been read. */
+  loaded: boolean;
+  connected: boolean;
+  onBack: () => void;
+}
+
+export function PayoutStatusScreen() {
+  useFirstShow(
+    PayoutStatusScreenViewModel,
+    (vmProvider) => vmProvider.init(),
+    (vmProvider) => vmProvider.leave(),
+  );
+  const viewModel = useWatch(PayoutStatusScreenViewModel);
+  const context = useScreenContext();
+  return (
+    <Body
+      rows={viewModel.rows}
+      loaded={viewModel.loaded}
+      connected={viewModel.connected}
+      onBack={() => context.router.goBack()}
+    />
+  );
+}
+
+const stateColours: Record<PayoutState, string> = {
+  "being sent": color.payoutSending,
+  received: color.payoutReceived,
+  paid: color.payoutPaid,
+  rejected: color.payoutRejected,
+};
+
+/** "2026-12-20T10:05:00.000" as "2026-12-20 10:05"; another text as it is. */
+function shortDate(date: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})/.exec(date);
+  return match ? `${match[1]} ${match[2]}` : date;
+}
+
+export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps) {
+  return (
+    <ScreenFrameComponent>
+      <AppBarComponent title="My payout requests" onBack={onBack} />
+      {loaded && rows.length > 0 && !connected ? (
+        <p
+          role="status"
+          style={{
+            margin: "16px 20px 0",
+            color: color.hintText,
+            fontSize: fontSize.body,
+            textAlign: "center",
+          }}
+        >
+          {OFFLINE_TEXT}
+        </p>
+      ) : null}
+      {loaded && rows.length === 0 ? (
+        <div style={{ marginTop: 40 }}>
+          <TextComponent text={EMPTY_TEXT} style={{ color: color.hintText, fontSize: fontSize.body }} />
+        </div>
+      ) : null}
+      <ul aria-label="Payout requests" style={{ listStyle: "none", margin: 0, padding: "8px 20px 20px" }}>
+        {rows.map((row) => (
+          <li
+            key={row.key}
+            aria-label={`${row.amount} to ${row.email}`}
+            style={{
+              background: color.pointsBox,
+              borderRadius: radius.control,
+              boxShadow: "0 0.75px 6px rgba(0, 0, 0, 0.2)",
+              margin: "12px 0",
+              padding: "12px 16px",
+            }}
+          >
+            <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
+              <span style={{ fontSize: fontSize.title, fontWeight: 700, overflowWrap: "anywhere" }}>
+                {row.amount}
+              </span>
+              <span
+                style={{
+                  flexShrink: 0,
+                  color: color.onPayoutState,
+                  background: stateColours[row.state],
+                  borderRadius: radius.control,
+                  padding: "2px 10px",
+                  fontSize: fontSize.body,
+                  fontWeight: 700,
+                }}
+              >
+                {row.state}
+              </span>
+            </div>
+            <div style={{ fontSize: fontSize.input, overflowWrap: "anywhere" }}>{row.email}</div>
+            <div style={{ color: color.hintText, fontSize: fontSize.caption }}>{shortDate(row.date)}</div>
+            {row.note ? (
+              <p style={{ margin: "6px 0 0", fontSize: fontSize.body }}>{`Note: ${row.note}`}</p>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </ScreenFrameComponent>
+  );
+}

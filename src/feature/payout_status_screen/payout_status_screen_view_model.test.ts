@@ -1,0 +1,178 @@
+import { describe, expect, it, vi } from "vitest";
+import type { PaymentStatusSource } from "../../platform/cloud/payment_status_source";
+import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { type DevicePaymentRequest, serializePaymentRequests } from "../../shared/payment_request_list";
+import type { PaymentStatus } from "../../shared/payment_status";
+import { PayoutStatusScreenViewModel } from "./payout_status_screen_view_model";
+
+/** Statuses held in memory; `set` calls the listeners as the database would. */
+class FakeStatuses implements PaymentStatusSource {
+  readonly statuses = new Map<string, PaymentStatus | null>();
+  readonly watchers = new Map<string, Set<(status: PaymentStatus | null) => void>>();
+  readonly connections = new Set<(connected: boolean) => void>();
+  connected = true;
+
+  watchStatus(key: string, onStatus: (status: PaymentStatus | null) => void): () => void {
+    const set = this.watchers.get(key) ?? new Set();
+    set.add(onStatus);
+    this.watchers.set(key, set);
+    if (this.connected) onStatus(this.statuses.get(key) ?? null);
+    return () => set.delete(onStatus);
+  }
+
+  watchConnection(onChange: (connected: boolean) => void): () => void {
+    this.connections.add(onChange);
+    onChange(this.connected);
+    return () => this.connections.delete(onChange);
+  }
+
+  set(key: string, status: PaymentStatus | null): void {
+    this.statuses.set(key, status);
+    for (const watcher of this.watchers.get(key) ?? []) watcher(status);
+  }
+
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of this.connections) listener(connected);
+  }
+
+  get listening(): number {
+    return [...this.watchers.values()].reduce((sum, set) => sum + set.size, 0) + this.connections.size;
+  }
+}
+
+const requests: DevicePaymentRequest[] = [
+  {
+    key: "-Na000000000000000001",
+    amount: "5.0$",
+    email: "a@b.com",
+    date: "2026-12-01T10:00:00.000",
+    state: "sent",
+  },
+  {
+    key: "-Na000000000000000003",
+    amount: "7.0$",
+    email: "a@b.com",
+    date: "2026-12-03T10:00:00.000",
+    state: "pending",
+  },
+  {
+    key: "-Na000000000000000002",
+    amount: "6.0$",
+    email: "c@d.com",
+    date: "2026-12-02T10:00:00.000",
+    state: "sent",
+  },
+];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(
+  list: string | null = serializePaymentRequests(requests),
+  open?: () => Promise<PaymentStatusSource>,
+) {
+  const statuses = new FakeStatuses();
+  const backend = new MemoryPreferenceBackend(list === null ? {} : { paymentRequests: list });
+  let opened = 0;
+  const viewModel = new PayoutStatusScreenViewModel({
+    preferences: () => loadPreferenceStore(backend),
+    openStatuses:
+      open ??
+      (async () => {
+        opened += 1;
+        return statuses;
+      }),
+  });
+  return { viewModel, statuses, opens: () => opened };
+}
+
+const states = (viewModel: PayoutStatusScreenViewModel) =>
+  viewModel.rows.map((row) => [row.amount, row.state, row.note ?? null]);
+
+describe("payout status view model", () => {
+  it("shows the device's requests newest first, then the operator's outcomes as they come", async () => {
+    const { viewModel, statuses } = setUp();
+    statuses.set("-Na000000000000000001", { state: "paid", moment: "2026-12-04T00:00:00.000Z" });
+    viewModel.init();
+    await settle();
+    expect(viewModel.connected).toBe(true);
+    expect(states(viewModel)).toEqual([
+      ["7.0$", "being sent", null],
+      ["6.0$", "received", null],
+      ["5.0$", "paid", null],
+    ]);
+
+    let notified = 0;
+    viewModel.addListener(() => notified++);
+    statuses.set("-Na000000000000000002", {
+      state: "rejected",
+      moment: "x",
+      note: "Address unknown to PayPal",
+    });
+    statuses.set("-Na000000000000000003", { state: "paid", moment: "x" });
+    expect(states(viewModel)).toEqual([
+      ["7.0$", "paid", null],
+      ["6.0$", "rejected", "Address unknown to PayPal"],
+      ["5.0$", "paid", null],
+    ]);
+    expect(notified).toBe(2);
+  });
+
+  it("stops listening when the screen goes, and opens the database once for all visits", async () => {
+    const { viewModel, statuses, opens } = setUp();
+    viewModel.init();
+    await settle();
+    expect(statuses.listening).toBe(4);
+    viewModel.leave();
+    expect(statuses.listening).toBe(0);
+    statuses.set("-Na000000000000000001", { state: "paid", moment: "x" });
+    expect(viewModel.rows.find((row) => row.amount === "5.0$")?.state).toBe("received");
+
+    viewModel.init();
+    await settle();
+    expect(viewModel.rows.find((row) => row.amount === "5.0$")?.state).toBe("paid");
+    expect(opens()).toBe(1);
+    expect(statuses.listening).toBe(4);
+  });
+
+  it("offline, shows what the device knows, with outcomes seen earlier in the run", async () => {
+    const { viewModel, statuses } = setUp();
+    viewModel.init();
+    await settle();
+    statuses.set("-Na000000000000000002", { state: "rejected", moment: "x", note: "Duplicate" });
+    viewModel.leave();
+    statuses.setConnected(false);
+
+    viewModel.init();
+    await settle();
+    expect(viewModel.connected).toBe(false);
+    expect(states(viewModel)).toEqual([
+      ["7.0$", "being sent", null],
+      ["6.0$", "rejected", "Duplicate"],
+      ["5.0$", "received", null],
+    ]);
+  });
+
+  it("shows the device's list when the database code cannot be loaded", async () => {
+    const { viewModel } = setUp(undefined, () => Promise.reject(new Error("offline")));
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    viewModel.init();
+    await settle();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("Could not open the payout statuses"));
+    expect(viewModel.connected).toBe(false);
+    expect(states(viewModel).map(([, state]) => state)).toEqual(["being sent", "received", "received"]);
+  });
+
+  it.each([
+    ["no list", null],
+    ["an unreadable list", "{oops"],
+  ])("has no rows and opens no database with %s", async (_name, list) => {
+    const { viewModel, opens } = setUp(list);
+    viewModel.init();
+    await settle();
+    expect(viewModel.loaded).toBe(true);
+    expect(viewModel.rows).toEqual([]);
+    expect(opens()).toBe(0);
+  });
+});
