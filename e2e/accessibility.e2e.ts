@@ -131,6 +131,14 @@ const stops: Stop[] = [
     ready: (p) => p.getByRole("alert").filter({ hasText: "Please enter a valid email" }),
   },
   {
+    name: "payout status",
+    reach: async (page) => {
+      await fromMenu("Withdrawal")(page);
+      await tap(page, "My payout requests");
+    },
+    ready: (p) => p.getByRole("heading", { level: 1, name: "My payout requests" }),
+  },
+  {
     name: "not-found page",
     path: "/a/b/c",
     reach: async () => {},
