@@ -18,9 +18,10 @@ function tokenStyles(): Plugin {
   };
 }
 
-// Relative base: the same build runs from a web server and inside the Android WebView.
+// Root base: assets load from the site's root whatever the address (/menu_screen/, /a/b/c), and the
+// Android WebView serves the build from its root too.
 export default defineConfig({
-  base: "./",
+  base: "/",
   plugins: [react(), tokenStyles(), firstLookPlugin()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },

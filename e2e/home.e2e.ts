@@ -62,8 +62,10 @@ test.describe("home screen", () => {
 
     await card(page, "Short Ads").click();
     await expect(testAd(page)).toBeVisible();
-    await expectPoints(page, 1);
+    // Paid while the ad is up; the page beneath is hidden until it closes.
+    await expectStoredTotal(page, 1);
     await testAd(page).getByRole("button", { name: "Close ad" }).click();
+    await expectPoints(page, 1);
 
     await card(page, "Short Ads").click();
     await expect(testAd(page)).toHaveCount(0);
@@ -75,7 +77,7 @@ test.describe("home screen", () => {
     await expectAdLoadsAnswered(page);
     await card(page, "Short Ads").click();
     await expect(testAd(page)).toBeVisible();
-    await expectPoints(page, 2);
+    await expectStoredTotal(page, 2);
   });
 
   test("with no fill, both earning cards stay without effect", async ({ page }) => {

@@ -169,12 +169,13 @@ function actionsFor(s: Session, path: string): readonly Action[] {
   switch (path) {
     case "/":
     case "/home_screen":
+      // The cards' names go on with the reward they show: "Daily Gift, 10 points".
       return [
         [3.5, "menu", tap("Menu")],
-        [1.5, "Daily Gift", tap("Daily Gift")],
-        [3, "Spin To Win", tap("Spin To Win")],
-        [3, "Watch Video", tap("Watch Video")],
-        [3, "Short Ads", tap("Short Ads")],
+        [1.5, "Daily Gift", tap(/^Daily Gift, /)],
+        [3, "Spin To Win", tap(/^Spin To Win, /)],
+        [3, "Watch Video", tap(/^Watch Video, /)],
+        [3, "Short Ads", tap(/^Short Ads, /)],
         reloadAction,
         [0.3, "a day passes", dayPasses],
       ];
@@ -316,7 +317,7 @@ async function settle(s: Session) {
 /** The other tab: short ads one after another until told to stop, each award announced there. */
 async function earnAlongside(page: Page, stop: { done: boolean }) {
   while (!stop.done) {
-    await button(page, "Short Ads").click();
+    await button(page, /^Short Ads, /).click();
     // No ad loaded yet: the tap does nothing and the next one tries again.
     if (await testAd(page).isVisible()) await testAd(page).getByRole("button", { name: "Close ad" }).click();
     await expect(testAd(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
-import { expectStoredTotal, openApp, storedPreference, testAd } from "./support/app";
+import { card, expectStoredTotal, openApp, storedPreference, testAd } from "./support/app";
 import { paymentsFrom, paymentsTo, routeDatabase, uniqueAddress } from "./support/database";
 
 const LOCAL_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
@@ -197,7 +197,7 @@ test("two tabs earn at once: every award is kept", async ({ context }) => {
   const pages = await twoTabs(context, "/", { adLoadMs: 50, adRewardMs: 300 });
   const earn = async (page: Page) => {
     for (let i = 0; i < 6; i++) {
-      await page.getByRole("button", { name: "Short Ads", exact: true }).click();
+      await card(page, "Short Ads").click();
       // No ad loaded yet: the tap does nothing and the next one tries again.
       if (await testAd(page).isVisible())
         await testAd(page).getByRole("button", { name: "Close ad" }).click();

@@ -6,8 +6,9 @@
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build, preview } from "vite";
+import { build } from "vite";
 import { startDatabaseServer } from "./database_server.mjs";
+import { startStaticServer } from "./static_server.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const host = "127.0.0.1";
@@ -31,12 +32,7 @@ async function main() {
     dataFile,
     onPaymentRequest: (key, record) => console.log(JSON.stringify({ key, ...record })),
   });
-  const server = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { host, port, strictPort: true, open: false },
-  });
+  const server = await startStaticServer({ rootDir: outDir, host, port });
 
   console.log(`Velmora is running at http://${host}:${port}/ (local database at ${host}:${databasePort})`);
   const stop = async () => {

@@ -16,8 +16,7 @@ import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_w
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { MyApp } from "./mainPackages/my_app";
-import { NotFoundPage } from "./mainPackages/not_found_page";
-import { preloadScreens, routes } from "./mainPackages/routes";
+import { notFoundPage, preloadScreens, routes } from "./mainPackages/routes";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
 import { loadPaymentStatusSource } from "./platform/cloud/load_payment_status";
@@ -82,7 +81,7 @@ async function main(): Promise<void> {
     .register(HomeScreenViewModel, () => new HomeScreenViewModel(services.ads, config.ads))
     .register(
       MainViewModel,
-      () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), () => <NotFoundPage />),
+      () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), notFoundPage),
     )
     .register(
       PayoutStatusScreenViewModel,

@@ -28,9 +28,13 @@ export function pointsBox(page: Page) {
   return page.getByRole("status", { name: "Your points" });
 }
 
-/** A card (or any button) by its exact title, such as "Short Ads" or "About App". */
+/**
+ * A card (or any button) by its title, such as "Short Ads" or "About App"; a home card's name goes on
+ * with the reward it shows ("Short Ads, 1 point").
+ */
 export function card(page: Page, title: string) {
-  return page.getByRole("button", { name: title, exact: true });
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return page.getByRole("button", { name: new RegExp(`^${escaped}(, |$)`) });
 }
 
 export function menuButton(page: Page) {

@@ -2,12 +2,13 @@ import type { ReactNode } from "react";
 import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme } from "../styles/styles";
 import { color, fontSize, radius } from "../styles/tokens";
+import { AssetImageComponent, type AssetPath } from "./asset_image_component";
 import { GapComponent } from "./gap_component";
 import { pointsValueFontSize } from "./points_value_size";
 
 export interface BalanceHeaderComponentProps {
   /** The image before the title, drawn 45 high. */
-  image: string;
+  image: AssetPath;
   title: string;
   /** The total shown in the light box over the header's lower half. */
   value: string;
@@ -30,7 +31,7 @@ export function BalanceHeaderComponent({
         style={{ height: "100%", background: AppTheme.linColor, borderBottomRightRadius: radius.large }}
       >
         <div style={{ paddingTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
-          <img src={image} alt="" style={{ height: 45 }} />
+          <AssetImageComponent src={image} height={45} />
           <GapComponent width={10} shrink />
           <span style={{ color: color.cream, fontSize: fontSize.title, fontWeight: 700 }}>{title}</span>
         </div>

@@ -56,6 +56,8 @@ export function FormComponent({ field, onChanged, icon, errorText }: FormCompone
             spellCheck: true,
             style: { padding: "15px 30px", fontSize: fontSize.input, fontWeight: 300 },
           },
+          // Read out as soon as the error appears.
+          formHelperText: { role: "alert" },
           input: {
             endAdornment: <InputAdornment position="end">{icon}</InputAdornment>,
             sx: {

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme } from "../styles/styles";
 import { color, fontSize, radius } from "../styles/tokens";
+import { AssetImageComponent } from "./asset_image_component";
 import { GapComponent } from "./gap_component";
 
 export interface OutlinedButtonComponentProps {
@@ -14,6 +15,12 @@ export interface OutlinedButtonComponentProps {
   showRewardIcon: boolean;
   /** Stacked screens place the card at its offset; listed ones put that space above it. */
   layout?: "stacked" | "listed";
+}
+
+/** The card's name holds what it shows: "Daily Gift, 10 points". */
+function accessibleName(title: string, rewardText: string): string {
+  if (rewardText === "") return title;
+  return `${title}, ${rewardText} ${rewardText === "1" ? "point" : "points"}`;
 }
 
 /** A cream card-like button: a gradient badge with an icon, a title and a reward label. */
@@ -41,7 +48,7 @@ export function OutlinedButtonComponent({
         type="button"
         className="plain-button"
         onClick={onPressed}
-        aria-label={title}
+        aria-label={accessibleName(title, rewardText)}
         style={{
           width: "100%",
           height: 70,
@@ -74,7 +81,7 @@ export function OutlinedButtonComponent({
           {title}
         </span>
         <GapComponent width={gap} shrink testId="card-gap" />
-        {showRewardIcon && <img src="assets/icons/reward.png" alt="" style={{ height: 30 }} />}
+        {showRewardIcon && <AssetImageComponent src="assets/icons/reward.png" height={30} />}
         <GapComponent width={5} />
         <span style={{ color: color.rewardText, fontSize: fontSize.body, fontWeight: 700 }}>
           {rewardText}

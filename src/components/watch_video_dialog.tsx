@@ -12,9 +12,10 @@ export function WatchVideoDialog({ close }: DialogProps<boolean>) {
   return (
     <>
       <DialogTitle sx={{ textAlign: "center" }}>
+        {/* The icon is the title, so it carries the dialog's name. */}
         <VideoLibrarySharp
           sx={{ fontSize: fontSize.dialogIcon, color: color.alertIcon }}
-          aria-label="Watch a video"
+          titleAccess="Watch a video"
         />
       </DialogTitle>
       <DialogContent>
@@ -23,8 +24,10 @@ export function WatchVideoDialog({ close }: DialogProps<boolean>) {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>No</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button onClick={() => close(false)} sx={{ textTransform: "none" }}>
+          No
+        </Button>
+        <Button variant="contained" onClick={() => close(true)} sx={{ textTransform: "none" }}>
           Yes
         </Button>
       </DialogActions>

@@ -1,3 +1,5 @@
+import "../styles/focus_ring.css";
+import "../styles/reduced_motion.css";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { SystemBack } from "../platform/system_back/system_back";
 import { DialogService } from "../toolkit/dialog_service";
@@ -32,6 +34,13 @@ function HostsWhenNeeded({ dialogs, snacks }: { dialogs: DialogService; snacks: 
   return <MuiHosts dialogs={dialogs} snacks={snacks} />;
 }
 
+const APP_NAME = "Velmora";
+
+/** Each screen names the document after its heading: "Spin To Win · Velmora". */
+function documentTitle(heading: string): string {
+  return heading === "" || heading === APP_NAME ? APP_NAME : `${heading} · ${APP_NAME}`;
+}
+
 /** The root view: the router's page stack, dialogs and snack messages. */
 export function MyApp({ systemBack }: { systemBack: SystemBack }) {
   // A total that cannot be read is logged by the ledger; the app carries on.
@@ -63,7 +72,7 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
 
   return (
     <ScreenContextProvider value={services.context}>
-      <PageStackView source={vmProvider.router} />
+      <PageStackView source={vmProvider.router} titleOf={documentTitle} />
       <HostsWhenNeeded dialogs={services.dialogs} snacks={services.snacks} />
     </ScreenContextProvider>
   );

@@ -41,6 +41,24 @@ function pageOf(text: string | RegExp): HTMLElement {
   return page;
 }
 
+/** A send button that a progress line replaces once pressed. */
+function SendForm() {
+  const [sending, setSending] = useState(false);
+  return (
+    <>
+      <h1>Form</h1>
+      <input aria-label="Address" />
+      {sending ? (
+        <p>Sending</p>
+      ) : (
+        <button type="button" onClick={() => setSending(true)}>
+          Send
+        </button>
+      )}
+    </>
+  );
+}
+
 describe("PageStackView", () => {
   it("keeps home built, with its state, beneath other pages", () => {
     homeInstances.clear();
@@ -65,5 +83,68 @@ describe("PageStackView", () => {
     const router = setup();
     act(() => router.navigateTo("/email_screen", 5.0001));
     expect(screen.getByText("amount 5.0001")).toBeTruthy();
+  });
+  it("puts the focus on a new screen's heading and back on the control that opened it, naming the document", () => {
+    const router = new Router([
+      {
+        pattern: "/",
+        build: () => (
+          <>
+            <h1>Velmora</h1>
+            <button type="button">Menu</button>
+          </>
+        ),
+      },
+      {
+        pattern: "/menu_screen",
+        build: () => (
+          <>
+            <h1>Menu</h1>
+            <button type="button">Back</button>
+            <button type="button">Instructions</button>
+          </>
+        ),
+      },
+      { pattern: "/instructions_screen", build: () => <h1>Instructions</h1> },
+    ]);
+    render(<PageStackView source={router} titleOf={(heading) => `${heading} · App`} />);
+    expect(document.title).toBe("Velmora · App");
+    screen.getByText("Menu", { selector: "button" }).focus();
+
+    act(() => router.navigateTo("/menu_screen"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Menu" }));
+    expect(document.title).toBe("Menu · App");
+    screen.getByText("Instructions", { selector: "button" }).focus();
+
+    act(() => router.navigateTo("/instructions_screen"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Instructions" }));
+    // The menu comes back created afresh: the control in the same place takes the focus.
+    act(() => router.goBack());
+    expect(document.activeElement).toBe(screen.getByText("Instructions", { selector: "button" }));
+    expect(document.title).toBe("Menu · App");
+
+    act(() => router.maybePop());
+    expect(document.activeElement).toBe(screen.getByText("Menu", { selector: "button" }));
+    expect(document.title).toBe("Velmora · App");
+  });
+  it("gives the focus to the heading when the focused control goes away, and only then", async () => {
+    const router = new Router([
+      { pattern: "/", build: () => <h1>Home</h1> },
+      { pattern: "/email_screen", build: () => <SendForm /> },
+    ]);
+    render(<PageStackView source={router} />);
+    act(() => router.navigateTo("/email_screen"));
+    const send = screen.getByRole("button", { name: "Send" });
+    send.focus();
+    act(() => send.click());
+    // The observer answers after the change, as a browser's would.
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Form" }));
+
+    const address = screen.getByRole("textbox", { name: "Address" });
+    address.focus();
+    address.blur();
+    await act(() => Promise.resolve());
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -2,12 +2,12 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "r
 import { HomeScreen } from "../feature/home_screen/home_screen";
 import { logError } from "../shared/log";
 import { type RoutePath, routePaths } from "./route_paths";
-import type { Route } from "./router";
+import type { Route, ScreenBuilder } from "./router";
 
 type Screen = ComponentType<{ data: unknown }>;
 
 /** A screen whose code could not be fetched draws nothing; the error goes to the log. */
-class ScreenLoadBoundary extends Component<{ path: RoutePath; children: ReactNode }, { failed: boolean }> {
+class ScreenLoadBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -15,7 +15,7 @@ class ScreenLoadBoundary extends Component<{ path: RoutePath; children: ReactNod
   }
 
   override componentDidCatch(error: unknown): void {
-    logError(`Could not load the screen ${this.props.path}: `, error);
+    logError(`Could not load the screen ${this.props.name}: `, error);
   }
 
   override render(): ReactNode {
@@ -25,8 +25,8 @@ class ScreenLoadBoundary extends Component<{ path: RoutePath; children: ReactNod
 
 const fetchers: (() => Promise<unknown>)[] = [];
 
-/** A route whose screen's code is fetched on first use, or earlier by `preloadScreens`. */
-function lazyScreen(path: RoutePath, load: () => Promise<Screen>): Route {
+/** A screen whose code is fetched on first use, or earlier by `preloadScreens`. */
+function lazyBuilder(name: string, load: () => Promise<Screen>): ScreenBuilder {
   let fetched: Promise<{ default: Screen }> | undefined;
   const fetch = () => {
     // Every screen but home draws with MUI, inside its theme.
@@ -37,17 +37,24 @@ function lazyScreen(path: RoutePath, load: () => Promise<Screen>): Route {
   };
   fetchers.push(fetch);
   const LazyScreen = lazy(fetch);
-  return {
-    pattern: path,
-    build: (data) => (
-      <ScreenLoadBoundary path={path}>
-        <Suspense fallback={null}>
-          <LazyScreen data={data} />
-        </Suspense>
-      </ScreenLoadBoundary>
-    ),
-  };
+  return (data) => (
+    <ScreenLoadBoundary name={name}>
+      <Suspense fallback={null}>
+        <LazyScreen data={data} />
+      </Suspense>
+    </ScreenLoadBoundary>
+  );
 }
+
+function lazyScreen(path: RoutePath, load: () => Promise<Screen>): Route {
+  return { pattern: path, build: lazyBuilder(path, load) };
+}
+
+/** For an address that names no screen; it draws with MUI, so it stays out of the start code too. */
+export const notFoundPage = lazyBuilder(
+  "for an unknown address",
+  async () => (await import("./not_found_page")).NotFoundPage,
+);
 
 /** Fetches every screen's code; called once the first screen is up and the page is idle. */
 export function preloadScreens(): void {

@@ -1,5 +1,6 @@
 // Also loaded by vite.config.ts, where imports need their file extensions.
 import { argbToCss } from "./color.ts";
+import { layoutHeightStyleSheet } from "./screen_share.ts";
 import {
   type ColorToken,
   cssVariableName,
@@ -47,5 +48,6 @@ export function tokenStyleSheet(): string {
       const rule = `:root {\n${declarations(entries)}\n}`;
       return media === undefined ? rule : `@media ${media} {\n${rule.replace(/^/gm, "  ")}\n}`;
     })
+    .concat(layoutHeightStyleSheet())
     .join("\n");
 }

@@ -1,16 +1,22 @@
 import { useSyncExternalStore } from "react";
+import { MIN_LANDSCAPE_LAYOUT_HEIGHT } from "./screen_share";
 
 export interface ScreenSize {
   width: number;
   height: number;
 }
 
+/** The height layouts are placed against, for a window of this size. */
+export function layoutHeight(width: number, height: number): number {
+  return width > height ? Math.max(height, MIN_LANDSCAPE_LAYOUT_HEIGHT) : height;
+}
+
 let cached: ScreenSize | undefined;
 
 function snapshot(): ScreenSize {
-  if (!cached || cached.width !== window.innerWidth || cached.height !== window.innerHeight) {
-    cached = { width: window.innerWidth, height: window.innerHeight };
-  }
+  const width = window.innerWidth;
+  const height = layoutHeight(width, window.innerHeight);
+  if (!cached || cached.width !== width || cached.height !== height) cached = { width, height };
   return cached;
 }
 
@@ -19,7 +25,7 @@ function subscribe(onChange: () => void): () => void {
   return () => window.removeEventListener("resize", onChange);
 }
 
-/** The screen's logical size; layouts placed at fractions of it redraw when it changes. */
+/** The screen's logical size (its height as `layoutHeight` gives it); layouts placed at fractions of it redraw when it changes. */
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, snapshot);
 }

@@ -173,4 +173,36 @@ describe("CarouselView", () => {
     fireEvent.click(button, { detail: 1 });
     expect(onClick).toHaveBeenCalledTimes(1);
   });
+  it("steps back and forth with the arrow keys, ends included, and says which card is in view", () => {
+    const carousel = screen.getByRole("region", { name: "Carousel" });
+    const said = () => document.querySelector('[aria-live="polite"]')?.textContent;
+    for (const [key, page] of [
+      ["ArrowRight", 1],
+      ["ArrowRight", 2],
+      ["ArrowLeft", 1],
+      ["ArrowLeft", 0],
+      ["ArrowLeft", 0],
+    ] as const) {
+      fireEvent.keyDown(carousel, { key });
+      clock.run(320);
+      expectShowing(page);
+    }
+    expect(reported()).toEqual([1, 2, 1, 0]);
+    expect(said()).toBe("1 of 4");
+  });
+
+  it("jumps to the next card on the next frame when the user asks for less motion", () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query === "(prefers-reduced-motion: reduce)",
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    controller.nextPage();
+    // Never within the call: a press that steps reads the card it started from.
+    expect(reported()).toEqual([]);
+    clock.frame(1);
+    expectShowing(1);
+    expect(reported()).toEqual([1]);
+    expect(clock.pending).toBe(0);
+  });
 });

@@ -10,6 +10,8 @@ import {
 import { color, radius } from "../styles/tokens";
 import { decelerate } from "./curves";
 import type { PageController } from "./page_controller";
+import { prefersReducedMotion, usePrefersReducedMotion } from "./reduced_motion";
+import { visuallyHidden } from "./visually_hidden";
 
 export interface CarouselViewProps {
   pages: ReactNode[];
@@ -77,15 +79,23 @@ export function CarouselView({
   const endDragRef = useRef<(() => void) | null>(null);
   const suppressClickRef = useRef(false);
   const [current, setCurrent] = useState(() => controller.page);
+  const reducedMotion = usePrefersReducedMotion();
+  // Said politely when another card comes in view: "2 of 4: Watch Video".
+  const [announcement, setAnnouncement] = useState("");
 
   useLayoutEffect(() => {
     const removeListener = controller.addPageListener((page) => {
       setCurrent(page);
+      const heading = trackRef.current?.children[page]?.querySelector("h1, h2, h3")?.textContent;
+      setAnnouncement(`${page + 1} of ${pageCountRef.current}${heading ? `: ${heading}` : ""}`);
       onPageChangedRef.current?.(page);
     });
     const detach = controller.attach({
       get pageCount() {
         return pageCountRef.current;
+      },
+      get reducedMotion() {
+        return prefersReducedMotion();
       },
       showPosition(position) {
         // Only the transform changes while the cards move: no render per frame.
@@ -186,6 +196,15 @@ export function CarouselView({
         ref={viewportRef}
         aria-label={label}
         aria-roledescription="carousel"
+        aria-keyshortcuts="ArrowLeft ArrowRight"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: reached by Tab, the arrow keys step it as a swipe does
+        tabIndex={0}
+        onKeyDown={(event) => {
+          if (event.key === "ArrowRight") controller.nextPage();
+          else if (event.key === "ArrowLeft") controller.previousPage();
+          else return;
+          event.preventDefault();
+        }}
         style={viewportStyle}
         onPointerDown={onPointerDown}
         onDragStart={(event) => event.preventDefault()}
@@ -222,6 +241,9 @@ export function CarouselView({
           })}
         </div>
       </section>
+      <div aria-live="polite" aria-atomic="true" style={visuallyHidden}>
+        {announcement}
+      </div>
       <div
         style={{
           height: markBandHeight,
@@ -246,7 +268,9 @@ export function CarouselView({
                 width: isCurrent ? 30 : 10,
                 margin: `0 ${isCurrent ? 6 : 3}px`,
                 backgroundColor: isCurrent ? activeMarkColor : color.idleMark,
-                transition: `width ${markTransition}, margin ${markTransition}, background-color ${markTransition}`,
+                transition: reducedMotion
+                  ? "none"
+                  : `width ${markTransition}, margin ${markTransition}, background-color ${markTransition}`,
               }}
             />
           );

@@ -6,6 +6,8 @@ export interface PageHost {
   readonly pageCount: number;
   /** Draws the pages at a fractional position; called on every frame of a motion. */
   showPosition(position: number): void;
+  /** When true, every motion jumps straight to its end (the user asks for less motion). */
+  readonly reducedMotion?: boolean;
 }
 
 export type PageListener = (page: number) => void;
@@ -44,6 +46,12 @@ export class PageController {
     this.animateTo(this._page + 1, nextPageMs, bounceInOut);
   }
 
+  /** Moves from the page nearest the centre to the one before it; on the first page, does nothing. */
+  previousPage(): void {
+    if (!this._host || this._page <= 0) return;
+    this.animateTo(this._page - 1, nextPageMs, bounceInOut);
+  }
+
   /** Runs a motion from the current position to `target`, replacing any motion under way. */
   animateTo(target: number, durationMs: number, curve: Curve): void {
     this.stop();
@@ -51,9 +59,11 @@ export class PageController {
     const to = this._clamp(target);
     const from = this._position;
     if (to === from) return;
+    // Less motion: the step lands on the next frame, never within the call, as a motion would.
+    const duration = this._host.reducedMotion ? 0 : durationMs;
     const start = performance.now();
     const tick = () => {
-      const t = durationMs > 0 ? Math.min(1, (performance.now() - start) / durationMs) : 1;
+      const t = duration > 0 ? Math.min(1, (performance.now() - start) / duration) : 1;
       // Ends on the target itself: a curve's last value may be a hair short of 1.
       const done = t >= 1;
       this._frame = done ? null : requestAnimationFrame(tick);

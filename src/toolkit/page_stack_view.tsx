@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState } from "react";
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import "./page_stack_view.css";
+import { PageFocus } from "./page_focus";
 import {
   initialPages,
   nextPages,
@@ -16,9 +17,21 @@ export function usePageVisible(): boolean {
   return useContext(PageVisibleContext);
 }
 
-/** Draws the router's page stack, keeping lower pages built beneath the top one. */
-export function PageStackView({ source }: { source: PageStackSource }) {
+export interface PageStackViewProps {
+  source: PageStackSource;
+  /** The document title for a page whose heading reads `heading`. */
+  titleOf?: (heading: string) => string;
+}
+
+/**
+ * Draws the router's page stack, keeping lower pages built beneath the top one. When another page
+ * comes on top, focus goes to its heading, or back to the control it had when the user returns to it.
+ */
+export function PageStackView({ source, titleOf = (heading) => heading }: PageStackViewProps) {
   const [rendered, setRendered] = useState<RenderedPage[]>(() => initialPages(source.pages));
+  const [focus] = useState(() => new PageFocus(titleOf));
+  const pageElements = useRef(new Map<number, HTMLElement>());
+  const topSeen = useRef<number | null>(null);
 
   useEffect(() => {
     let seen = source.version;
@@ -31,6 +44,20 @@ export function PageStackView({ source }: { source: PageStackSource }) {
 
   const topAlive = rendered.findLastIndex((p) => p.phase !== "leave");
   const coveredBelow = rendered.findLastIndex((p) => p.phase === "idle");
+  const topEntry = rendered[topAlive];
+
+  useLayoutEffect(() => {
+    if (!topEntry || topSeen.current === topEntry.uid) return;
+    const element = pageElements.current.get(topEntry.uid);
+    if (!element) return;
+    const first = topSeen.current === null;
+    topSeen.current = topEntry.uid;
+    focus.pageOnTop(topEntry.page.key, element, {
+      returning: source.transition !== "forward",
+      moveFocus: !first,
+    });
+  });
+  useEffect(() => () => focus.dispose(), [focus]);
 
   return (
     <div className="page-stack">
@@ -47,6 +74,14 @@ export function PageStackView({ source }: { source: PageStackSource }) {
             key={entry.uid}
             className={className}
             data-page-key={entry.page.key}
+            ref={(element) => {
+              if (element) pageElements.current.set(entry.uid, element);
+              else pageElements.current.delete(entry.uid);
+            }}
+            onFocus={(event) => {
+              if (event.target instanceof HTMLElement)
+                focus.remember(entry.page.key, event.currentTarget, event.target);
+            }}
             inert={!isTop}
             aria-hidden={!isTop}
             style={hidden ? { visibility: "hidden" } : undefined}

@@ -1,6 +1,7 @@
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useSyncExternalStore } from "react";
+import { usePrefersReducedMotion } from "./reduced_motion";
 import type { SnackService } from "./snack_service";
 
 // The toolkit's default display time for a snack message.
@@ -11,6 +12,7 @@ export function SnackHost({ service }: { service: SnackService }) {
     (onChange) => service.subscribe(onChange),
     () => service.current,
   );
+  const reducedMotion = usePrefersReducedMotion();
   return (
     <Snackbar
       key={message?.id}
@@ -31,6 +33,7 @@ export function SnackHost({ service }: { service: SnackService }) {
         ) : undefined
       }
       autoHideDuration={SNACK_DURATION_MS}
+      transitionDuration={reducedMotion ? 0 : undefined}
       onClose={(_, reason) => {
         if (reason !== "clickaway" && message) service.dismiss(message.id);
       }}

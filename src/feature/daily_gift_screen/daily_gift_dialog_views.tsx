@@ -8,7 +8,7 @@ export function GiftReceivedDialog({ close }: DialogProps<void>) {
   return (
     <MessageDialog
       title={
-        <Check sx={{ fontSize: fontSize.dialogIcon, color: color.success }} aria-label="Gift received" />
+        <Check sx={{ fontSize: fontSize.dialogIcon, color: color.success }} titleAccess="Gift received" />
       }
       message="Congratulations you got 10 points!"
       bold

@@ -1,4 +1,5 @@
 import { AppBarComponent } from "../../components/app_bar_component";
+import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { GapComponent } from "../../components/gap_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
@@ -37,7 +38,12 @@ export function Body({ onGetGift, onBack }: DailyGiftBodyProps) {
         style={{ color: color.grey, fontSize: fontSize.title, fontWeight: 700 }}
       />
       <GapComponent height={30} />
-      <img src="assets/icons/gift.png" alt="Gift" style={{ height: 200, alignSelf: "center" }} />
+      <AssetImageComponent
+        src="assets/icons/gift.png"
+        alt="Gift"
+        height={200}
+        style={{ alignSelf: "center" }}
+      />
       <GapComponent height={100} />
       <ButtonComponent text="Get My Gift" color={color.grey} onPressed={onGetGift} />
     </ScreenFrameComponent>

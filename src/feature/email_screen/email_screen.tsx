@@ -1,9 +1,11 @@
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useState } from "react";
+import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { FormComponent } from "../../components/form_component";
 import { GapComponent } from "../../components/gap_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
@@ -57,19 +59,27 @@ export function EmailScreen({ data }: { data: unknown }) {
 export function Body({ field, onChanged, onSend, errorText, sendState = "idle" }: EmailBodyProps) {
   return (
     <ScreenFrameComponent>
-      <img
+      <AssetImageComponent
         src="assets/icons/email_icon.png"
-        alt=""
-        style={{ width: 200, height: 200, margin: "50px auto", flexShrink: 0 }}
+        height={200}
+        style={{ margin: "50px auto", flexShrink: 0 }}
       />
-      <TextComponent
-        text="Enter your E-mail"
-        style={{ fontSize: fontSize.title, fontWeight: 700, wordSpacing: 0.5 }}
-      />
+      <HeadingComponent>
+        <TextComponent
+          text="Enter your E-mail"
+          style={{ fontSize: fontSize.title, fontWeight: 700, wordSpacing: 0.5 }}
+        />
+      </HeadingComponent>
       <GapComponent height={20} />
       <TextComponent
         text={"To complete the process and to contact\n with you please enter your email"}
-        style={{ color: color.hintText, fontSize: fontSize.caption, wordSpacing: 0.5 }}
+        // pre-wrap: the second line's leading blank stays.
+        style={{
+          color: color.hintText,
+          fontSize: fontSize.caption,
+          wordSpacing: 0.5,
+          whiteSpace: "pre-wrap",
+        }}
       />
       <FormComponent field={field} onChanged={onChanged} icon={<EmailOutlined />} errorText={errorText} />
       {sendState === "idle" ? (

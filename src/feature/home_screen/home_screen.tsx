@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
 import { GapComponent } from "../../components/gap_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { PlainIcon } from "../../components/plain_icon";
 import { TextComponent } from "../../components/text_component";
@@ -112,12 +113,15 @@ export function HomeBody(props: HomeBodyProps) {
             <PlainIcon path={dehazeRounded} />
           </button>
           <div style={{ flex: 1 }}>
-            <TextComponent text="Velmora" style={{ color: color.onGrey, fontSize: fontSize.title }} />
+            <HeadingComponent>
+              <TextComponent text="Velmora" style={{ color: color.onGrey, fontSize: fontSize.title }} />
+            </HeadingComponent>
           </div>
           <GapComponent width={40} shrink />
         </div>
       </header>
-      <main style={{ position: "relative", flex: 1, overflow: "hidden" }}>
+      {/* Scrolls only where the screen is lower than the layout (a phone on its side). */}
+      <main style={{ position: "relative", flex: 1, overflowX: "hidden", overflowY: "auto" }}>
         <BalanceHeaderComponent
           image="assets/icons/reward.png"
           title="Your Point"

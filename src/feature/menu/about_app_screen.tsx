@@ -4,8 +4,10 @@ import Share from "@mui/icons-material/Share";
 import Star from "@mui/icons-material/Star";
 import Web from "@mui/icons-material/Web";
 import { useState } from "react";
+import { AssetImageComponent } from "../../components/asset_image_component";
 import { BackButtonComponent } from "../../components/back_button_component";
 import { GapComponent } from "../../components/gap_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
@@ -69,6 +71,7 @@ export function AboutAppBody(props: AboutAppBodyProps) {
   ];
   return (
     <ScreenFrameComponent gradient>
+      <HeadingComponent hidden>About App</HeadingComponent>
       <GapComponent height={20} />
       <div style={{ display: "flex", alignItems: "center", paddingLeft: 10 }}>
         <BackButtonComponent onBack={props.onBack} />
@@ -89,10 +92,10 @@ export function AboutAppBody(props: AboutAppBodyProps) {
             boxShadow: `0 0.75px 15px ${color.glow}`,
           }}
         >
-          <img
+          <AssetImageComponent
             src="assets/icons/dollar.png"
-            alt=""
-            style={{ height: 50, display: "block", margin: "0 auto" }}
+            height={50}
+            style={{ display: "block", margin: "0 auto" }}
           />
         </div>
         <div style={{ marginLeft: 20, marginTop: 40, color: color.cream, fontSize: fontSize.label }}>
@@ -113,6 +116,8 @@ export function AboutAppBody(props: AboutAppBodyProps) {
           layout="listed"
         />
       ))}
+      {/* Room under the last card where the list scrolls (a phone on its side). */}
+      <div style={{ height: 20, flexShrink: 0 }} />
     </ScreenFrameComponent>
   );
 }

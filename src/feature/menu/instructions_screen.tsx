@@ -7,6 +7,7 @@ import { BackButtonComponent } from "../../components/back_button_component";
 import { ButtonComponent } from "../../components/button_component";
 import { CustomizedBannerComponent } from "../../components/customized_banner_component";
 import { GapComponent } from "../../components/gap_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { log } from "../../shared/log";
 import { color, fontSize } from "../../styles/tokens";
@@ -95,6 +96,7 @@ export function InstructionBody({
   const { height } = useScreenSize();
   return (
     <ScreenFrameComponent gradient>
+      <HeadingComponent hidden>Instructions</HeadingComponent>
       <div style={{ paddingTop: 20, paddingLeft: 10, flexShrink: 0 }}>
         <BackButtonComponent onBack={onBack} />
       </div>

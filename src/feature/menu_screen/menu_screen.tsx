@@ -5,8 +5,10 @@ import PhoneIphone from "@mui/icons-material/PhoneIphone";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import Star from "@mui/icons-material/Star";
 import IconButton from "@mui/material/IconButton";
+import { AssetImageComponent } from "../../components/asset_image_component";
 import { BackButtonComponent } from "../../components/back_button_component";
 import { GapComponent } from "../../components/gap_component";
+import { HeadingComponent } from "../../components/heading_component";
 import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
@@ -54,6 +56,7 @@ export function MenuBody(props: MenuBodyProps) {
   ];
   return (
     <ScreenFrameComponent gradient>
+      <HeadingComponent hidden>Menu</HeadingComponent>
       <GapComponent height={20} />
       <div style={{ display: "flex", alignItems: "center" }}>
         <GapComponent width={10} shrink />
@@ -79,10 +82,10 @@ export function MenuBody(props: MenuBodyProps) {
           boxShadow: `0 0.75px 15px ${color.softShadow}`,
         }}
       >
-        <img
+        <AssetImageComponent
           src="assets/icons/dollar.png"
-          alt=""
-          style={{ height: 50, display: "block", margin: "0 auto" }}
+          height={50}
+          style={{ display: "block", margin: "0 auto" }}
         />
       </div>
       {cards.map((card) => (
@@ -97,6 +100,8 @@ export function MenuBody(props: MenuBodyProps) {
           layout="listed"
         />
       ))}
+      {/* Room under the last card where the list scrolls (a phone on its side). */}
+      <div style={{ height: 20, flexShrink: 0 }} />
     </ScreenFrameComponent>
   );
 }

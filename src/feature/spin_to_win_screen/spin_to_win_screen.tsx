@@ -1,11 +1,13 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppBarComponent } from "../../components/app_bar_component";
+import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { GapComponent } from "../../components/gap_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { color } from "../../styles/tokens";
 import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
+import { usePrefersReducedMotion } from "../../toolkit/reduced_motion";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";
@@ -71,31 +73,45 @@ export function SpinToWin() {
 
 const wheelCentre = (
   <>
-    <img src="assets/icons/star.png" alt="" draggable={false} style={{ height: 60 }} />
-    <img src="assets/icons/hula-hoop.png" alt="" draggable={false} style={{ height: 100 }} />
+    <AssetImageComponent src="assets/icons/star.png" height={60} draggable={false} />
+    <AssetImageComponent src="assets/icons/hula-hoop.png" height={100} draggable={false} />
   </>
 );
 
+// With less motion the turn is short and plain; it still ends on the drawn slice and pays the same.
+const turn = { durationMs: 5000, rotations: 100 };
+const reducedTurn = { durationMs: 1000, rotations: 1 };
+
 /** Drawn again only when a value it is given changes. */
 export const Body = memo(function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyProps) {
+  const { durationMs, rotations } = usePrefersReducedMotion() ? reducedTurn : turn;
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+    // Scrolls only where the screen is lower than its column (a phone on its side).
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        overflowX: "hidden",
+        overflowY: "auto",
+      }}
+    >
       <AppBarComponent title="Spin To Win" onBack={onBack} />
       <GapComponent height={20} />
-      <img
+      <AssetImageComponent
         src="assets/icons/arrow-down.png"
-        alt=""
+        height={50}
         draggable={false}
         data-testid="wheel-pointer"
-        style={{ height: 50, alignSelf: "center", flexShrink: 0 }}
+        style={{ alignSelf: "center", flexShrink: 0 }}
       />
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <div style={{ height: 300, width: "100%" }}>
           <WheelView
             items={items}
             selection={selection}
-            durationMs={5000}
-            rotations={100}
+            durationMs={durationMs}
+            rotations={rotations}
             onAnimationEnd={onSpinEnd}
             centre={wheelCentre}
             paint={wheelSlicePaint}

@@ -7,7 +7,12 @@ import type { DialogProps } from "../../../toolkit/dialog_service";
 export function RefusalDialog({ close }: DialogProps<undefined>) {
   return (
     <MessageDialog
-      title={<Close sx={{ fontSize: fontSize.dialogIcon, color: color.alertIcon }} aria-label="Refused" />}
+      title={
+        <Close
+          sx={{ fontSize: fontSize.dialogIcon, color: color.alertIcon }}
+          titleAccess="Not enough points"
+        />
+      }
       message="Minimum points to withdrawal is 50000, you don't have enough points "
       onOk={() => close()}
     />

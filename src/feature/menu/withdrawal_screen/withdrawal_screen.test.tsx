@@ -92,4 +92,22 @@ describe("withdrawal screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "My payout requests" }));
     expect(context.navigations).toEqual(["to /email_screen 5", "back", "to /payout_status_screen"]);
   });
+  it("reads the dollars line out once, when typing pauses, not on every keystroke", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await openWith("80000");
+    vi.useFakeTimers();
+    try {
+      const spoken = () => document.querySelector('[aria-live="polite"]')?.textContent;
+      expect(screen.getByRole("status", { name: "In dollars" })).toHaveAttribute("aria-live", "off");
+      for (const typed of ["5", "50", "500", "5000"]) {
+        fireEvent.change(input(), { target: { value: typed } });
+        act(() => vi.advanceTimersByTime(300));
+        expect(spoken()).toBe("It is =  0.0$");
+      }
+      act(() => vi.advanceTimersByTime(500));
+      expect(spoken()).toBe("It is =  0.5$");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

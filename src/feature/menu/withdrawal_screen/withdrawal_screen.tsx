@@ -3,6 +3,7 @@ import { BackButtonComponent } from "../../../components/back_button_component";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
 import { GapComponent } from "../../../components/gap_component";
+import { HeadingComponent } from "../../../components/heading_component";
 import { ScreenFrameComponent } from "../../../components/screen_frame_component";
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
@@ -12,7 +13,9 @@ import { dollarText } from "../../../shared/dollar_text";
 import { color, fontSize } from "../../../styles/tokens";
 import { useFirstShow, useWatch } from "../../../toolkit/registry_hooks";
 import { useScreenContext } from "../../../toolkit/screen_context_provider";
+import { useSettledValue } from "../../../toolkit/settled_value";
 import type { TextInputHolder } from "../../../toolkit/text_input_holder";
+import { visuallyHidden } from "../../../toolkit/visually_hidden";
 import { WithdrawalScreenViewModel } from "./withdrawal_screen_view_model";
 
 export interface WithdrawalBodyProps {
@@ -43,6 +46,9 @@ export function WithdrawalScreen() {
   );
 }
 
+// How long typing must pause before the dollars line is read out.
+const ANNOUNCE_AFTER_MS = 750;
+
 export function Body({
   field,
   onWithdrawal,
@@ -51,8 +57,11 @@ export function Body({
   convertedDollars,
   pointsText,
 }: WithdrawalBodyProps) {
+  const dollarsLine = `It is =  ${dollarText(convertedDollars)}$`;
+  const settledLine = useSettledValue(dollarsLine, ANNOUNCE_AFTER_MS);
   return (
     <ScreenFrameComponent>
+      <HeadingComponent hidden>Withdrawal</HeadingComponent>
       <BalanceHeaderComponent
         image="assets/icons/money.png"
         title="My Balance: "
@@ -69,13 +78,17 @@ export function Body({
       <GapComponent height={20} />
       <TextFieldComponent field={field} />
       <GapComponent height={20} />
-      {/* pre: the two blanks after "=" stay visible. */}
+      {/* pre: the two blanks after "=" stay visible. Silent itself: read out below once typing pauses. */}
       <output
         aria-label="In dollars"
+        aria-live="off"
         style={{ display: "block", fontSize: fontSize.title, textAlign: "center", whiteSpace: "pre" }}
       >
-        {`It is =  ${dollarText(convertedDollars)}$`}
+        {dollarsLine}
       </output>
+      <div aria-live="polite" style={visuallyHidden}>
+        {settledLine}
+      </div>
       <GapComponent height={50} />
       <ButtonComponent text="Withdrawal" color={color.grey} onPressed={onWithdrawal} />
       <GapComponent height={20} />

@@ -8,10 +8,54 @@ export interface AdPresenter {
   }): void;
 }
 
-// Covers the whole screen like a real full-screen ad: a "Test ad" dialog with a countdown and a
-// "Close ad" button that is always there. Uses the page's own timers, so tests can move time on.
+// Early closes of the ads on screen, the last shown last: the system back closes the top one.
+const shownAds: Array<() => void> = [];
+
+/** Closes the test ad on top, as its "Close ad" button would; false when none is shown. */
+export function closeShownTestAd(): boolean {
+  const close = shownAds.at(-1);
+  close?.();
+  return close !== undefined;
+}
+
+/**
+ * Makes everything on the page but `overlay` inert and hidden from assistive technology (inert alone
+ * is not honoured by every screen reader), also what is added while it is up.
+ */
+function makeTheRestInert(overlay: HTMLElement): () => void {
+  const madeInert: HTMLElement[] = [];
+  const madeHidden: HTMLElement[] = [];
+  const cover = (element: Element) => {
+    if (element === overlay || !(element instanceof HTMLElement)) return;
+    if (!element.inert) {
+      element.inert = true;
+      madeInert.push(element);
+    }
+    if (!element.hasAttribute("aria-hidden")) {
+      element.setAttribute("aria-hidden", "true");
+      madeHidden.push(element);
+    }
+  };
+  for (const element of document.body.children) cover(element);
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) if (node instanceof Element) cover(node);
+  });
+  observer.observe(document.body, { childList: true });
+  return () => {
+    observer.disconnect();
+    for (const element of madeInert) element.inert = false;
+    for (const element of madeHidden) element.removeAttribute("aria-hidden");
+  };
+}
+
+// Covers the whole screen like a real full-screen ad: a modal "Test ad" dialog with a countdown and a
+// "Close ad" button that is always there. The page beneath is inert while it is up; Escape and the
+// system back close it early, and focus goes back where it was. Uses the page's own timers, so tests
+// can move time on.
 export const domAdPresenter: AdPresenter = {
   present({ kind, rewardMs, onReward, onClose }) {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const overlay = document.createElement("div");
     overlay.setAttribute("role", "dialog");
     overlay.setAttribute("aria-modal", "true");
@@ -27,7 +71,8 @@ export const domAdPresenter: AdPresenter = {
     const close = document.createElement("button");
     close.type = "button";
     close.textContent = "Close ad";
-    close.style.cssText = "position:absolute;top:16px;right:16px;padding:8px 16px;font:inherit";
+    close.style.cssText =
+      "position:absolute;top:16px;right:16px;padding:8px 16px;font:inherit;min-height:44px";
     overlay.append(title, status, close);
 
     let remaining = Math.ceil(rewardMs / 1000);
@@ -52,12 +97,34 @@ export const domAdPresenter: AdPresenter = {
           }, rewardMs)
         : undefined;
 
-    close.addEventListener("click", () => {
+    // The one control is the only stop for Tab; Escape is the early close.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Tab") {
+        event.preventDefault();
+        close.focus();
+      } else if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        dismiss();
+      }
+    };
+    const restore = makeTheRestInert(overlay);
+
+    const dismiss = () => {
+      const index = shownAds.indexOf(dismiss);
+      if (index < 0) return;
+      shownAds.splice(index, 1);
       window.clearInterval(ticker);
       window.clearTimeout(rewardTimer);
+      document.removeEventListener("keydown", onKeyDown, true);
       overlay.remove();
+      restore();
+      if (opener?.isConnected) opener.focus();
       onClose();
-    });
+    };
+    close.addEventListener("click", dismiss);
+    document.addEventListener("keydown", onKeyDown, true);
+    shownAds.push(dismiss);
     document.body.append(overlay);
     close.focus();
   },

@@ -1,0 +1,140 @@
+import { expect, type Page, test } from "@playwright/test";
+import { card, expectPoints, openApp, testAd } from "./support/app";
+import { paymentsTo, uniqueAddress } from "./support/database";
+import { tabTo } from "./support/keyboard";
+
+// Every step by the keyboard alone, with the focus checked where the user would be.
+
+const heading = (page: Page, name: string) => page.getByRole("heading", { level: 1, name, exact: true });
+const watchVideo = (page: Page) => page.getByRole("dialog", { name: "Watch a video" });
+
+test.describe("a rewarded ad by the keyboard", () => {
+  test("watched to its reward and closed: focus comes back to the card, 5 points paid", async ({ page }) => {
+    await openApp(page, { query: { adLoadMs: 50, adRewardMs: 400 } });
+    await expect(heading(page, "Velmora")).toBeVisible();
+
+    await tabTo(page, card(page, "Watch Video"));
+    await page.keyboard.press("Enter");
+    await expect(watchVideo(page)).toBeVisible();
+    await expect(watchVideo(page)).toContainText("Do you want to watch a video ad to earn a reward?");
+    // Drawn as written, not in capitals.
+    for (const name of ["No", "Yes"]) {
+      const button = watchVideo(page).getByRole("button", { name, exact: true });
+      await expect(button).toHaveText(name);
+      await expect(button).toHaveCSS("text-transform", "none");
+    }
+    await tabTo(page, watchVideo(page).getByRole("button", { name: "Yes" }), 4);
+    await page.keyboard.press("Enter");
+
+    const close = testAd(page).getByRole("button", { name: "Close ad" });
+    await expect(close).toBeFocused();
+    // Tab never leaves the ad for the page beneath it.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      await expect(close).toBeFocused();
+    }
+    // The page beneath is out of reach of assistive technology too.
+    expect(await page.locator("body").ariaSnapshot()).not.toContain("Menu");
+    await expect(testAd(page).getByText("Reward granted")).toBeVisible();
+    await page.keyboard.press("Enter");
+
+    await expect(testAd(page)).toHaveCount(0);
+    await expectPoints(page, 5);
+    await expect(card(page, "Watch Video")).toBeFocused();
+  });
+
+  for (const [how, close] of [
+    ["Escape", (page: Page) => page.keyboard.press("Escape")],
+    ["the system back", (page: Page) => page.goBack()],
+  ] as const) {
+    test(`closed early by ${how}: nothing paid, the app stays, focus back on the card`, async ({ page }) => {
+      await openApp(page, { query: { adLoadMs: 50, adRewardMs: 60_000 } });
+      await tabTo(page, card(page, "Watch Video"));
+      await page.keyboard.press("Enter");
+      await tabTo(page, watchVideo(page).getByRole("button", { name: "Yes" }), 4);
+      await page.keyboard.press("Enter");
+      await expect(testAd(page).getByRole("button", { name: "Close ad" })).toBeFocused();
+
+      await close(page);
+      await expect(testAd(page)).toHaveCount(0);
+      await expect(page).toHaveURL((url) => url.pathname === "/");
+      await expect(card(page, "Watch Video")).toBeFocused();
+      await expectPoints(page, 0);
+      // The Menu button opens the menu only now that the ad is gone, and only by its own press.
+      await expect(page.getByRole("heading", { name: "Menu" })).toHaveCount(0);
+    });
+  }
+});
+
+test("a payout from the home screen to the landed request, by the keyboard", async ({ page }, testInfo) => {
+  const address = uniqueAddress(testInfo);
+  await openApp(page, { preferences: { totalPoint: "60000" } });
+  await expectPoints(page, 60000);
+  await expect(page).toHaveTitle("Velmora");
+
+  await tabTo(page, page.getByRole("button", { name: "Menu" }));
+  await page.keyboard.press("Enter");
+  await expect(heading(page, "Menu")).toBeFocused();
+  await expect(page).toHaveTitle("Menu · Velmora");
+
+  await tabTo(page, page.getByRole("button", { name: "Withdrawal", exact: true }));
+  await page.keyboard.press("Enter");
+  await expect(heading(page, "Withdrawal")).toBeFocused();
+  await expect(page).toHaveTitle("Withdrawal · Velmora");
+
+  const points = page.getByRole("textbox", { name: "Points" });
+  await tabTo(page, points);
+  await page.keyboard.type("50000");
+  await expect(page.getByRole("status", { name: "In dollars" })).toHaveText(/It is = +5\.0\$/);
+  const withdraw = page.getByRole("button", { name: "Withdrawal", exact: true });
+  await tabTo(page, withdraw);
+  await page.keyboard.press("Enter");
+
+  await expect(heading(page, "Enter your E-mail")).toBeFocused();
+  await expect(page).toHaveTitle("Enter your E-mail · Velmora");
+  await tabTo(page, page.getByRole("textbox", { name: "Email" }));
+  await page.keyboard.type(address);
+  await tabTo(page, page.getByRole("button", { name: "Send" }));
+  await page.keyboard.press("Enter");
+
+  // The landing is read out, and the user is back on the control that opened the e-mail screen.
+  await expect(page.getByRole("alert").filter({ hasText: "Your payment request was sent" })).toBeVisible();
+  await expect(page.getByRole("status", { name: "My balance" })).toHaveText("10000");
+  await expect(withdraw).toBeFocused();
+  await expect(page).toHaveTitle("Withdrawal · Velmora");
+  await expect.poll(async () => (await paymentsTo(address))?.length).toBe(1);
+  const [request] = (await paymentsTo(address)) ?? [];
+  expect(request?.entries).toMatchObject({ amount: "5.0$", payment_to: address });
+});
+
+test("back from a screen returns the focus to the control that opened it", async ({ page }) => {
+  await openApp(page);
+  await tabTo(page, page.getByRole("button", { name: "Menu" }));
+  await page.keyboard.press("Enter");
+  const instructions = page.getByRole("button", { name: "Instructions", exact: true });
+  await tabTo(page, instructions);
+  await page.keyboard.press("Enter");
+  await expect(heading(page, "Instructions")).toBeFocused();
+
+  await tabTo(page, page.getByRole("button", { name: "Back" }).last());
+  await page.keyboard.press("Enter");
+  await expect(instructions).toBeFocused();
+  await tabTo(page, page.getByRole("button", { name: "Back" }).last());
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("button", { name: "Menu" })).toBeFocused();
+  await expect(page).toHaveTitle("Velmora");
+});
+
+test("the instruction cards step forward and back by the arrow keys", async ({ page }) => {
+  await openApp(page, { path: "/instructions_screen" });
+  const carousel = page.getByRole("region", { name: "Instructions" });
+  await tabTo(page, carousel);
+  const shown = (index: number) => page.getByRole("group", { name: `${index + 1} of 4` });
+  await page.keyboard.press("ArrowRight");
+  await expect(shown(1)).toBeVisible();
+  await page.keyboard.press("ArrowRight");
+  await expect(shown(2)).toBeVisible();
+  await page.keyboard.press("ArrowLeft");
+  await expect(shown(1)).toBeVisible();
+  await expect(carousel).toBeFocused();
+});
