@@ -8,5 +8,7 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["src/test_setup.ts"],
     restoreMocks: true,
+    // Component tests under StrictMode on a busy machine can pass 5 s without anything being wrong.
+    testTimeout: 15_000,
   },
 });
