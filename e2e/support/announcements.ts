@@ -16,6 +16,7 @@ const STORAGE_KEY = "velmora-e2e-announcements";
 export async function recordAnnouncements(page: Page) {
   await page.addInitScript((key) => {
     const seen = new WeakSet<Element>();
+    const granted = new Map<Element, string>();
     const add = (announcement: Announcement) => {
       const list = JSON.parse(sessionStorage.getItem(key) ?? "[]") as Announcement[];
       list.push(announcement);
@@ -39,7 +40,14 @@ export async function recordAnnouncements(page: Page) {
         const status = ad.querySelector('[role="status"]')?.textContent;
         if (status === "Short ad") once(ad, { kind: "short ad" });
         // The ad is over the screen it was opened from, so the address still names that screen.
-        if (status === "Reward granted") once(ad, { kind: "reward granted", path: location.pathname });
+        if (status === "Reward granted" && !granted.has(ad)) granted.set(ad, location.pathname);
+      }
+      // A granted reward is paid when its ad is dismissed: one closed with the page (a reload over it)
+      // is never paid, and so is not counted.
+      for (const [ad, path] of granted) {
+        if (ad.isConnected) continue;
+        granted.delete(ad);
+        once(ad, { kind: "reward granted", path });
       }
     };
     new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
