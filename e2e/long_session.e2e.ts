@@ -298,6 +298,13 @@ const dialogActions: readonly Action[] = [
 
 async function choose(s: Session): Promise<{ where: string; action: Action }> {
   const { page, prng } = s;
+  // A dialog opened by the last action is drawn once its code is there; choose only after that.
+  await expect
+    .poll(async () => {
+      const open = Number((await page.locator("html").getAttribute("data-open-dialogs")) ?? "0");
+      return (await appDialog(page).count()) >= open;
+    })
+    .toBe(true);
   if ((await testAd(page).count()) > 0)
     return { where: "test ad", action: prng.weighted(adActions.map((a) => [a[0], a])) };
   if ((await appDialog(page).count()) > 0)

@@ -17,6 +17,14 @@ const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHost
 
 /** Fetches and draws the MUI hosts once a dialog or a snack message is first shown, not before. */
 function HostsWhenNeeded({ dialogs, snacks }: { dialogs: DialogService; snacks: SnackService }) {
+  // A dialog is drawn once its code is fetched: browser tests compare this count with what is drawn.
+  const openDialogs = useSyncExternalStore(
+    (onChange) => dialogs.subscribe(onChange),
+    () => dialogs.openDialogs.length,
+  );
+  useEffect(() => {
+    document.documentElement.dataset.openDialogs = String(openDialogs);
+  }, [openDialogs]);
   const needed = useSyncExternalStore(
     (onChange) => {
       const fromDialogs = dialogs.subscribe(onChange);
