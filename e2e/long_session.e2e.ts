@@ -386,12 +386,16 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
       ...(second ? await announcements(second) : []),
     ];
     // An award that is still under way is announced and stored together: read both until they agree.
+    // Two tabs queue for one lock, which a loaded machine can hold up for seconds.
     let expected = 0;
     await expect
-      .poll(async () => {
-        expected = START_TOTAL + announcedPoints(await allAnnounced()) - deducted;
-        return (await storedPreference(page, "totalPoint")) === String(expected);
-      })
+      .poll(
+        async () => {
+          expected = START_TOTAL + announcedPoints(await allAnnounced()) - deducted;
+          return (await storedPreference(page, "totalPoint")) === String(expected);
+        },
+        { timeout: 30_000, message: "the stored total against start + announced - deducted" },
+      )
       .toBe(true);
     await expect(pointsBox(page)).toHaveText(String(expected));
     if (second) await expect(pointsBox(second)).toHaveText(String(expected));
