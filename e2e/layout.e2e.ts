@@ -51,10 +51,13 @@ test("home: the cards, the points box and the banner do not overlap", async ({ p
     ...["Daily Gift", "Spin To Win", "Watch Video", "Short Ads"].map((title) => card(page, title)),
     page.getByTestId("banner-slot"),
   ];
-  const boxes = await Promise.all(parts.map(box));
-  for (let i = 0; i < boxes.length; i++)
-    for (let j = i + 1; j < boxes.length; j++)
-      expect(overlap(boxes[i], boxes[j]), `parts ${i} and ${j}`).toBe(0);
+  // The app takes over from the page's first look right after the load: measure once it holds still.
+  await expect(async () => {
+    const boxes = await Promise.all(parts.map(box));
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++)
+        expect(overlap(boxes[i], boxes[j]), `parts ${i} and ${j}`).toBe(0);
+  }).toPass({ timeout: 10_000 });
 });
 
 const screens: Array<{ path: string; controls: (page: Page) => Locator[] }> = [
