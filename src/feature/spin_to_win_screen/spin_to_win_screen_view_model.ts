@@ -9,6 +9,7 @@ import {
 } from "../../mainPackages/pending_spin_prize";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { logError } from "../../shared/log";
+import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ArgbColor } from "../../styles/color";
 import { defaultPalette } from "../../styles/tokens";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
@@ -43,11 +44,6 @@ export function cryptoRandomIndex(
 
 /** What the wheel needs from its rewarded-ad gate. */
 export type SpinGate = Pick<VideoAdService, "loadRewardedAd" | "askToShowAd">;
-
-// Slice values clockwise from the top, index 0 first.
-const WHEEL_VALUES: readonly number[] = [
-  0, 2, 1, 2, 3, 4, 2, 1, 3, 2, 4, 1, 2, 5, 0, 1, 4, 3, 1, 3, 2, 0, 1, 9, 3,
-];
 
 /** Mid grey, near-black grey and the cyan accent, taken in turn. */
 const { wheelGrey, wheelDark, wheelCyan, wheelBorder } = defaultPalette.colors;
