@@ -83,7 +83,7 @@ describe("the kept proofs", () => {
     const backend = new MemoryPreferenceBackend({ [SPIN_PROOFS_KEY]: '[{"uid":1}, "junk"]' });
     const viewModel = new SpinProofsViewModel(() => loadPreferenceStore(backend));
     const lines = vi.spyOn(console, "log").mockImplementation(() => {});
-    const check = await viewModel.record({ ...honest, slice: 13 });
+    const { check } = await viewModel.record({ ...honest, slice: 13 });
     expect(check.matches).toBe(false);
     expect(lines).toHaveBeenCalledWith(expect.stringContaining(`committed ${honest.commitment}`));
     expect(lines).toHaveBeenCalledWith(expect.stringContaining(`give ${check.recomputed}`));

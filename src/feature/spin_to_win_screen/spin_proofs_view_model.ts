@@ -4,7 +4,7 @@ import { WHEEL_VALUES } from "../../shared/wheel_values";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
-import { checkSpinProof, type ProofEntry, type SpinProof, type SpinProofCheck } from "./spin_proof";
+import { checkSpinProof, type ProofEntry, type SpinProof } from "./spin_proof";
 import { openOddsDialog, openSpinProofDialog } from "./spin_proof_dialogs";
 import { addSpinProof, readSpinProofs } from "./spin_proof_store";
 import { type WheelOdds, wheelOdds } from "./wheel_odds";
@@ -27,18 +27,22 @@ export class SpinProofsViewModel extends ObservableViewModel {
     runUnawaited(this._reload());
   }
 
-  /** Keeps the proof of a revealed spin and answers its check; a mismatch is logged with both hashes. */
-  async record(proof: SpinProof): Promise<SpinProofCheck> {
+  /**
+   * Keeps the proof of a revealed spin and answers it with its check, ready for `onPressedProof`
+   * (the won snack's "Check"). A mismatch is logged with both hashes.
+   */
+  async record(proof: SpinProof): Promise<ProofEntry> {
     const check = await checkSpinProof(proof);
     if (!check.matches) {
       log(
         `Spin ${proof.spinId} does not match its commitment: committed ${proof.commitment}, revealed slice ${proof.slice} and salt ${proof.salt} give ${check.recomputed}`,
       );
     }
+    const kept = { ...proof, at: this._now() };
     const store = await this._loadPreferences();
-    await store.transact((transaction) => addSpinProof(transaction, { ...proof, at: this._now() }));
+    await store.transact((transaction) => addSpinProof(transaction, kept));
     await this._reload();
-    return check;
+    return { proof: kept, check };
   }
 
   /** The odds, and under them the kept proofs: read again, since another tab may have added one. */
