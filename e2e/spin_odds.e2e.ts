@@ -3,7 +3,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { card, expectScreen, openApp } from "./support/app";
 import { spinButton } from "./support/spin";
 
-// The outcome table of the wheel's specification: points, slices of 25, chance, percent.
+// The wheel's outcome table, written out: points, slices of 25, chance, percent.
 const SLICE_TABLE = [
   ["0", "3", "3/25", "12 %"],
   ["1", "6", "6/25", "24 %"],
