@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { card, openApp, testAd } from "./support/app";
@@ -12,6 +13,8 @@ interface Stop {
   /** What shows that the stop is drawn and settled. */
   ready: (page: Page) => ReturnType<Page["getByRole"]>;
   path?: string;
+  /** Stored on the device besides the balance. */
+  preferences?: Record<string, string>;
 }
 
 const tap = async (page: Page, name: string, exact = true) => {
@@ -26,6 +29,14 @@ const toWithdrawal = async (page: Page, points: string) => {
   await page.getByRole("textbox", { name: "Points" }).fill(points);
   await tap(page, "Withdrawal");
 };
+const spinOdds = async (page: Page) => {
+  await card(page, "Spin To Win").click();
+  await tap(page, "Odds");
+};
+const commitment = createHash("sha256").update("velmora-spin:v1:a11y:spin-1:23:salt").digest("hex");
+const storedProof = JSON.stringify([
+  { uid: "a11y", spinId: "spin-1", slice: 23, salt: "salt", commitment, at: 0 },
+]);
 const openWatchVideo = async (page: Page) => {
   await card(page, "Watch Video").click();
 };
@@ -80,6 +91,21 @@ const stops: Stop[] = [
       await tap(page, "spin");
     },
     ready: (p) => p.getByRole("dialog", { name: "Watch a video" }),
+  },
+  {
+    name: "spin odds dialog",
+    reach: spinOdds,
+    ready: (p) => p.getByRole("dialog", { name: "Odds" }),
+    preferences: { spinProofs: storedProof },
+  },
+  {
+    name: "spin proof dialog",
+    reach: async (page) => {
+      await spinOdds(page);
+      await page.getByRole("list", { name: "Your last spins" }).getByRole("button").click();
+    },
+    ready: (p) => p.getByRole("dialog", { name: "Spin proof" }),
+    preferences: { spinProofs: storedProof },
   },
   {
     name: "menu",
@@ -160,7 +186,7 @@ async function visit(page: Page, stop: Stop) {
   await openApp(page, {
     path: stop.path ?? "/",
     query: { adLoadMs: 0, adRewardMs: 60_000 },
-    preferences: { totalPoint: "60000" },
+    preferences: { totalPoint: "60000", ...stop.preferences },
   });
   if (!stop.path) await expect(page.getByRole("status", { name: "Your points" })).toHaveText("60000");
   await stop.reach(page);

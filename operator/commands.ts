@@ -1,10 +1,13 @@
-// The operator's commands: list, export and mark, each with --help. Returns the exit code:
-// 0 done, 1 refused or failed, 2 a usage error.
+// The operator's commands: list, export, mark and verify-spin, each with --help. Returns the exit
+// code: 0 done (a spin that matches), 1 refused or failed (a spin that does not match), 2 a usage error.
+import { SPIN_COMMITMENT_PREFIX, spinCommitment, spinCommitmentText } from "../src/shared/spin_commitment";
+import { WHEEL_VALUES } from "../src/shared/wheel_values";
 import { FLAG_EXPLANATIONS, type Flag, flagRequests, isPayable } from "./flags";
 import { isOpen, type PaymentRequest } from "./payment_requests";
 import { MAX_NOTE_LENGTH, type PayoutStore, Refused } from "./payout_store";
-import { BATCH_NOTE, batchCsv, keysOfBatch, MAX_BATCH_ROWS } from "./paypal_batch";
-import { formatTable } from "./table";
+import { BATCH_NOTE, batchCsv, MAX_BATCH_ROWS, rowsOfBatch } from "./paypal_batch";
+import { formatTable, printable, printableJson } from "./table";
+import { checkWitnessed, type WitnessCheck } from "./witnessed";
 
 export interface PayoutsIo {
   /** Connects on first use: --help and usage errors need no database. */
@@ -29,9 +32,10 @@ const HELP = {
 Reviews the payment requests that devices wrote under "Payment" and records their outcome.
 
 Commands:
-  list     the requests not yet paid or rejected, oldest first, with flags
-  export   a PayPal Payouts batch file of the open requests without flags, or of those named
-  mark     records that requests were paid or rejected
+  list          the requests not yet paid or rejected, oldest first, with flags
+  export        a PayPal Payouts batch file of the open requests without flags, or of those named
+  mark          records that requests were paid or rejected
+  verify-spin   checks a spin of the wheel against the commitment shown before its ad
 
 Every command takes --help.
 
@@ -41,13 +45,16 @@ service account's key file and VELMORA_DATABASE_URL to the database's https:// a
 `,
   list: `Usage: ${COMMAND} list [--all] [--json]
 
-The requests not yet paid or rejected, oldest first (by key), as a table: key, date, e-mail,
-amount, device id, flags.
+The requests not yet paid or rejected as a table: key, date, e-mail, amount, device id, uid, the
+points the server witnessed for that uid, the points its requests ask for (open and paid ones),
+flags. Verified requests come first, then the unverified ones, each part oldest first by the
+server's time of the request ("created"; a record from before it was kept by the device's date).
 
   --all    also the requests already paid or rejected, with their outcome
   --json   one JSON array instead of the table
 
-Flags inform the review; they block nothing, but \`export\` without keys leaves flagged requests out.
+Flags inform the review; they block nothing, but \`export\` without keys leaves flagged requests out,
+unverified ones among them.
 ${flagHelp}
 `,
   export: `Usage: ${COMMAND} export --out FILE [--replace] [KEY...]
@@ -58,22 +65,33 @@ Writes a PayPal Payouts batch file. One row per request, no header row, lines en
 A cell that begins with =, +, - or @ gets a leading apostrophe, so a spreadsheet does not run it
 (push keys begin with "-": \`mark --from\` reads them back).
 
-Without keys: the open requests that have no flag, oldest first, at most ${MAX_BATCH_ROWS}; the rest
-wait for the next file. With keys: exactly those, flagged or not; each must be open and payable.
+Without keys: the open requests that have no flag (so none unverified), oldest first, at most
+${MAX_BATCH_ROWS}; the rest wait for the next file. With keys: exactly those, flagged or not; each must be open and payable.
 Nothing in the database changes: mark the requests once PayPal has paid them.
 
   --out FILE   the file to write
   --replace    replace FILE if it exists
 `,
-  mark: `Usage: ${COMMAND} mark paid|rejected [KEY...] [--from FILE] [--note TEXT]
+  mark: `Usage: ${COMMAND} mark paid|rejected [KEY...] [--from FILE] [--note TEXT] [--refund]
 
-Records the outcome under PaymentStatus/<key>: its state, the moment (UTC) and the note. The
-device that sent the request shows it on its payout status screen.
-Paid is final: a paid request cannot be marked again. Every key is checked first; an unknown key,
-or one already paid or already in that state, refuses the whole call and changes nothing.
+Records the outcome under PaymentStatus/<key>: its state, the moment (UTC), the note and, on a
+rejection, whether the points go back to the device. The device that sent the request shows it
+on its payout status screen. A rejected request no longer counts as requested.
+Paid is final, and so is a rejection with a refund. Every key is checked first; an unknown key,
+one already paid or already in that state, or a row of the file whose recipient or amount is not
+the stored request's, refuses the whole call and changes nothing.
 
   --from FILE   also the requests of a batch file that \`export\` wrote
   --note TEXT   words for the user, shown when the request is rejected (at most ${MAX_NOTE_LENGTH} characters)
+  --refund      rejected only: the request's points go back to the device
+`,
+  "verify-spin": `Usage: ${COMMAND} verify-spin --commitment HEX --uid UID --spin ID --slice N --salt TEXT
+
+Recomputes a spin's commitment from what the device revealed after the ad and compares it with the
+commitment it showed before the ad. The hashed text is
+  ${SPIN_COMMITMENT_PREFIX}:<uid>:<spin id>:<slice>:<salt>
+and the commitment its sha256 in lower-case hex. Answers "matches" (exit 0) or "does not match"
+(exit 1). Needs no database.
 `,
 } as const;
 
@@ -89,25 +107,26 @@ export async function runPayouts(args: readonly string[], io: PayoutsIo): Promis
     if (command === "list") return await list(rest, io);
     if (command === "export") return await exportBatch(rest, io);
     if (command === "mark") return await mark(rest, io);
+    if (command === "verify-spin") return await verifySpin(rest, io);
     throw new UsageError(`Unknown command ${JSON.stringify(command)}`);
   } catch (error) {
     if (error instanceof UsageError) {
-      io.stderr(`${error.message}\n\n${HELP[isCommand(command) ? command : "main"]}`);
+      io.stderr(`${printable(error.message)}\n\n${HELP[isCommand(command) ? command : "main"]}`);
       return 2;
     }
     if (error instanceof Refused) {
       const head =
         error.done > 0 ? `Done for ${error.done}; refused for these:` : "Refused; nothing changed:";
-      io.stderr(`${head}\n${error.reasons.map((reason) => `  ${reason}`).join("\n")}\n`);
+      io.stderr(`${head}\n${error.reasons.map((reason) => `  ${printable(reason)}`).join("\n")}\n`);
       return 1;
     }
-    io.stderr(`${error instanceof Error ? error.message : String(error)}\n`);
+    io.stderr(`${printable(error instanceof Error ? error.message : String(error))}\n`);
     return 1;
   }
 }
 
-function isCommand(name: string | undefined): name is "list" | "export" | "mark" {
-  return name === "list" || name === "export" || name === "mark";
+function isCommand(name: string | undefined): name is keyof typeof HELP {
+  return name === "list" || name === "export" || name === "mark" || name === "verify-spin";
 }
 
 type OptionKinds = Record<string, "boolean" | "string">;
@@ -152,31 +171,50 @@ function parse<T extends OptionKinds>(args: readonly string[], kinds: T) {
   return { values: values as OptionValues<T>, positionals };
 }
 
+/** What list and export judge by: the requests, oldest first, their checks and flags. */
+async function review(io: PayoutsIo) {
+  const store = await io.store();
+  const [requests, totals] = await Promise.all([store.readRequests(), store.readWitnessedTotals()]);
+  const checks = checkWitnessed(requests, totals);
+  return { requests, checks, flags: flagRequests(requests, checks) };
+}
+
+const UNCHECKED: WitnessCheck = { witnessedPoints: 0, requestedPoints: 0, unverified: true };
+
 async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
   const { values, positionals } = parse(args, { all: "boolean", json: "boolean" });
   if (values.help) return help(io, "list");
   if (positionals.length > 0) throw new UsageError(`list takes no arguments: ${positionals.join(" ")}`);
-  const requests = await (await io.store()).readRequests();
-  const flags = flagRequests(requests);
-  const shown = values.all ? requests : requests.filter(isOpen);
+  const { requests, checks, flags } = await review(io);
+  const check = (request: PaymentRequest) => checks.get(request.key) ?? UNCHECKED;
+  const chosen = values.all ? requests : requests.filter(isOpen);
+  // Unverified ones last, so that a flood of forged requests cannot bury the real ones.
+  const shown = [
+    ...chosen.filter((request) => !check(request).unverified),
+    ...chosen.filter((request) => check(request).unverified),
+  ];
   if (values.json) {
     const rows = shown.map((request) => ({
       key: request.key,
       date: request.date,
+      created: request.created,
       payment_to: request.email,
       amount: request.amount,
       device_id: request.deviceId,
+      uid: request.uid,
+      witnessedPoints: check(request).witnessedPoints,
+      requestedPoints: check(request).requestedPoints,
       flags: flags.get(request.key) ?? [],
       status: request.status,
     }));
-    io.stdout(`${JSON.stringify(rows, null, 2)}\n`);
+    io.stdout(`${printableJson(rows)}\n`);
     return 0;
   }
   if (shown.length === 0) {
     io.stdout(values.all ? "No payment requests.\n" : "No open payment requests.\n");
     return 0;
   }
-  const header = ["key", "date", "e-mail", "amount", "device id", "flags"];
+  const header = ["key", "date", "e-mail", "amount", "device id", "uid", "witnessed", "requested", "flags"];
   const rows = shown.map((request) => {
     const row = [
       request.key,
@@ -184,29 +222,41 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
       request.email,
       request.amount,
       request.deviceId ?? "-",
+      request.uid ?? "-",
+      String(check(request).witnessedPoints),
+      String(check(request).requestedPoints),
       (flags.get(request.key) ?? []).join(","),
     ];
     return values.all ? [...row, outcomeText(request)] : row;
   });
   io.stdout(formatTable(values.all ? [...header, "outcome"] : header, rows));
-  const flagged = shown.filter((request) => isOpen(request) && (flags.get(request.key) ?? []).length > 0);
-  const open = shown.filter(isOpen).length;
-  io.stdout(`${open} open, ${flagged.length} of them flagged.\n`);
+  let open = 0;
+  let flagged = 0;
+  let unverified = 0;
+  for (const request of shown) {
+    if (!isOpen(request)) continue;
+    open += 1;
+    if (!noFlags(flags.get(request.key))) flagged += 1;
+    if (check(request).unverified) unverified += 1;
+  }
+  io.stdout(
+    `${open} open, ${flagged} of them flagged; ${unverified} of them unverified, listed after the verified ones.\n`,
+  );
   return 0;
 }
 
 function outcomeText(request: PaymentRequest): string {
   if (!request.status) return "open";
-  const { state, moment, note } = request.status;
-  return note ? `${state} ${moment}: ${note}` : `${state} ${moment}`;
+  const { state, moment, note, refund } = request.status;
+  const head = `${state}${refund ? " and refunded" : ""} ${moment}`;
+  return note ? `${head}: ${note}` : head;
 }
 
 async function exportBatch(args: readonly string[], io: PayoutsIo): Promise<number> {
   const { values, positionals } = parse(args, { out: "string", replace: "boolean" });
   if (values.help) return help(io, "export");
   if (!values.out) throw new UsageError("export needs --out FILE");
-  const requests = await (await io.store()).readRequests();
-  const flags = flagRequests(requests);
+  const { requests, flags } = await review(io);
   let chosen: PaymentRequest[];
   let left = 0;
   if (positionals.length > 0) {
@@ -259,19 +309,66 @@ function describe(request: PaymentRequest): string {
 }
 
 async function mark(args: readonly string[], io: PayoutsIo): Promise<number> {
-  const { values, positionals } = parse(args, { from: "string", note: "string" });
+  const { values, positionals } = parse(args, { from: "string", note: "string", refund: "boolean" });
   if (values.help) return help(io, "mark");
   const [outcome, ...keys] = positionals;
   if (outcome !== "paid" && outcome !== "rejected") {
     throw new UsageError("mark needs paid or rejected, then the request keys");
   }
-  if (values.from) keys.push(...keysOfBatch(await io.readFile(values.from)));
-  if (keys.length === 0) throw new UsageError("mark needs at least one request key");
+  if (values.refund && outcome !== "rejected") throw new UsageError("--refund goes with mark rejected only");
+  const rows = values.from ? rowsOfBatch(await io.readFile(values.from)) : [];
+  if (keys.length === 0 && rows.length === 0) throw new UsageError("mark needs at least one request key");
   const store = await io.store();
-  await store.mark(keys, outcome, values.note, io.now().toISOString());
-  const count = new Set(keys).size;
-  io.stdout(`Marked ${count} request${count === 1 ? "" : "s"} as ${outcome}.\n`);
+  await store.mark(keys, outcome, io.now().toISOString(), {
+    note: values.note,
+    refund: outcome === "rejected" ? (values.refund ?? false) : undefined,
+    rows,
+  });
+  const count = new Set([...keys, ...rows.map((row) => row.key)]).size;
+  const what =
+    outcome === "rejected" ? (values.refund ? "rejected, points refunded" : "rejected, no refund") : outcome;
+  io.stdout(`Marked ${count} request${count === 1 ? "" : "s"} as ${what}.\n`);
   return 0;
+}
+
+const SLICE_TEXT = /^(0|[1-9][0-9]?)$/;
+const HEX_64 = /^[0-9a-fA-F]{64}$/;
+
+async function verifySpin(args: readonly string[], io: PayoutsIo): Promise<number> {
+  const { values, positionals } = parse(args, {
+    commitment: "string",
+    uid: "string",
+    spin: "string",
+    slice: "string",
+    salt: "string",
+  });
+  if (values.help) return help(io, "verify-spin");
+  if (positionals.length > 0)
+    throw new UsageError(`verify-spin takes no arguments: ${positionals.join(" ")}`);
+  const { commitment, uid, spin, slice, salt } = values;
+  if (
+    commitment === undefined ||
+    uid === undefined ||
+    spin === undefined ||
+    slice === undefined ||
+    salt === undefined
+  ) {
+    throw new UsageError("verify-spin needs --commitment, --uid, --spin, --slice and --salt");
+  }
+  if (!HEX_64.test(commitment)) throw new UsageError("--commitment must be 64 hexadecimal digits");
+  if (!SLICE_TEXT.test(slice) || Number(slice) >= WHEEL_VALUES.length) {
+    throw new UsageError(`--slice must be a whole number from 0 to ${WHEEL_VALUES.length - 1}`);
+  }
+  const draw = { uid, spinId: spin, slice: Number(slice), salt };
+  const recomputed = await spinCommitment(draw);
+  const matches = recomputed === commitment.toLowerCase();
+  io.stdout(
+    `text        ${printable(spinCommitmentText(draw))}\n` +
+      `sha256      ${recomputed}\n` +
+      `commitment  ${commitment.toLowerCase()}\n` +
+      (matches ? `matches: slice ${slice}, worth ${WHEEL_VALUES[draw.slice]} points\n` : "does not match\n"),
+  );
+  return matches ? 0 : 1;
 }
 
 function help(io: PayoutsIo, command: keyof typeof HELP): number {

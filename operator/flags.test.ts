@@ -1,32 +1,46 @@
 import { describe, expect, it } from "vitest";
 import { flagRequests } from "./flags";
-import type { PaymentRequest } from "./payment_requests";
+import { inboxOf } from "./inbox";
+import { type PaymentRequest, readPaymentRequests } from "./payment_requests";
+import { checkWitnessed, witnessedTotals } from "./witnessed";
+
+const HOUR = 3_600_000;
+const T0 = 1_800_000_000_000;
+
+function request(change: Partial<PaymentRequest> = {}): PaymentRequest {
+  return {
+    key: "k",
+    amount: "5.0$",
+    date: "",
+    email: "a@example.com",
+    deviceId: "dev",
+    uid: "u1",
+    created: T0,
+    currency: "USD",
+    method: "PayPal",
+    status: null,
+    ...change,
+  };
+}
+
+function flagsOf(requests: PaymentRequest[], ledger: unknown = {}) {
+  const flags = flagRequests(requests, checkWitnessed(requests, witnessedTotals(ledger)));
+  return requests.map((entry) => flags.get(entry.key) ?? []);
+}
 
 describe("burst flag", () => {
-  const HOUR = 3_600_000;
-  const PUSH_CHARS = "-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz";
   let count = 0;
-  function keyAt(ms: number): string {
-    let time = "";
-    for (let rest = ms, i = 0; i < 8; i++, rest = Math.floor(rest / 64)) time = PUSH_CHARS[rest % 64] + time;
-    count += 1;
-    return time + String(count).padStart(12, "0");
-  }
   function at(hours: number, deviceId: string | null = "dev"): PaymentRequest {
-    return {
-      key: keyAt(1_800_000_000_000 + hours * HOUR),
-      amount: "5.0$",
-      date: "",
-      email: `a${hours}@example.com`,
+    count += 1;
+    return request({
+      key: `k${count}`,
+      created: T0 + hours * HOUR,
+      email: `a${count}@example.com`,
       deviceId,
-      currency: "USD",
-      method: "PayPal",
-      status: null,
-    };
+    });
   }
   function bursts(requests: PaymentRequest[]): boolean[] {
-    const flags = flagRequests(requests);
-    return requests.map((request) => flags.get(request.key)?.includes("burst") ?? false);
+    return flagsOf(requests).map((flags) => flags.includes("burst"));
   }
 
   it.each<[string, number[], boolean[]]>([
@@ -46,8 +60,18 @@ describe("burst flag", () => {
     expect(bursts([at(0, null), at(1), at(2), at(3)])).toEqual([false, false, false, false]);
   });
 
-  it("falls back to the device's date for a key that is not a push key", () => {
-    const dated = (key: string, date: string) => ({ ...at(0), key, date });
+  it("goes by the server's time, never by a key's time part, and falls back to the date", () => {
+    // Push keys that claim 1970 and one second apart: the server saw them days apart.
+    const keyed = [
+      "-0000000aaaaaaaaaaaa",
+      "-0000001aaaaaaaaaaaa",
+      "-0000002aaaaaaaaaaaa",
+      "-0000003aaaaaaaaaaaa",
+    ];
+    const spread = keyed.map((key, day) => ({ ...at(0), key, created: T0 + day * 24 * HOUR }));
+    expect(bursts(spread)).toEqual([false, false, false, false]);
+
+    const dated = (key: string, date: string) => ({ ...at(0), key, date, created: null });
     const requests = [
       dated("a", "2026-12-20T10:00:00.000"),
       dated("b", "2026-12-20T11:00:00.000"),
@@ -60,6 +84,121 @@ describe("burst flag", () => {
       false,
       false,
       false,
+    ]);
+  });
+});
+
+describe("order of requests", () => {
+  it("is the server's time, then the device's date for records without it, then the key", () => {
+    const payments = {
+      "-00000000000000000aa": { created: T0 + 2 * HOUR },
+      zz: { created: T0 },
+      old: { date: "2026-12-20T10:00:00.000" },
+      aa: { created: T0 },
+      junk: { created: "soon" },
+    };
+    expect(readPaymentRequests(payments, null).map((entry) => entry.key)).toEqual([
+      "old",
+      "aa",
+      "zz",
+      "-00000000000000000aa",
+      "junk",
+    ]);
+  });
+});
+
+describe("one inbox", () => {
+  it.each([
+    ["Jane.Doe+payout@gmail.com", "janedoe@gmail.com"],
+    ["j.a.n.e.doe@GoogleMail.com", "janedoe@gmail.com"],
+    ["jane.doe+x@outlook.com", "jane.doe@outlook.com"],
+    ["Jane+x@Hotmail.com", "jane@hotmail.com"],
+    // Elsewhere a dot or a "+" may be part of another address.
+    ["jane.doe+x@example.com", "jane.doe+x@example.com"],
+    ["JANE@Example.com", "jane@example.com"],
+    ["no-at-sign", "no-at-sign"],
+  ])("%s reaches %s", (address, inbox) => {
+    expect(inboxOf(address)).toBe(inbox);
+  });
+
+  it("flags open requests that reach one inbox", () => {
+    const flags = flagsOf([
+      request({ key: "a", email: "jane.doe@gmail.com", deviceId: "d1" }),
+      request({ key: "b", email: "JaneDoe+2@googlemail.com", deviceId: "d2" }),
+      request({ key: "c", email: "jane.doe@example.com", deviceId: "d3" }),
+      request({ key: "d", email: "janedoe@example.com", deviceId: "d4" }),
+    ]);
+    expect(flags.map((list) => list.includes("same-email"))).toEqual([true, true, false, false]);
+  });
+});
+
+describe("requests against the witnessed ledger", () => {
+  const ledger = {
+    u1: { witnessed: { total: 100_000, rewarded: 100_000, spin: 0, gift: 0, short: 0 }, private: { x: 1 } },
+    u2: { witnessed: { total: 49_999 } },
+    u3: { private: { nonces: {} } },
+  };
+  const rejected = { state: "rejected" as const, moment: "", refund: true };
+  const paid = { state: "paid" as const, moment: "" };
+
+  it.each<
+    [string, PaymentRequest[], { witnessedPoints: number; requestedPoints: number; unverified: boolean }[]]
+  >([
+    [
+      "within what was witnessed, paid ones counted",
+      [request({ key: "a", status: paid }), request({ key: "b", amount: "5.000100000000001$" })],
+      [
+        { witnessedPoints: 100_000, requestedPoints: 100_001, unverified: true },
+        { witnessedPoints: 100_000, requestedPoints: 100_001, unverified: true },
+      ],
+    ],
+    [
+      "a rejected request no longer counts",
+      [request({ key: "a", status: rejected }), request({ key: "b", amount: "10.0$" })],
+      [
+        { witnessedPoints: 100_000, requestedPoints: 100_000, unverified: false },
+        { witnessedPoints: 100_000, requestedPoints: 100_000, unverified: false },
+      ],
+    ],
+    [
+      "one point above the witnessed total",
+      [request({ key: "a", uid: "u2" })],
+      [{ witnessedPoints: 49_999, requestedPoints: 50_000, unverified: true }],
+    ],
+    [
+      "a uid with no witnessed points, or none in the ledger",
+      [request({ key: "a", uid: "u3" }), request({ key: "b", uid: "nobody" })],
+      [
+        { witnessedPoints: 0, requestedPoints: 50_000, unverified: true },
+        { witnessedPoints: 0, requestedPoints: 50_000, unverified: true },
+      ],
+    ],
+    [
+      "no uid: each request stands alone, unverified",
+      [request({ key: "a", uid: null }), request({ key: "b", uid: null, amount: "6.0$" })],
+      [
+        { witnessedPoints: 0, requestedPoints: 50_000, unverified: true },
+        { witnessedPoints: 0, requestedPoints: 60_000, unverified: true },
+      ],
+    ],
+  ])("%s", (_name, requests, expected) => {
+    const checks = checkWitnessed(requests, witnessedTotals(ledger));
+    expect(requests.map((entry) => checks.get(entry.key))).toEqual(expected);
+    expect(flagsOf(requests, ledger).map((flags) => flags[0] === "unverified")).toEqual(
+      expected.map((check) => check.unverified),
+    );
+  });
+
+  it("reads a ledger entry that is not a count as nothing witnessed", () => {
+    const totals = witnessedTotals({
+      a: { witnessed: { total: "9e9" } },
+      b: { witnessed: { total: -5 } },
+      c: null,
+    });
+    expect([...totals]).toEqual([
+      ["a", 0],
+      ["b", 0],
+      ["c", 0],
     ]);
   });
 });

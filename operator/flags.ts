@@ -1,14 +1,19 @@
 // Warnings on payment requests for the operator's review. They inform: a flagged request can still
 // be paid by naming it; only the unnamed export leaves flagged requests out.
 import { isValidEmail } from "../src/shared/email_pattern";
-import { parseLocalTimestamp } from "../src/shared/local_timestamp";
-import { isOpen, type PaymentRequest, pushKeyTime } from "./payment_requests";
+import { inboxOf } from "./inbox";
+import { isOpen, type PaymentRequest, requestTime } from "./payment_requests";
 import { centsText } from "./paypal_batch";
+import type { WitnessCheck } from "./witnessed";
 
 export const FLAG_EXPLANATIONS = {
-  "same-email": "the same e-mail address (in any letter case) is on more than one open request",
+  unverified:
+    "this uid's requests (open and paid) ask for more points than the server witnessed it earn, or the request names no uid",
+  "same-email":
+    "the same inbox is on more than one open request (any letter case; for gmail.com and googlemail.com also dots and a +tag, for outlook.com, hotmail.com and live.com a +tag)",
   "same-device": "the same device id is on more than one open request",
-  burst: "more than 3 requests came from this device id within 24 hours (open, paid and rejected ones)",
+  burst:
+    "more than 3 requests came from this device id within 24 hours of the server's time (open, paid and rejected ones)",
   large: "the amount is 100 dollars or more",
   "no-device": "the request has no device id",
   "not-payable":
@@ -21,15 +26,19 @@ export const BURST_LIMIT = 3;
 export const BURST_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /** The flags of each request, by key, in the order of FLAG_EXPLANATIONS. */
-export function flagRequests(requests: readonly PaymentRequest[]): Map<string, Flag[]> {
+export function flagRequests(
+  requests: readonly PaymentRequest[],
+  checks: ReadonlyMap<string, WitnessCheck>,
+): Map<string, Flag[]> {
   const open = requests.filter(isOpen);
-  const sharedEmail = repeated(open, (request) => request.email.toLowerCase());
+  const sharedEmail = repeated(open, (request) => inboxOf(request.email));
   const sharedDevice = repeated(open, (request) => request.deviceId);
   const burst = inBursts(requests);
   const flags = new Map<string, Flag[]>();
   for (const request of requests) {
     const found = new Set<Flag>();
-    if (isOpen(request) && sharedEmail.has(request.email.toLowerCase())) found.add("same-email");
+    if (checks.get(request.key)?.unverified ?? true) found.add("unverified");
+    if (isOpen(request) && sharedEmail.has(inboxOf(request.email))) found.add("same-email");
     if (isOpen(request) && request.deviceId !== null && sharedDevice.has(request.deviceId)) {
       found.add("same-device");
     }
@@ -64,17 +73,6 @@ function repeated<T>(requests: readonly PaymentRequest[], value: (request: Payme
     seen.add(item);
   }
   return twice;
-}
-
-/** The creation time: the push key's, else the device's local date; null when neither reads. */
-export function requestTime(request: PaymentRequest): number | null {
-  const fromKey = pushKeyTime(request.key);
-  if (fromKey !== null) return fromKey;
-  try {
-    return parseLocalTimestamp(request.date).epochMs;
-  } catch {
-    return null;
-  }
 }
 
 /** Keys of requests that lie in some 24-hour window holding more than 3 requests of their device. */

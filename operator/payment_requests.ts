@@ -1,5 +1,6 @@
 // The payment requests as the operator sees them: each device's record under "Payment" joined with
 // the operator's outcome under "PaymentStatus", oldest first.
+import { parseLocalTimestamp } from "../src/shared/local_timestamp";
 import { type PaymentStatus, parsePaymentStatus } from "../src/shared/payment_status";
 
 export interface PaymentRequest {
@@ -10,6 +11,10 @@ export interface PaymentRequest {
   date: string;
   email: string;
   deviceId: string | null;
+  /** The signed-in device that wrote it; null on records from before sign-in. */
+  uid: string | null;
+  /** The server's time of the first write (ms); null on records from before it was kept. */
+  created: number | null;
   currency: string;
   method: string;
   /** The operator's outcome; null while the request is open. */
@@ -20,26 +25,52 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** Joins the two nodes; keys sorted as text follow the order of creation. */
+/** Joins the two nodes, oldest first by `requestTime`, then by key. */
 export function readPaymentRequests(payments: unknown, statuses: unknown): PaymentRequest[] {
   const records = asNode(payments);
   const outcomes = asNode(statuses);
-  return Object.keys(records)
-    .sort(compareKeys)
-    .map((key) => {
-      const record = asNode(records[key]);
-      const deviceId = text(record.device_id);
-      return {
-        key,
-        amount: text(record.amount),
-        date: text(record.date),
-        email: text(record.payment_to),
-        deviceId: deviceId === "" ? null : deviceId,
-        currency: text(record.currency),
-        method: text(record.method),
-        status: parsePaymentStatus(outcomes[key]),
-      };
-    });
+  const requests = Object.keys(records).map((key): PaymentRequest => {
+    const record = asNode(records[key]);
+    const deviceId = text(record.device_id);
+    const uid = text(record.uid);
+    return {
+      key,
+      amount: text(record.amount),
+      date: text(record.date),
+      email: text(record.payment_to),
+      deviceId: deviceId === "" ? null : deviceId,
+      uid: uid === "" ? null : uid,
+      created: typeof record.created === "number" && Number.isFinite(record.created) ? record.created : null,
+      currency: text(record.currency),
+      method: text(record.method),
+      status: parsePaymentStatus(outcomes[key]),
+    };
+  });
+  const times = new Map(requests.map((request) => [request.key, requestTime(request)]));
+  return requests.sort((a, b) => {
+    const [ta, tb] = [times.get(a.key) ?? null, times.get(b.key) ?? null];
+    if (ta !== tb) {
+      // A request whose time cannot be read goes last.
+      if (ta === null) return 1;
+      if (tb === null) return -1;
+      return ta - tb;
+    }
+    return compareKeys(a.key, b.key);
+  });
+}
+
+/**
+ * When a request was made: the server's `created`. A record from before that field existed falls
+ * back to the device's own date text, read in the operator's time zone; null when neither reads.
+ * A key's time part is never used: whoever writes the record chooses its key.
+ */
+export function requestTime(request: PaymentRequest): number | null {
+  if (request.created !== null) return request.created;
+  try {
+    return parseLocalTimestamp(request.date).epochMs;
+  } catch {
+    return null;
+  }
 }
 
 export function isOpen(request: PaymentRequest): boolean {
@@ -53,18 +84,4 @@ function compareKeys(a: string, b: string): number {
 
 function asNode(value: unknown): Record<string, unknown> {
   return typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-}
-
-const PUSH_CHARS = "-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz";
-
-/** The creation time a push key carries in its first 8 characters, or null for another key. */
-export function pushKeyTime(key: string): number | null {
-  if (key.length !== 20) return null;
-  let time = 0;
-  for (const char of key.slice(0, 8)) {
-    const digit = PUSH_CHARS.indexOf(char);
-    if (digit < 0) return null;
-    time = time * 64 + digit;
-  }
-  return [...key.slice(8)].every((char) => PUSH_CHARS.includes(char)) ? time : null;
 }

@@ -1,15 +1,13 @@
-// The operator's command against the real local database server, with requests seeded through the
-// app's own write path (the firebase client in Node).
+// The operator's command against the real local database server, seeded with requests as signed-in
+// devices write them (uid, the server's `created`), old ones from before sign-in, and the ledger of
+// what the trusted side witnessed.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
-import type { PaymentRecord } from "../src/platform/cloud/payments_database";
-import { openPaymentsDatabase } from "../src/platform/cloud/realtime_payments_database";
 import { runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
 
@@ -26,11 +24,15 @@ interface ListedRequest {
   payment_to: string;
   amount: string;
   device_id: string | null;
+  uid: string | null;
+  created: number | null;
+  witnessedPoints: number;
+  requestedPoints: number;
   flags: string[];
-  status: { state: string; moment: string; note?: string } | null;
+  status: { state: string; moment: string; note?: string; refund?: boolean } | null;
 }
 
-const base: PaymentRecord = {
+const base = {
   amount: "5.0$",
   currency: "USD",
   date: "2026-12-20T10:00:00.000",
@@ -39,37 +41,67 @@ const base: PaymentRecord = {
   payment_to: "solo@example.com",
 };
 
-// Sent in this order, so their keys follow it.
-const fixture: Partial<PaymentRecord>[] = [
-  { payment_to: "solo@example.com", amount: "5.000100000000001$", device_id: "UP1A.1" },
-  { payment_to: "twice@example.com", amount: "6.0$", device_id: "UP1A.2" },
-  { payment_to: "Twice@Example.com", amount: "7.0$", device_id: "UP1A.3" },
-  { payment_to: "busy1@example.com", device_id: "UP1A.4" },
-  { payment_to: "busy2@example.com", device_id: "UP1A.4" },
-  { payment_to: "busy3@example.com", device_id: "UP1A.4" },
-  { payment_to: "busy4@example.com", device_id: "UP1A.4" },
-  { payment_to: "big@example.com", amount: "100.0$", device_id: "UP1A.5" },
-  { payment_to: "edge@example.com", amount: "99.9999$", device_id: "UP1A.6" },
-  { payment_to: "nodevice@example.com", device_id: null },
-  { payment_to: "-cash@example.com", amount: "12.345600000000001$", device_id: "UP1A.7" },
+const T0 = Date.UTC(2026, 11, 20, 9);
+const MINUTE = 60_000;
+
+// In the order the server saw them (`created`), which their keys do not follow.
+const fixture: Record<string, unknown>[] = [
+  { payment_to: "solo@example.com", amount: "5.000100000000001$", device_id: "UP1A.1", uid: "uA" },
+  { payment_to: "twice@example.com", amount: "6.0$", device_id: "UP1A.2", uid: "uB" },
+  { payment_to: "Twice@Example.com", amount: "7.0$", device_id: "UP1A.3", uid: "uC" },
+  { payment_to: "busy1@example.com", device_id: "UP1A.4", uid: "uD" },
+  { payment_to: "busy2@example.com", device_id: "UP1A.4", uid: "uD" },
+  { payment_to: "busy3@example.com", device_id: "UP1A.4", uid: "uD" },
+  { payment_to: "busy4@example.com", device_id: "UP1A.4", uid: "uD" },
+  { payment_to: "big@example.com", amount: "100.0$", device_id: "UP1A.5", uid: "uE" },
+  { payment_to: "edge@example.com", amount: "99.9999$", device_id: "UP1A.6", uid: "uF" },
+  { payment_to: "nodevice@example.com", device_id: null, uid: "uG" },
+  { payment_to: "-cash@example.com", amount: "12.345600000000001$", device_id: "UP1A.7", uid: "uH" },
+  { payment_to: "share1@gmail.com", device_id: "UP1A.8", uid: "uS" },
+  { payment_to: "s.hare1+again@googlemail.com", device_id: "UP1A.9", uid: "uS" },
+  { payment_to: "forged@example.com", amount: "8.0$", device_id: "UP1A.10", uid: "uX" },
 ];
+
+const ledger = {
+  uA: { witnessed: { total: 60_000, rewarded: 60_000, spin: 0, gift: 0, short: 0 }, private: { t: 1 } },
+  uB: { witnessed: { total: 60_000 } },
+  uC: { witnessed: { total: 70_000 } },
+  uD: { witnessed: { total: 200_000 } },
+  uE: { witnessed: { total: 1_000_000 } },
+  // Exactly what it asks for.
+  uF: { witnessed: { total: 999_999 } },
+  uG: { witnessed: { total: 50_000 } },
+  uH: { witnessed: { total: 123_456 } },
+  // Enough for one of its two requests.
+  uS: { witnessed: { total: 50_000 } },
+};
+
+// A key whose time part says 1970: the oldest of all if keys were trusted.
+const FORGED_KEY = "-00000000000000forge";
+const LEGACY_KEY = "-Nlegacy000000000000";
 
 let server: DatabaseServer;
 let work: string;
 let keys: Record<string, string>;
 
 beforeAll(async () => {
-  setLogLevel("error");
   work = mkdtempSync(path.join(os.tmpdir(), "velmora-payouts-"));
-  server = await startDatabaseServer({});
-  const app = initializeApp({ projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" }, "device");
-  const device = openPaymentsDatabase(app, { local: true, localHost: server.name });
   keys = {};
-  for (const change of fixture) {
-    const record = { ...base, ...change };
-    keys[record.payment_to] = await device.writePaymentRequest(record);
-  }
-  await deleteApp(app);
+  const payments: Record<string, unknown> = {};
+  fixture.forEach((change, i) => {
+    const record: Record<string, unknown> = { ...base, ...change, created: T0 + i * MINUTE };
+    if (record.device_id === null) delete record.device_id;
+    // Keys in the reverse order of creation.
+    const key = record.uid === "uX" ? FORGED_KEY : `-Nz${String(99 - i).padStart(2, "0")}${"k".repeat(15)}`;
+    keys[String(record.payment_to)] = key;
+    payments[key] = record;
+  });
+  // From before devices signed in: no uid, no created; ordered by its date.
+  payments[LEGACY_KEY] = { ...base, payment_to: "legacy@example.com", date: "2026-12-19T10:00:00.000" };
+  keys["legacy@example.com"] = LEGACY_KEY;
+  const dataFile = path.join(work, "data.json");
+  writeFileSync(dataFile, JSON.stringify({ Payment: payments, Ledger: ledger }));
+  server = await startDatabaseServer({ dataFile });
 });
 
 afterAll(async () => {
@@ -102,34 +134,59 @@ async function listed(...args: string[]): Promise<ListedRequest[]> {
   return JSON.parse(run.stdout) as ListedRequest[];
 }
 
-describe("payouts", () => {
-  it.each<[string, string[]]>([
-    ["solo@example.com", []],
-    ["twice@example.com", ["same-email"]],
-    ["Twice@Example.com", ["same-email"]],
-    ["busy1@example.com", ["same-device", "burst"]],
-    ["busy4@example.com", ["same-device", "burst"]],
-    ["big@example.com", ["large"]],
-    ["edge@example.com", []],
-    ["nodevice@example.com", ["no-device"]],
-    ["-cash@example.com", []],
-  ])("list flags the request to %s with %j", async (address, flags) => {
-    const request = (await listed()).find((entry) => entry.payment_to === address);
-    expect(request).toMatchObject({ key: keys[address], flags, status: null });
-  });
+const byAddress = (entries: ListedRequest[], address: string) =>
+  entries.find((entry) => entry.payment_to === address);
 
-  it("lists the open requests oldest first as a table", async () => {
+describe("payouts", () => {
+  it.each<[string, string[], number, number]>([
+    ["solo@example.com", [], 60_000, 50_001],
+    ["twice@example.com", ["same-email"], 60_000, 60_000],
+    ["Twice@Example.com", ["same-email"], 70_000, 70_000],
+    ["busy1@example.com", ["same-device", "burst"], 200_000, 200_000],
+    ["busy4@example.com", ["same-device", "burst"], 200_000, 200_000],
+    ["big@example.com", ["large"], 1_000_000, 1_000_000],
+    ["edge@example.com", [], 999_999, 999_999],
+    ["nodevice@example.com", ["no-device"], 50_000, 50_000],
+    ["-cash@example.com", [], 123_456, 123_456],
+    ["share1@gmail.com", ["unverified", "same-email"], 50_000, 100_000],
+    ["forged@example.com", ["unverified"], 0, 80_000],
+    ["legacy@example.com", ["unverified"], 0, 50_000],
+  ])(
+    "list flags the request to %s with %j, witnessed %d, requested %d",
+    async (address, flags, witnessed, requested) => {
+      const request = byAddress(await listed(), address);
+      expect(request).toMatchObject({
+        key: keys[address],
+        flags,
+        witnessedPoints: witnessed,
+        requestedPoints: requested,
+        status: null,
+      });
+    },
+  );
+
+  it("lists verified requests by the server's time, then the unverified ones, as a table", async () => {
     const run = await payouts("list");
     expect(run.code).toBe(0);
     const lines = run.stdout.trimEnd().split("\n");
-    expect(lines[0]).toMatch(/^key +date +e-mail +amount +device id +flags$/);
-    expect(lines.slice(1, -1).map((line) => line.split(/ +/)[0])).toEqual(Object.values(keys));
-    expect(lines[1]).toMatch(/2026-12-20T10:00:00\.000 +solo@example\.com +5\.000100000000001\$ +UP1A\.1$/);
-    expect(lines.find((line) => line.includes("nodevice@"))).toMatch(/ - +no-device$/);
-    expect(lines.at(-1)).toBe("11 open, 8 of them flagged.");
+    expect(lines[0]).toMatch(/^key +date +e-mail +amount +device id +uid +witnessed +requested +flags$/);
+    const verified = fixture.slice(0, 11).map((record) => keys[record.payment_to as string]);
+    const unverified = [
+      LEGACY_KEY,
+      keys["share1@gmail.com"],
+      keys["s.hare1+again@googlemail.com"],
+      FORGED_KEY,
+    ];
+    expect(lines.slice(1, -1).map((line) => line.split(/ +/)[0])).toEqual([...verified, ...unverified]);
+    expect(lines[1]).toMatch(/solo@example\.com +5\.000100000000001\$ +UP1A\.1 +uA +60000 +50001$/);
+    expect(lines.find((line) => line.includes("nodevice@"))).toMatch(/ - +uG +50000 +50000 +no-device$/);
+    expect(lines.find((line) => line.includes("legacy@"))).toMatch(/ - +0 +50000 +unverified$/);
+    expect(lines.at(-1)).toBe(
+      "15 open, 12 of them flagged; 4 of them unverified, listed after the verified ones.",
+    );
   });
 
-  it("exports the open requests without flags as a batch file, changing nothing", async () => {
+  it("exports only verified requests without flags, yet a named unverified one, changing nothing", async () => {
     const before = await server.getData();
     const out = path.join(work, "batch.csv");
     const run = await payouts("export", "--out", out);
@@ -143,11 +200,11 @@ describe("payouts", () => {
     expect(await server.getData()).toEqual(before);
 
     // An existing file stays unless asked; named requests go out flagged or not.
-    expect((await payouts("export", "--out", out, keys["big@example.com"])).code).toBe(1);
-    const named = await payouts("export", "--out", out, "--replace", keys["big@example.com"]);
+    expect((await payouts("export", "--out", out, FORGED_KEY)).code).toBe(1);
+    const named = await payouts("export", "--out", out, "--replace", FORGED_KEY);
     expect(named.code).toBe(0);
     expect(readFileSync(out, "utf8")).toBe(
-      `big@example.com,100.00,USD,'${keys["big@example.com"]},Velmora payout,PAYPAL\r\n`,
+      `forged@example.com,8.00,USD,'${FORGED_KEY},Velmora payout,PAYPAL\r\n`,
     );
   });
 
@@ -171,26 +228,89 @@ describe("payouts", () => {
     const status = ((await server.getData()) as { PaymentStatus: Record<string, unknown> }).PaymentStatus;
     expect(status).toEqual({ [solo]: { state: "paid", moment: expect.stringMatching(/^\d{4}-.*Z$/) } });
     expect((await listed()).map((entry) => entry.key)).not.toContain(solo);
-    expect((await listed("--all")).find((entry) => entry.key === solo)?.status?.state).toBe("paid");
+    expect(byAddress(await listed("--all"), "solo@example.com")?.status?.state).toBe("paid");
   });
 
-  it("marks the requests of an exported batch, and a rejection keeps its note", async () => {
+  it("refuses a whole batch file when a row's recipient or amount is not the stored request's", async () => {
+    const out = path.join(work, "edited.csv");
+    await payouts("export", "--out", out, keys["edge@example.com"], keys["-cash@example.com"]);
+    const file = readFileSync(out, "utf8");
+    const before = await server.getData();
+    for (const [edited, reason] of [
+      [
+        file.replace("edge@example.com", "thief@example.com"),
+        'goes to "edge@example.com", but the file pays "thief@example.com"',
+      ],
+      [file.replace("12.34", "912.34"), 'is for 12.34 USD, but the file pays "912.34"'],
+      [
+        file.replace("'-cash@example.com", "-cash@example.com\u202e"),
+        'but the file pays "-cash@example.com\\u202e"',
+      ],
+    ]) {
+      writeFileSync(out, edited);
+      const run = await payouts("mark", "paid", "--from", out);
+      expect(run.code).toBe(1);
+      expect(run.stderr).toContain("Refused; nothing changed:");
+      expect(run.stderr).toContain(reason);
+      expect(await server.getData()).toEqual(before);
+    }
+  });
+
+  it("marks the requests of an exported batch; a rejection keeps its note and its refund", async () => {
     const out = path.join(work, "edge.csv");
     await payouts("export", "--out", out, keys["edge@example.com"], keys["-cash@example.com"]);
     expect(await payouts("mark", "paid", "--from", out)).toMatchObject({ code: 0 });
     const big = keys["big@example.com"];
-    expect(await payouts("mark", "rejected", big, "--note", "Over the limit")).toMatchObject({ code: 0 });
+    expect(await payouts("mark", "rejected", big, "--note", "Over the limit")).toMatchObject({
+      code: 0,
+      stdout: "Marked 1 request as rejected, no refund.\n",
+    });
+    expect(await payouts("mark", "rejected", FORGED_KEY, "--refund")).toMatchObject({
+      code: 0,
+      stdout: "Marked 1 request as rejected, points refunded.\n",
+    });
 
     const all = await listed("--all");
-    const state = (address: string) => all.find((entry) => entry.payment_to === address)?.status;
+    const state = (address: string) => byAddress(all, address)?.status;
     expect(state("edge@example.com")?.state).toBe("paid");
     expect(state("-cash@example.com")?.state).toBe("paid");
-    expect(state("big@example.com")).toMatchObject({ state: "rejected", note: "Over the limit" });
+    expect(state("big@example.com")).toMatchObject({
+      state: "rejected",
+      note: "Over the limit",
+      refund: false,
+    });
+    expect(state("forged@example.com")).toEqual({
+      state: "rejected",
+      moment: expect.any(String),
+      refund: true,
+    });
+    expect(byAddress(all, "forged@example.com")?.requestedPoints).toBe(0);
     // Paid ones still count toward a burst.
-    const flags = new Map(all.map((entry) => [entry.payment_to, entry.flags]));
-    expect(flags.get("busy2@example.com")).toEqual(["same-device", "burst"]);
+    expect(byAddress(all, "busy2@example.com")?.flags).toEqual(["same-device", "burst"]);
+    // Points refunded may not be paid as well; a rejection without refund may still be paid.
+    expect((await payouts("mark", "paid", FORGED_KEY)).stderr).toContain(
+      "was rejected with its points refunded, which is final",
+    );
+    expect((await payouts("mark", "paid", "--refund", big)).code).toBe(2);
+  });
 
-    // Every open request left has a flag: no empty batch file.
+  it("counts a rejected request no more, so the other request of its uid is verified", async () => {
+    const [first, second] = [keys["share1@gmail.com"], keys["s.hare1+again@googlemail.com"]];
+    expect(await payouts("mark", "rejected", second)).toMatchObject({ code: 0 });
+    const entry = (await listed()).find((request) => request.key === first);
+    expect(entry).toMatchObject({ witnessedPoints: 50_000, requestedPoints: 50_000, flags: [] });
+
+    const out = path.join(work, "after.csv");
+    expect((await payouts("export", "--out", out)).code).toBe(0);
+    expect(
+      readFileSync(out, "utf8")
+        .split("\r\n")
+        .map((row) => row.split(",")[0]),
+    ).toEqual(["share1@gmail.com", ""]);
+  });
+
+  it("writes no empty batch file", async () => {
+    await payouts("mark", "paid", "--from", path.join(work, "after.csv"));
     const empty = path.join(work, "empty.csv");
     expect(await payouts("export", "--out", empty)).toMatchObject({
       code: 0,
@@ -200,12 +320,12 @@ describe("payouts", () => {
   });
 
   it("answers usage errors and --help without a database", async () => {
-    for (const command of ["list", "export", "mark"]) {
+    for (const command of ["list", "export", "mark", "verify-spin"]) {
       const help = await payouts(command, "--help");
       expect(help.code).toBe(0);
       expect(help.stdout).toMatch(new RegExp(`^Usage: npm run payouts -- ${command}`));
     }
-    expect((await payouts("list", "--help")).stdout).toContain("no-device");
+    expect((await payouts("list", "--help")).stdout).toContain("unverified");
     expect((await payouts("mark", "paid")).code).toBe(2);
     expect((await payouts("mark", "settled", keys["twice@example.com"])).code).toBe(2);
     expect((await payouts("export")).code).toBe(2);

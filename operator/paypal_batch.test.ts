@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PaymentRequest } from "./payment_requests";
-import { batchCsv, centsText, csvCell, keysOfBatch, MAX_BATCH_ROWS } from "./paypal_batch";
+import { batchCsv, centsText, csvCell, MAX_BATCH_ROWS, rowsOfBatch } from "./paypal_batch";
 
 describe("amounts in whole cents, rounded down", () => {
   it.each([
@@ -34,19 +34,27 @@ describe("batch cells", () => {
     expect(csvCell(value)).toBe(cell);
   });
 
-  it("reads the keys back from the file it writes", () => {
+  it("reads the rows back from the file it writes", () => {
     const request: PaymentRequest = {
       key: "-Nabc",
       amount: "5.0$",
       date: "",
       email: 'odd,"name"@example.com',
       deviceId: null,
+      uid: null,
+      created: null,
       currency: "USD",
       method: "PayPal",
       status: null,
     };
-    const text = batchCsv([request, { ...request, key: "Nplain" }]);
-    expect(keysOfBatch(text)).toEqual(["-Nabc", "Nplain"]);
+    const text = batchCsv([
+      request,
+      { ...request, key: "Nplain", email: "-x@example.com", amount: "7.129$" },
+    ]);
+    expect(rowsOfBatch(text)).toEqual([
+      { key: "-Nabc", recipient: 'odd,"name"@example.com', cents: "5.00" },
+      { key: "Nplain", recipient: "-x@example.com", cents: "7.12" },
+    ]);
     expect(() => batchCsv(Array.from({ length: MAX_BATCH_ROWS + 1 }, () => request))).toThrow(RangeError);
   });
 });

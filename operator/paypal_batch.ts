@@ -46,17 +46,28 @@ export function batchCsv(requests: readonly PaymentRequest[]): string {
     .join("");
 }
 
-/** The request keys of a batch file this command wrote, from its fourth column. */
-export function keysOfBatch(text: string): string[] {
+export interface BatchRow {
+  key: string;
+  recipient: string;
+  /** The amount cell as written, such as "5.00". */
+  cents: string;
+}
+
+/** The rows of a batch file this command wrote: recipient, amount and key, apostrophes undone. */
+export function rowsOfBatch(text: string): BatchRow[] {
   return text
     .split(/\r?\n/)
     .filter((line) => line !== "")
     .map((line) => {
-      const cell = splitCsvLine(line)[3];
-      if (cell === undefined) throw new Error(`Not a row of a batch file: ${line}`);
-      // Undoes csvCell's apostrophe.
-      return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
+      const cells = splitCsvLine(line).map(uncell);
+      if (cells.length < 4) throw new Error(`Not a row of a batch file: ${line}`);
+      return { recipient: cells[0], cents: cells[1], key: cells[3] };
     });
+}
+
+// Undoes csvCell's apostrophe.
+function uncell(cell: string): string {
+  return cell.startsWith("'") && FORMULA_START.test(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
 /** The cells' values of one CSV line. */

@@ -12,6 +12,7 @@ import { replayEarlyTaps } from "./feature/home_screen/first_look";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
+import { SpinProofsViewModel } from "./feature/spin_to_win_screen/spin_proofs_view_model";
 import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
   await initializeCloudApp(config.cloudApp);
 
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
-  // status screen's, added beside the original six.
+  // status screen's and the spin proofs', added beside the original six.
   const registry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
@@ -94,7 +95,8 @@ async function main(): Promise<void> {
               localHost: config.localDatabaseHost,
             }),
         }),
-    );
+    )
+    .register(SpinProofsViewModel, () => new SpinProofsViewModel(preferences));
 
   if (config.databaseTarget === "local") installMeasurementHook(registry);
 

@@ -11,6 +11,7 @@ import { ScreenContextProvider } from "../../toolkit/screen_context_provider";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { ViewModelRegistry } from "../../toolkit/view_model_registry";
 import { normalizeDegrees, restingAngle } from "../../toolkit/wheel_motion";
+import { SpinProofsViewModel } from "./spin_proofs_view_model";
 import { SpinToWin } from "./spin_to_win_screen";
 import { SpinToWinScreenViewModel } from "./spin_to_win_screen_view_model";
 
@@ -30,7 +31,8 @@ function setUp(draws: number[]) {
           () => draws.shift() ?? 0,
         ),
     )
-    .register(MainViewModel, () => new MainViewModel([], () => store));
+    .register(MainViewModel, () => new MainViewModel([], () => store))
+    .register(SpinProofsViewModel, () => new SpinProofsViewModel(() => store));
   const context = new ScriptedScreenContext();
   const show = () =>
     render(

@@ -1,3 +1,4 @@
+import Button from "@mui/material/Button";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppBarComponent } from "../../components/app_bar_component";
 import { AssetImageComponent } from "../../components/asset_image_component";
@@ -14,6 +15,7 @@ import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import type { WheelSlice } from "../../toolkit/wheel_slice";
 import { WheelView } from "../../toolkit/wheel_view";
+import { SpinProofsViewModel } from "./spin_proofs_view_model";
 import { SpinToWinScreenViewModel } from "./spin_to_win_screen_view_model";
 import { wheelSlicePaint } from "./wheel_paint";
 
@@ -23,10 +25,13 @@ export interface SpinBodyProps {
   onSpin: () => void;
   onSpinEnd: () => void;
   onBack: () => void;
+  /** Opens the odds and the last spins' proofs. */
+  onOdds: () => void;
 }
 
 export function SpinToWin() {
   const vmProvider = useFirstShow(SpinToWinScreenViewModel, (viewModel) => viewModel.init());
+  const proofs = useFirstShow(SpinProofsViewModel, (viewModel) => viewModel.init());
   const spinViewModel = useWatch(SpinToWinScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
@@ -47,6 +52,7 @@ export function SpinToWin() {
       if (!selection.closed) spinViewModel.onAnimationEnd(context, selection, mainViewModel);
     },
     onBack: () => context.router.goBack(),
+    onOdds: () => runUnawaited(proofs.onPressedOdds(context)),
   };
   // The view model notifies as a paid turn starts, in the same task that closes the ad: callbacks
   // that keep their identity let the Body skip that redraw, which would delay the turn's first frame.
@@ -58,6 +64,7 @@ export function SpinToWin() {
     onSpin: () => latest.current.onSpin(),
     onSpinEnd: () => latest.current.onSpinEnd(),
     onBack: () => latest.current.onBack(),
+    onOdds: () => latest.current.onOdds(),
   }));
 
   return (
@@ -67,6 +74,7 @@ export function SpinToWin() {
       onSpin={stable.onSpin}
       onSpinEnd={stable.onSpinEnd}
       onBack={stable.onBack}
+      onOdds={stable.onOdds}
     />
   );
 }
@@ -83,7 +91,14 @@ const turn = { durationMs: 5000, rotations: 100 };
 const reducedTurn = { durationMs: 1000, rotations: 1 };
 
 /** Drawn again only when a value it is given changes. */
-export const Body = memo(function Body({ selection, items, onSpin, onSpinEnd, onBack }: SpinBodyProps) {
+export const Body = memo(function Body({
+  selection,
+  items,
+  onSpin,
+  onSpinEnd,
+  onBack,
+  onOdds,
+}: SpinBodyProps) {
   const { durationMs, rotations } = usePrefersReducedMotion() ? reducedTurn : turn;
   return (
     // Scrolls only where the screen is lower than its column (a phone on its side).
@@ -119,6 +134,10 @@ export const Body = memo(function Body({ selection, items, onSpin, onSpinEnd, on
         </div>
         <GapComponent height={50} shrink />
         <ButtonComponent text="spin" color={color.grey} onPressed={onSpin} />
+        <GapComponent height={12} shrink />
+        <Button variant="text" onClick={onOdds} sx={{ textTransform: "none", fontFamily: "inherit" }}>
+          Odds
+        </Button>
       </div>
     </div>
   );
