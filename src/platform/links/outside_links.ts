@@ -47,11 +47,11 @@ export const linkTexts = {
  * went to the clipboard. A failure is raised on as before, so it still ends in the log.
  */
 export async function tellOutcome(
-  action: Promise<ShareOutcome | void>,
+  action: Promise<unknown>,
   refusedText: string,
   tell: (text: string) => void,
 ): Promise<void> {
-  let outcome: ShareOutcome | void;
+  let outcome: unknown;
   try {
     outcome = await action;
   } catch (error) {
