@@ -52,7 +52,7 @@ async function main(): Promise<void> {
 
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
   // status screen's, added beside the original six.
-  const registry = new ViewModelRegistry()
+  const registry: ViewModelRegistry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
     .register(
@@ -88,6 +88,7 @@ async function main(): Promise<void> {
       () =>
         new PayoutStatusScreenViewModel({
           preferences,
+          ledger: () => registry.read(MainViewModel),
           openStatuses: async () =>
             loadPaymentStatusSource(await defaultCloudApp(), {
               local: config.databaseTarget === "local",

@@ -12,6 +12,8 @@ export interface PaymentStatus {
   moment: string;
   /** The operator's words for the user; shown when the request was rejected. */
   note?: string;
+  /** Only on a rejected request: true when its points go back to the device. */
+  refund?: boolean;
 }
 
 /** A stored status, or null for nothing or anything that is not one. */
@@ -23,5 +25,6 @@ export function parsePaymentStatus(value: unknown): PaymentStatus | null {
   }
   const status: PaymentStatus = { state: entry.state, moment: entry.moment };
   if (typeof entry.note === "string" && entry.note !== "") status.note = entry.note;
+  if (entry.state === "rejected" && typeof entry.refund === "boolean") status.refund = entry.refund;
   return status;
 }

@@ -1,29 +1,43 @@
+import type { MainViewModel } from "../../mainPackages/main_view_model";
 import type { PaymentStatusSource } from "../../platform/cloud/payment_status_source";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { paidDollarsText } from "../../shared/cents_text";
 import { logError } from "../../shared/log";
 import { PAYMENT_REQUESTS_KEY, parsePaymentRequests } from "../../shared/payment_request_list";
 import type { PaymentStatus } from "../../shared/payment_status";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
+import { parseRefundedKeys, REFUNDED_REQUESTS_KEY, refundOnce, requestPoints } from "./payout_refund";
 
 /** Where a request stands, as the user is told. */
-export type PayoutState = "being sent" | "received" | "paid" | "rejected";
+export type PayoutState = "sent" | "received by us" | "paid" | "rejected";
+
+/** For a rejected request: its points came back, are being added back, or stay with the operator. */
+export type RefundState = "returned" | "returning" | "kept";
 
 export interface PayoutRow {
   key: string;
-  /** The record's amount text, such as "5.0$". */
+  /** The record's amount text, such as "5.000100000000001$". */
   amount: string;
+  /** The amount as the operator pays it, such as "$5.00"; the record's text when it is not one. */
+  dollars: string;
+  /** The points the request cost; null when its amount cannot be read. */
+  points: number | null;
   email: string;
   /** The record's local timestamp text. */
   date: string;
   state: PayoutState;
   /** The operator's note, given with a rejection. */
   note?: string;
+  /** Only for a rejected request. */
+  refund?: RefundState;
 }
 
 export interface PayoutStatusServices {
   preferences: () => Promise<PreferenceStore>;
   /** Loads the database client and opens the statuses; called once, on the first visit. */
   openStatuses: () => Promise<PaymentStatusSource>;
+  /** The ledger that takes back a refunded request's points. */
+  ledger: () => Pick<MainViewModel, "changeTotal">;
 }
 
 /** The device's own payout requests, newest first, with the operator's outcome as it arrives. */
@@ -40,6 +54,13 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   private readonly _known = new Map<string, PaymentStatus>();
   private _stops: (() => void)[] = [];
   private _visit = 0;
+  /** Keys whose points came back, as last read from the store. */
+  private _refunded = new Set<string>();
+  /** Refunds being credited from this tab. */
+  private readonly _crediting = new Set<string>();
+  private _store: PreferenceStore | undefined;
+  /** Keys of the requests the database has, whose points were deducted. */
+  private _sentKeys = new Set<string>();
 
   constructor(services: PayoutStatusServices) {
     super();
@@ -68,7 +89,10 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   private async _show(visit: number): Promise<void> {
     let requests: ReturnType<typeof parsePaymentRequests>;
     try {
-      requests = parsePaymentRequests((await this._services.preferences()).getString(PAYMENT_REQUESTS_KEY));
+      const store = await this._services.preferences();
+      this._store = store;
+      requests = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY));
+      this._refunded = parseRefundedKeys(store.getString(REFUNDED_REQUESTS_KEY));
     } catch (error) {
       logError("Could not read the payout requests: ", error);
       requests = [];
@@ -79,10 +103,13 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
     this.rows = sorted.map((request) => ({
       key: request.key,
       amount: request.amount,
+      dollars: paidDollarsText(request.amount) ?? request.amount,
+      points: requestPoints(request.amount),
       email: request.email,
       date: request.date,
-      state: request.state === "pending" ? "being sent" : "received",
+      state: request.state === "pending" ? "sent" : "received by us",
     }));
+    this._sentKeys = new Set(requests.filter((r) => r.state === "sent").map((r) => r.key));
     this.loaded = true;
     this._applyKnown();
     this.notify();
@@ -112,6 +139,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
           else this._known.delete(row.key);
           this._applyKnown();
           this.notify();
+          if (status?.state === "rejected" && status.refund === true) this._credit(row);
         }),
       );
     }
@@ -120,13 +148,38 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   private _applyKnown(): void {
     this.rows = this.rows.map((row) => {
       const status = this._known.get(row.key);
-      if (!status)
-        return row.state === "paid" || row.state === "rejected" ? { ...row, state: "received" } : row;
+      if (!status) {
+        const { note: _note, refund: _refund, ...plain } = row;
+        return row.state === "paid" || row.state === "rejected" ? { ...plain, state: "received by us" } : row;
+      }
       const next: PayoutRow = { ...row, state: status.state };
       if (status.state === "rejected" && status.note) next.note = status.note;
       else delete next.note;
+      if (status.state === "rejected") next.refund = this._refundState(row.key, status);
+      else delete next.refund;
       return next;
     });
+  }
+
+  private _refundState(key: string, status: PaymentStatus): RefundState {
+    if (status.refund !== true) return "kept";
+    return this._refunded.has(key) ? "returned" : "returning";
+  }
+
+  // The ledger step credits a key once, whichever tab or run gets there first.
+  private _credit(row: PayoutRow): void {
+    if (this._refunded.has(row.key) || this._crediting.has(row.key)) return;
+    // A request still pending here cost nothing yet; it is credited once it is marked sent.
+    if (!this._sentKeys.has(row.key)) return;
+    this._crediting.add(row.key);
+    refundOnce(this._services.ledger(), row)
+      .catch((error: unknown) => logError(`Could not add back the points of ${row.key}: `, error))
+      .finally(() => {
+        this._crediting.delete(row.key);
+        if (this._store) this._refunded = parseRefundedKeys(this._store.getString(REFUNDED_REQUESTS_KEY));
+        this._applyKnown();
+        this.notify();
+      });
   }
 
   private _stopWatching(): void {
