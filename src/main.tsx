@@ -142,6 +142,8 @@ async function main(): Promise<void> {
         whenIdle(() => {
           preloadScreens();
           preloadLazyComponents();
+          // A refund recorded since the last start comes back without a visit to the status screen.
+          runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
         }),
       0,
     ),

@@ -11,8 +11,10 @@ import {
 } from "../../shared/payment_request_list";
 
 export const REFUNDED_REQUESTS_KEY = "refundedPaymentRequests";
+/** Keys whose outcome (paid, rejected) the device has seen: not asked about again at start. */
+export const SETTLED_REQUESTS_KEY = "settledPaymentRequests";
 
-/** The keys whose points came back; an absent or unreadable text is none. */
+/** A stored list of request keys; an absent or unreadable text is none. */
 export function parseRefundedKeys(text: string | null): Set<string> {
   if (text === null) return new Set();
   try {

@@ -237,4 +237,37 @@ describe("payout status view model", () => {
       expect(refundOf(viewModel, "7.0$")).toBe("returning");
     });
   });
+
+  describe("followed from the start, without a visit", () => {
+    it("a refund comes back and a paid request is not asked about again; nothing is left listening", async () => {
+      const { viewModel, statuses, ledger, opens } = setUp();
+      statuses.set("-Na000000000000000001", {
+        state: "rejected",
+        moment: "2026-12-05T00:00:00.000Z",
+        refund: true,
+      });
+      await viewModel.followOutcomes();
+      // The other sent request has no outcome yet: still followed.
+      expect(statuses.listening).toBe(1);
+      statuses.set("-Na000000000000000002", { state: "paid", moment: "2026-12-06T00:00:00.000Z" });
+      await settle();
+      expect(statuses.listening).toBe(0);
+      await ledger.updateValue(0);
+      expect(ledger.points).toBe(50100);
+      // The next start finds nothing left to ask about.
+      const asked = vi.spyOn(statuses, "watchStatus");
+      await viewModel.followOutcomes();
+      expect(asked).not.toHaveBeenCalled();
+      expect(opens()).toBe(1);
+      expect(ledger.points).toBe(50100);
+    });
+
+    it("a device with no sent request opens no database", async () => {
+      const { viewModel, opens } = setUp(
+        serializePaymentRequests(requests.filter((r) => r.state === "pending")),
+      );
+      await viewModel.followOutcomes();
+      expect(opens()).toBe(0);
+    });
+  });
 });

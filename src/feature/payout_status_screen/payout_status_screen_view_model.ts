@@ -6,7 +6,14 @@ import { logError } from "../../shared/log";
 import { PAYMENT_REQUESTS_KEY, parsePaymentRequests } from "../../shared/payment_request_list";
 import type { PaymentStatus } from "../../shared/payment_status";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
-import { parseRefundedKeys, REFUNDED_REQUESTS_KEY, refundOnce, requestPoints } from "./payout_refund";
+import { runUnawaited } from "../../toolkit/run_unawaited";
+import {
+  parseRefundedKeys,
+  REFUNDED_REQUESTS_KEY,
+  refundOnce,
+  requestPoints,
+  SETTLED_REQUESTS_KEY,
+} from "./payout_refund";
 
 /** Where a request stands, as the user is told. */
 export type PayoutState = "sent" | "received by us" | "paid" | "rejected";
@@ -59,6 +66,8 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   /** Refunds being credited from this tab. */
   private readonly _crediting = new Set<string>();
   private _store: PreferenceStore | undefined;
+  /** Stops of the outcomes followed in the background. */
+  private readonly _following = new Set<() => void>();
   /** Keys of the requests the database has, whose points were deducted. */
   private _sentKeys = new Set<string>();
 
@@ -83,7 +92,56 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
 
   override dispose(): void {
     this.leave();
+    for (const stop of this._following) stop();
+    this._following.clear();
     super.dispose();
+  }
+
+  /**
+   * Follows the device's sent requests whose outcome it has not seen yet, so that a refund comes
+   * back without a visit to this screen. Each is followed until it is paid, rejected or refunded,
+   * and is then not asked about again on later starts.
+   */
+  async followOutcomes(): Promise<void> {
+    const store = await this._services.preferences();
+    this._store = store;
+    const sent = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY)).filter(
+      (request) => request.state === "sent",
+    );
+    const settled = parseRefundedKeys(store.getString(SETTLED_REQUESTS_KEY));
+    this._refunded = parseRefundedKeys(store.getString(REFUNDED_REQUESTS_KEY));
+    const open = sent.filter((request) => !settled.has(request.key) && !this._refunded.has(request.key));
+    if (open.length === 0) return;
+    for (const request of sent) this._sentKeys.add(request.key);
+    let source: PaymentStatusSource;
+    try {
+      this._source ??= this._services.openStatuses();
+      source = await this._source;
+    } catch (error) {
+      this._source = undefined;
+      logError("Could not open the payout statuses: ", error);
+      return;
+    }
+    for (const request of open) {
+      let done = false;
+      let stop: (() => void) | undefined;
+      const finish = () => {
+        done = true;
+        if (stop) {
+          stop();
+          this._following.delete(stop);
+        }
+      };
+      stop = source.watchStatus(request.key, (status) => {
+        if (done || !status) return;
+        this._known.set(request.key, status);
+        if (status.state === "rejected" && status.refund === true) this._credit(request);
+        else runUnawaited(this._markSettled(store, request.key));
+        finish();
+      });
+      if (done) stop();
+      else this._following.add(stop);
+    }
   }
 
   private async _show(visit: number): Promise<void> {
@@ -167,7 +225,15 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   }
 
   // The ledger step credits a key once, whichever tab or run gets there first.
-  private _credit(row: PayoutRow): void {
+  private async _markSettled(store: PreferenceStore, key: string): Promise<void> {
+    await store.transact((transaction) => {
+      const settled = parseRefundedKeys(transaction.get(SETTLED_REQUESTS_KEY));
+      if (settled.has(key)) return;
+      transaction.set(SETTLED_REQUESTS_KEY, JSON.stringify([...settled, key]));
+    });
+  }
+
+  private _credit(row: Pick<PayoutRow, "key" | "amount">): void {
     if (this._refunded.has(row.key) || this._crediting.has(row.key)) return;
     // A request still pending here cost nothing yet; it is credited once it is marked sent.
     if (!this._sentKeys.has(row.key)) return;
