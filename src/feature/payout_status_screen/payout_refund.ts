@@ -15,7 +15,7 @@ export const REFUNDED_REQUESTS_KEY = "refundedPaymentRequests";
 export const SETTLED_REQUESTS_KEY = "settledPaymentRequests";
 
 /** A stored list of request keys; an absent or unreadable text is none. */
-export function parseRefundedKeys(text: string | null): Set<string> {
+export function parseKeyList(text: string | null): Set<string> {
   if (text === null) return new Set();
   try {
     const value: unknown = JSON.parse(text);
@@ -42,7 +42,7 @@ export async function refundOnce(
   const points = requestPoints(request.amount);
   if (points === null || points <= 0) return false;
   return ledger.changeTotal(points, (transaction: PreferenceTransaction) => {
-    const refunded = parseRefundedKeys(transaction.get(REFUNDED_REQUESTS_KEY));
+    const refunded = parseKeyList(transaction.get(REFUNDED_REQUESTS_KEY));
     if (refunded.has(request.key)) return false;
     const own = parsePaymentRequests(transaction.get(PAYMENT_REQUESTS_KEY)).find(
       (entry) => entry.key === request.key,

@@ -8,7 +8,7 @@ import type { PaymentStatus } from "../../shared/payment_status";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import {
-  parseRefundedKeys,
+  parseKeyList,
   REFUNDED_REQUESTS_KEY,
   refundOnce,
   requestPoints,
@@ -108,8 +108,8 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
     const sent = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY)).filter(
       (request) => request.state === "sent",
     );
-    const settled = parseRefundedKeys(store.getString(SETTLED_REQUESTS_KEY));
-    this._refunded = parseRefundedKeys(store.getString(REFUNDED_REQUESTS_KEY));
+    const settled = parseKeyList(store.getString(SETTLED_REQUESTS_KEY));
+    this._refunded = parseKeyList(store.getString(REFUNDED_REQUESTS_KEY));
     const open = sent.filter((request) => !settled.has(request.key) && !this._refunded.has(request.key));
     if (open.length === 0) return;
     for (const request of sent) this._sentKeys.add(request.key);
@@ -150,7 +150,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
       const store = await this._services.preferences();
       this._store = store;
       requests = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY));
-      this._refunded = parseRefundedKeys(store.getString(REFUNDED_REQUESTS_KEY));
+      this._refunded = parseKeyList(store.getString(REFUNDED_REQUESTS_KEY));
     } catch (error) {
       logError("Could not read the payout requests: ", error);
       requests = [];
@@ -227,7 +227,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   // The ledger step credits a key once, whichever tab or run gets there first.
   private async _markSettled(store: PreferenceStore, key: string): Promise<void> {
     await store.transact((transaction) => {
-      const settled = parseRefundedKeys(transaction.get(SETTLED_REQUESTS_KEY));
+      const settled = parseKeyList(transaction.get(SETTLED_REQUESTS_KEY));
       if (settled.has(key)) return;
       transaction.set(SETTLED_REQUESTS_KEY, JSON.stringify([...settled, key]));
     });
@@ -242,7 +242,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
       .catch((error: unknown) => logError(`Could not add back the points of ${row.key}: `, error))
       .finally(() => {
         this._crediting.delete(row.key);
-        if (this._store) this._refunded = parseRefundedKeys(this._store.getString(REFUNDED_REQUESTS_KEY));
+        if (this._store) this._refunded = parseKeyList(this._store.getString(REFUNDED_REQUESTS_KEY));
         this._applyKnown();
         this.notify();
       });
