@@ -165,6 +165,38 @@ const stops: Stop[] = [
     ready: (p) => p.getByRole("heading", { level: 1, name: "My payout requests" }),
   },
   {
+    name: "payout status from the menu, with requests",
+    preferences: {
+      paymentRequests: JSON.stringify([
+        {
+          key: "-P0000000000000a11y1",
+          amount: "5.000100000000001$",
+          email: "one@example.com",
+          date: "2026-12-01T10:00:00.000",
+          state: "sent",
+        },
+        {
+          key: "-P0000000000000a11y2",
+          amount: "7.5$",
+          email: "two@example.com",
+          date: "2026-12-02T11:30:00.000",
+          state: "pending",
+        },
+      ]),
+    },
+    reach: fromMenu("My payout requests"),
+    ready: (p) => p.getByRole("listitem", { name: "$5.00 to one@example.com" }),
+  },
+  {
+    name: "daily gift, locked",
+    reach: async (page) => {
+      await card(page, "Daily Gift").click();
+      await tap(page, "Get My Gift");
+      await tap(page, "OK");
+    },
+    ready: (p) => p.getByRole("status").filter({ hasText: /^Next gift/ }),
+  },
+  {
     name: "not-found page",
     path: "/a/b/c",
     reach: async () => {},
@@ -219,7 +251,10 @@ test.describe("with more contrast asked for", () => {
 });
 
 test("every image has its width and height, on every screen", async ({ page }) => {
-  for (const stop of stops.filter((s) => !s.name.includes("dialog") && s.name !== "test ad")) {
+  // One page for all: the device's values are seeded once, so stops that need their own are left out.
+  for (const stop of stops.filter(
+    (s) => !s.name.includes("dialog") && s.name !== "test ad" && !s.preferences,
+  )) {
     await visit(page, stop);
     const unsized = await page.locator("img:not([width]), img:not([height])").count();
     expect(unsized, stop.name).toBe(0);

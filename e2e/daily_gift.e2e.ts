@@ -103,3 +103,37 @@ test("an unreadable stored moment counts as no claim: the gift pays and the mome
   await goBackHome(page);
   await expectPoints(page, 17);
 });
+
+test.describe("the next gift's time", () => {
+  // A claim 3 h ago: the refusal and the locked screen say when the next gift is due, in local time.
+  const cases = [
+    { now: "2030-01-15T14:05:00Z", claimed: "2030-01-15T11:05:00.000", line: "Next gift tomorrow at 11:05" },
+    { now: "2030-01-15T02:10:00Z", claimed: "2030-01-14T23:10:00.000", line: "Next gift at 23:10" },
+  ];
+  for (const { now, claimed, line } of cases) {
+    test(`claimed at ${claimed}, now ${now}: "${line}"`, async ({ page }) => {
+      await page.clock.setFixedTime(new Date(now));
+      await openApp(page, { preferences: { totalPoint: "100", lastPressedDate: claimed } });
+      await openDailyGift(page);
+      await expect(page.getByRole("status").filter({ hasText: line })).toBeVisible();
+      await page.getByRole("button", { name: "Get My Gift" }).click();
+      const dialog = refusalDialog(page);
+      await expect(dialog.getByText("You can only press this button once per day.")).toBeVisible();
+      await expect(dialog.getByText(line, { exact: true })).toBeVisible();
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await expectStoredTotal(page, 100);
+    });
+  }
+
+  test("no line before the first claim; a claim shows it at once", async ({ page }) => {
+    await page.clock.setFixedTime(new Date("2030-01-15T09:00:00Z"));
+    await openApp(page, { preferences: { totalPoint: "100" } });
+    await openDailyGift(page);
+    await expect(page.getByText(/^Next gift/)).toHaveCount(0);
+    await pressGift(page, "success");
+    // The claim's moment has its sub-millisecond part, so the minute shown may be the next one.
+    await expect(
+      page.getByRole("status").filter({ hasText: /^Next gift tomorrow at 09:0[01]$/ }),
+    ).toBeVisible();
+  });
+});

@@ -4,12 +4,14 @@ import {
   collectConsole,
   expectAdLoadsAnswered,
   expectPoints,
+  expectScreen,
   expectStoredTotal,
   openApp,
   testAd,
 } from "./support/app";
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
+const NO_AD_TEXT = "No ad is ready right now. Try again in a moment.";
 
 test.describe("home screen", () => {
   test("a fresh start shows 0, the four cards and the test banner", async ({ page }) => {
@@ -70,6 +72,7 @@ test.describe("home screen", () => {
     await card(page, "Short Ads").click();
     await expect(testAd(page)).toHaveCount(0);
     await expect.poll(() => logs.some((line) => line.includes("already been shown"))).toBe(true);
+    await expect(page.getByRole("alert").filter({ hasText: NO_AD_TEXT })).toBeVisible();
     await expectPoints(page, 1);
 
     await page.clock.runFor(3000);
@@ -80,7 +83,9 @@ test.describe("home screen", () => {
     await expectStoredTotal(page, 2);
   });
 
-  test("with no fill, both earning cards stay without effect", async ({ page }) => {
+  test("with no fill, each earning tap says no ad is ready, once per tap, and pays nothing", async ({
+    page,
+  }) => {
     const logs = collectConsole(page);
     await openApp(page, { query: { ...fast, ads: "nofill" } });
     await expectAdLoadsAnswered(page);
@@ -89,12 +94,29 @@ test.describe("home screen", () => {
         logs.filter((line) => /^(InterstitialAd|RewardedAd) failed to load: LoadAdError\(code: 3/.test(line)),
       )
       .toHaveLength(2);
+    const noAd = page.getByRole("alert").filter({ hasText: NO_AD_TEXT });
     await card(page, "Short Ads").click();
+    await expect(noAd).toBeVisible();
+    // Each tap gets its own message: this one goes before the next tap.
+    await expect(noAd).toHaveCount(0);
     await card(page, "Watch Video").click();
     await page.getByRole("button", { name: "Yes" }).click();
+    await expect(noAd).toBeVisible();
+    await expect(noAd).toHaveCount(0);
     await expect(testAd(page)).toHaveCount(0);
     await expect(page.getByRole("img", { name: "Test banner" })).toHaveCount(0);
-    await expectPoints(page, 0);
+    // The spin's own gate, on its own screen.
+    await card(page, "Spin To Win").click();
+    await expectScreen(page, "/spin_to_win_screen");
+    await expectAdLoadsAnswered(page);
+    await page.getByRole("button", { name: "spin", exact: true }).click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect(noAd).toBeVisible();
+    await expect(testAd(page)).toHaveCount(0);
+    await expect(page.getByTestId("wheel-rotor")).not.toHaveAttribute("data-turning", "true");
+    await expectStoredTotal(page, 0);
+    // No load started by those taps: the rules leave a failed first load for the run (home) or visit.
+    expect(logs.filter((line) => /failed to load/.test(line))).toHaveLength(3);
   });
 
   test("the browser's back button closes an open dialog first, then leaves the app from home", async ({

@@ -125,6 +125,40 @@ test("back from a screen returns the focus to the control that opened it", async
   await expect(page).toHaveTitle("Velmora");
 });
 
+test("the menu's payout requests row, by the keyboard, and back to it", async ({ page }) => {
+  await openApp(page, { preferences: { totalPoint: "49999" } });
+  await tabTo(page, page.getByRole("button", { name: "Menu" }));
+  await page.keyboard.press("Enter");
+  // Tab order follows the cards: the new row comes after Contact.
+  const contact = page.getByRole("button", { name: "Contact", exact: true });
+  const requests = page.getByRole("button", { name: "My payout requests", exact: true });
+  await tabTo(page, contact);
+  await page.keyboard.press("Tab");
+  await expect(requests).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(heading(page, "My payout requests")).toBeFocused();
+  await expect(page.getByText("No payout requests yet.")).toBeVisible();
+  await tabTo(page, page.getByRole("button", { name: "Back" }).last());
+  await page.keyboard.press("Enter");
+  await expect(requests).toBeFocused();
+
+  // The withdrawal screen's progress is read, not a stop of its own: Tab goes from Withdrawal to the text button.
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Shift+Tab");
+  const withdrawalCard = page.getByRole("button", { name: "Withdrawal", exact: true });
+  await expect(withdrawalCard).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(heading(page, "Withdrawal")).toBeFocused();
+  await expect(page.getByRole("progressbar", { name: "Progress to a payout" })).toHaveAttribute(
+    "aria-valuetext",
+    "1 point to go to a payout",
+  );
+  await tabTo(page, page.getByRole("button", { name: "Withdrawal", exact: true }).last());
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "My payout requests", exact: true }).last()).toBeFocused();
+});
+
 test("the instruction cards step forward and back by the arrow keys", async ({ page }) => {
   await openApp(page, { path: "/instructions_screen" });
   const carousel = page.getByRole("region", { name: "Instructions" });

@@ -11,7 +11,7 @@ async function openMenu(page: Page) {
 test.describe("menu screen", () => {
   test("the back arrow returns to home", async ({ page }) => {
     await openMenu(page);
-    for (const title of ["Instructions", "Withdrawal", "About App", "Contact"]) {
+    for (const title of ["Instructions", "Withdrawal", "About App", "Contact", "My payout requests"]) {
       await expect(card(page, title)).toBeVisible();
     }
     await backArrow(page).click();
@@ -73,6 +73,7 @@ test.describe("menu screen", () => {
     await recordLaunches(page, { shareSheet: false });
     await openMenu(page);
     await page.getByRole("button", { name: "Share" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: "Link copied" })).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shareText);
     expect(await launches(page)).toEqual([]);
   });

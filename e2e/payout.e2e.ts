@@ -214,3 +214,23 @@ test("two tabs earn at once: every award is kept", async ({ context }) => {
   for (const page of pages)
     await expect(page.getByRole("status", { name: "Your points" })).toHaveText(String(60000 + awarded));
 });
+
+test.describe("progress to a payout", () => {
+  const cases = [
+    { total: "0", now: "0", line: "50,000 points to go to a payout" },
+    { total: "49999", now: "99.998", line: "1 point to go to a payout" },
+    { total: "50000", now: "100", line: "You have enough points for a payout" },
+  ];
+  for (const { total, now, line } of cases) {
+    test(`at ${total} points: "${line}"`, async ({ page }) => {
+      await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: total } });
+      await expect(balance(page)).toHaveText(total);
+      const bar = page.getByRole("progressbar", { name: "Progress to a payout" });
+      await expect(bar).toHaveAttribute("aria-valuetext", line);
+      expect(Number(await bar.getAttribute("aria-valuenow"))).toBeCloseTo(Number(now), 0);
+      await expect(page.getByText(line, { exact: true })).toBeVisible();
+      // The specified line stays as it was.
+      await expect(page.getByText("* Minimum points to withdrawal is 50000", { exact: true })).toBeVisible();
+    });
+  }
+});

@@ -1,7 +1,9 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { expect, type Page, test } from "@playwright/test";
-import { backArrow, balance, openApp, pointsInput } from "./support/app";
+import { connectionSettings, openConnection } from "../operator/connection";
+import { PAYMENT_STATUS_PATH } from "../src/shared/payment_status";
+import { backArrow, balance, card, expectScreen, menuButton, openApp, pointsInput } from "./support/app";
 import { uniqueAddress } from "./support/database";
 
 const run = promisify(execFile);
@@ -59,14 +61,15 @@ test("the status screen shows the operator's outcome as it is recorded, without 
   expect(scripts.filter(statusCode)).toEqual([]);
   // The sent message's action opens the status screen.
   await page.getByRole("alert").getByRole("button", { name: "My payout requests" }).click();
-  const paid = request(page, "5.0$", paidTo);
-  const rejected = request(page, "6.0$", rejectedTo);
-  await expect(paid).toContainText("received");
-  await expect(rejected).toContainText("received");
+  const paid = request(page, "$5.00", paidTo);
+  const rejected = request(page, "$6.00", rejectedTo);
+  await expect(paid).toContainText("received by us");
+  await expect(rejected).toContainText("received by us");
+  await expect(paid).toContainText("requested as 5.0$");
   expect(scripts.some(statusCode)).toBe(true);
   // Newest first.
   const items = page.getByRole("list", { name: "Payout requests" }).getByRole("listitem");
-  await expect(items.first()).toHaveAccessibleName(`6.0$ to ${rejectedTo}`);
+  await expect(items.first()).toHaveAccessibleName(`$6.00 to ${rejectedTo}`);
 
   const note = "That address has no PayPal account";
   const paidKey = await keyOf(paidTo);
@@ -75,6 +78,7 @@ test("the status screen shows the operator's outcome as it is recorded, without 
   await expect(paid).toContainText("paid");
   await expect(rejected).toContainText("rejected");
   await expect(rejected).toContainText(`Note: ${note}`);
+  await expect(rejected).toContainText("Your 60,000 points do not come back.");
   await expect(paid).not.toContainText("Note:");
   await expect(page.getByText("No connection: showing what this phone knows.")).toHaveCount(0);
 
@@ -114,7 +118,54 @@ test("without a connection the status screen shows what the phone knows, and say
   await expect(page.getByText("No connection: showing what this phone knows.")).toBeVisible();
   const items = page.getByRole("list", { name: "Payout requests" }).getByRole("listitem");
   await expect(items).toHaveText([
-    "7.5$being senttwo@example.com2026-12-02 11:30",
-    "5.0$receivedone@example.com2026-12-01 10:00",
+    "$7.50senttwo@example.com2026-12-02 11:30 · requested as 7.5$",
+    "$5.00received by usone@example.com2026-12-01 10:00 · requested as 5.0$",
   ]);
+});
+
+/** Records a rejection with a refund, as the operator's command does with --refund. */
+async function rejectWithRefund(key: string, note: string) {
+  const port = process.env.VELMORA_E2E_DATABASE_PORT;
+  const connection = openConnection(connectionSettings({ DATABASE_PORT: port }));
+  try {
+    await connection.database
+      .ref(`${PAYMENT_STATUS_PATH}/${key}`)
+      .set({ state: "rejected", moment: new Date().toISOString(), note, refund: true });
+  } finally {
+    await connection.close();
+  }
+}
+
+test("a refunded rejection gives the points back once, across a reload and a second tab", async ({
+  page,
+  context,
+}, testInfo) => {
+  const address = uniqueAddress(testInfo);
+  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "50101" } });
+  await send(page, "50001", address, "100");
+  const key = await keyOf(address);
+  await rejectWithRefund(key, "Wrong address");
+
+  // From the menu's row this time.
+  await page.goto("/");
+  await menuButton(page).click();
+  await expectScreen(page, "/menu_screen");
+  await card(page, "My payout requests").click();
+  const row = request(page, "$5.00", address);
+  await expect(row).toContainText("rejected");
+  await expect(row).toContainText("requested as 5.000100000000001$");
+  await expect(row).toContainText("Your 50,001 points came back to your balance.");
+
+  // A second tab and a reload see the same status: neither credits it again.
+  const other = await context.newPage();
+  await other.goto("/payout_status_screen");
+  await expect(request(other, "$5.00", address)).toContainText("came back to your balance.");
+  await page.reload();
+  await expect(request(page, "$5.00", address)).toContainText("came back to your balance.");
+  await expect
+    .poll(() => other.evaluate(() => localStorage.getItem("CapacitorStorage.totalPoint")))
+    .toBe("50101");
+  await page.goto("/");
+  await expect(menuButton(page)).toBeVisible();
+  await expect(page.getByRole("status", { name: "Your points" })).toHaveText("50101");
 });

@@ -1,23 +1,13 @@
 // A PayPal Payouts batch file: one row per payment, no header row, in the column order of the
 // Payouts CSV upload: recipient, amount, currency, customer id, note, recipient wallet.
+import { centsText } from "../src/shared/cents_text";
 import type { PaymentRequest } from "./payment_requests";
+
+export { centsText } from "../src/shared/cents_text";
 
 /** PayPal's limit of payments in one batch file. */
 export const MAX_BATCH_ROWS = 5000;
 export const BATCH_NOTE = "Velmora payout";
-
-const AMOUNT_TEXT = /^(0|[1-9][0-9]*)(?:\.([0-9]+))?\$$/;
-
-/**
- * The record's amount rounded down to whole cents, as text ("5.000100000000001$" gives "5.00"),
- * worked on the digits so that no double rounding can add a cent; null when it is not an amount.
- */
-export function centsText(amount: string): string | null {
-  const match = AMOUNT_TEXT.exec(amount);
-  if (!match) return null;
-  const [, dollars, fraction = ""] = match;
-  return `${dollars}.${fraction.padEnd(2, "0").slice(0, 2)}`;
-}
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 

@@ -53,7 +53,7 @@ async function main(): Promise<void> {
 
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
   // status screen's and the spin proofs', added beside the original six.
-  const registry = new ViewModelRegistry()
+  const registry: ViewModelRegistry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
     .register(
@@ -89,6 +89,7 @@ async function main(): Promise<void> {
       () =>
         new PayoutStatusScreenViewModel({
           preferences,
+          ledger: () => registry.read(MainViewModel),
           openStatuses: async () =>
             loadPaymentStatusSource(await defaultCloudApp(), {
               local: config.databaseTarget === "local",
@@ -143,6 +144,8 @@ async function main(): Promise<void> {
         whenIdle(() => {
           preloadScreens();
           preloadLazyComponents();
+          // A refund recorded since the last start comes back without a visit to the status screen.
+          runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
         }),
       0,
     ),

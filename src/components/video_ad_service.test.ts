@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedAdsSdk } from "../platform/ads/testing/scripted_ads_sdk";
 import { flush, ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
-import { VideoAdService } from "./video_ad_service";
+import { NO_AD_READY_TEXT, VideoAdService } from "./video_ad_service";
 
 const TEST_UNIT = "ca-app-pub-3940256099942544/5224354917";
 
@@ -43,14 +43,19 @@ describe("VideoAdService", () => {
     await expect(ask(answer)).resolves.toBe(false);
     expect(ad.shows).toBe(0);
     expect(ads.count("rewarded")).toBe(1);
+    expect(context.snacks).toEqual([]);
   });
 
-  it("Yes with no ad, or after a failed load: false after the dialog", async () => {
+  it("Yes with no ad, or after a failed load: false after the dialog, and the snack says so each time", async () => {
     await expect(ask(true)).resolves.toBe(false);
+    expect(context.snacks).toEqual([NO_AD_READY_TEXT]);
     gate.loadRewardedAd();
     ads.pending("rewarded").fail();
     expect(context.dialogs).toHaveLength(1);
     await expect(ask(true)).resolves.toBe(false);
+    expect(context.snacks).toEqual([NO_AD_READY_TEXT, NO_AD_READY_TEXT]);
+    // As specified, a failed load is retried by the next visit, not by the tap.
+    expect(ads.count("rewarded")).toBe(1);
   });
 
   it("Yes, watched to the reward, closed: true; not ready until the next load succeeds", async () => {
@@ -114,6 +119,7 @@ describe("VideoAdService", () => {
     ad.refuseShowWith = new Error("The ad has already been shown");
     await expect(ask(true)).resolves.toBe(false);
     expect(ads.count("rewarded")).toBe(2);
+    expect(context.snacks).toEqual([NO_AD_READY_TEXT]);
   });
 
   it("a re-opened screen's load: success keeps the newer ad, failure releases the ready one", async () => {

@@ -4,6 +4,9 @@ import { logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { LazyWatchVideoDialog } from "./lazy_watch_video_dialog";
 
+/** What a tap that would show an ad says when none is ready (not loaded, failed, no fill, offline). */
+export const NO_AD_READY_TEXT = "No ad is ready right now. Try again in a moment.";
+
 /** One rewarded ad for the spin feature: asks, shows, and answers whether the reward was earned. */
 export class VideoAdService {
   isAdLoaded = false;
@@ -35,7 +38,12 @@ export class VideoAdService {
   async askToShowAd(context: ScreenContext, onEarned?: () => void): Promise<boolean> {
     const answer = await context.showDialog(LazyWatchVideoDialog);
     const ad = this.rewardedAd;
-    if (answer !== true || !this.isAdLoaded || !ad) return false;
+    if (answer !== true) return false;
+    if (!this.isAdLoaded || !ad) {
+      // The next load starts with the next visit's init, or is already on its way.
+      context.showSnack(NO_AD_READY_TEXT);
+      return false;
+    }
 
     let earned = false;
     let settled = false;
@@ -54,7 +62,10 @@ export class VideoAdService {
           earned = true;
           onEarned?.();
         });
-      this._holder.show(ad, play, ended).catch((error: unknown) => logError("Unhandled error: ", error));
+      this._holder.show(ad, play, ended).catch((error: unknown) => {
+        context.showSnack(NO_AD_READY_TEXT);
+        logError("Unhandled error: ", error);
+      });
     });
   }
 }

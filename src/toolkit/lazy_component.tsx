@@ -8,6 +8,8 @@ export interface LazyComponent<P extends object> {
 }
 
 const all: LazyComponent<never>[] = [];
+// Every lazy component, with those made by `withProps`, which `preloadLazyComponents` need not list.
+const known = new WeakSet<object>();
 
 /**
  * A component whose code is fetched on first use or by `preload`. Unlike React's `lazy`, once fetched it
@@ -33,11 +35,28 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     isLoaded: () => loaded !== undefined,
   });
   all.push(lazy as LazyComponent<never>);
+  known.add(lazy);
   return lazy;
 }
 
+/** `lazy` with some props given now, such as a dialog's text; fetched and drawn as `lazy` is. */
+export function withProps<P extends object, G extends Partial<P>>(
+  lazy: LazyComponent<P>,
+  given: G,
+): LazyComponent<Omit<P, keyof G>> {
+  const Lazy = lazy as ComponentType<P>;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per dialog opened, which draws it once.
+  const Bound = (props: Omit<P, keyof G>) => <Lazy {...({ ...given, ...props } as unknown as P)} />;
+  const bound: LazyComponent<Omit<P, keyof G>> = Object.assign(Bound, {
+    preload: lazy.preload,
+    isLoaded: lazy.isLoaded,
+  });
+  known.add(bound);
+  return bound;
+}
+
 function isLazy(component: unknown): component is LazyComponent<never> {
-  return typeof component === "function" && all.includes(component as LazyComponent<never>);
+  return typeof component === "function" && known.has(component);
 }
 
 /**

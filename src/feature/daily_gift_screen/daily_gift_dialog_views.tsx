@@ -17,12 +17,13 @@ export function GiftReceivedDialog({ close }: DialogProps<void>) {
   );
 }
 
-/** Shown when the last claim was less than 24 hours ago. */
-export function DailyLimitDialog({ close }: DialogProps<void>) {
+/** Shown when the last claim was less than 24 hours ago; `nextGift` says when the next is due. */
+export function DailyLimitDialog({ close, nextGift }: DialogProps<void> & { nextGift?: string }) {
   return (
     <MessageDialog
       title="Daily Limit Reached"
       message="You can only press this button once per day."
+      detail={nextGift}
       onOk={() => close()}
     />
   );

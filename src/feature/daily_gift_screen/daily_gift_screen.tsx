@@ -11,24 +11,31 @@ import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { DailyGiftScreenViewModel } from "./daily_gift_screen_view_model";
 
 export interface DailyGiftBodyProps {
+  /** While the gift is locked, when the next one is due. */
+  nextGift?: string | null;
   onGetGift: () => void;
   onBack: () => void;
 }
 
 export function DailyGift() {
-  const vmProvider = useFirstShow(DailyGiftScreenViewModel, (viewModel) => viewModel.init());
+  const vmProvider = useFirstShow(
+    DailyGiftScreenViewModel,
+    (viewModel) => viewModel.init(),
+    (viewModel) => viewModel.leave(),
+  );
   useWatch(DailyGiftScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
   return (
     <Body
+      nextGift={vmProvider.nextGiftLine()}
       onGetGift={() => vmProvider.onPressedGetMyGift(context, mainViewModel)}
       onBack={() => context.router.goBack()}
     />
   );
 }
 
-export function Body({ onGetGift, onBack }: DailyGiftBodyProps) {
+export function Body({ nextGift = null, onGetGift, onBack }: DailyGiftBodyProps) {
   return (
     <ScreenFrameComponent>
       <AppBarComponent title="Daily Gift" onBack={onBack} />
@@ -46,6 +53,19 @@ export function Body({ onGetGift, onBack }: DailyGiftBodyProps) {
       />
       <GapComponent height={100} />
       <ButtonComponent text="Get My Gift" color={color.grey} onPressed={onGetGift} />
+      <GapComponent height={20} />
+      <p
+        role="status"
+        style={{
+          margin: 0,
+          minHeight: "1.5em",
+          color: color.hintText,
+          fontSize: fontSize.body,
+          textAlign: "center",
+        }}
+      >
+        {nextGift ?? ""}
+      </p>
     </ScreenFrameComponent>
   );
 }

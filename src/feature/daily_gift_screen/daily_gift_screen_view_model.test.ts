@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
@@ -6,6 +6,14 @@ import { formatLocalTimestamp, type LocalMoment } from "../../shared/local_times
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { DailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
 import { DailyGiftScreenViewModel } from "./daily_gift_screen_view_model";
+
+/** The refusal comes with its next-gift line bound: the same lazy dialog underneath. */
+const isRefusal = (component: unknown) =>
+  component === DailyLimitDialog || (component as { preload?: unknown }).preload === DailyLimitDialog.preload;
+const dialogKinds = (context: ScriptedScreenContext) =>
+  context.dialogs.map((d) =>
+    d.component === GiftReceivedDialog ? "received" : isRefusal(d.component) ? "refused" : "other",
+  );
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -31,7 +39,7 @@ async function setUp(stored: Record<string, string>, now: LocalMoment) {
   viewModel.init();
   await flush();
   const press = () => viewModel.onPressedGetMyGift(context, main);
-  return { backend, store, clock, main, context, press };
+  return { backend, store, clock, main, context, press, viewModel };
 }
 
 describe("DailyGiftScreenViewModel", () => {
@@ -63,9 +71,7 @@ describe("DailyGiftScreenViewModel", () => {
     );
     press();
     await flush();
-    expect(context.dialogs.map((d) => d.component)).toEqual([
-      allowed ? GiftReceivedDialog : DailyLimitDialog,
-    ]);
+    expect(dialogKinds(context)).toEqual([allowed ? "received" : "refused"]);
     expect(store.getString("totalPoint")).toBe(allowed ? "15" : "5");
     expect(main.points).toBe(allowed ? 15 : 0);
     expect(store.getString("lastPressedDate")).toBe(allowed ? nowText : stored);
@@ -82,7 +88,7 @@ describe("DailyGiftScreenViewModel", () => {
     expect(unreadable).toHaveLength(1);
     expect(String(unreadable[0][0]).length).toBeLessThan(200);
     press();
-    expect(context.dialogs.map((d) => d.component)).toEqual([GiftReceivedDialog, DailyLimitDialog]);
+    expect(dialogKinds(context)).toEqual(["received", "refused"]);
   });
 
   it("a total the ledger cannot read: no dialog, no lock, a log line, and a later press tries again", async () => {
@@ -99,7 +105,7 @@ describe("DailyGiftScreenViewModel", () => {
     store.setString("totalPoint", "5");
     press();
     await flush();
-    expect(context.dialogs.map((d) => d.component)).toEqual([GiftReceivedDialog]);
+    expect(dialogKinds(context)).toEqual(["received"]);
     expect(store.getString("totalPoint")).toBe("15");
   });
 
@@ -109,7 +115,7 @@ describe("DailyGiftScreenViewModel", () => {
     press();
     await flush();
     // The refusal comes at once; the success once the points are stored.
-    expect(context.dialogs.map((d) => d.component)).toEqual([DailyLimitDialog, GiftReceivedDialog]);
+    expect(dialogKinds(context)).toEqual(["refused", "received"]);
     expect(backend.values.get("totalPoint")).toBe("15");
     expect(backend.values.get("lastPressedDate")).toBe(claimedText);
   });
@@ -125,11 +131,7 @@ describe("DailyGiftScreenViewModel", () => {
     clock.now = later(claimed, DAY_MS);
     press();
     await flush();
-    expect(context.dialogs.map((d) => d.component)).toEqual([
-      GiftReceivedDialog,
-      DailyLimitDialog,
-      GiftReceivedDialog,
-    ]);
+    expect(dialogKinds(context)).toEqual(["received", "refused", "received"]);
     expect(store.getString("totalPoint")).toBe("25");
     expect(store.getString("lastPressedDate")).toBe(formatLocalTimestamp(clock.now));
   });
@@ -156,7 +158,7 @@ describe("DailyGiftScreenViewModel", () => {
 
     viewModel.onPressedGetMyGift(context, main);
     await flush();
-    expect(context.dialogs.map((d) => d.component)).toEqual([GiftReceivedDialog]);
+    expect(dialogKinds(context)).toEqual(["received"]);
   });
 
   describe("across a daylight-saving change", () => {
@@ -182,9 +184,45 @@ describe("DailyGiftScreenViewModel", () => {
       );
       press();
       await flush();
-      expect(context.dialogs.map((d) => d.component)).toEqual([
-        allowed ? GiftReceivedDialog : DailyLimitDialog,
-      ]);
+      expect(dialogKinds(context)).toEqual([allowed ? "received" : "refused"]);
     });
+  });
+});
+
+describe("the next gift's line", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("shows from a claim until the gift is due, and the screen is told when it goes", async () => {
+    vi.useFakeTimers();
+    const start: LocalMoment = { epochMs: new Date(2026, 11, 20, 14, 5).getTime(), micros: 0 };
+    const { clock, press, viewModel } = await setUp({}, start);
+    expect(viewModel.nextGiftLine()).toBeNull();
+    press();
+    await flush();
+    expect(viewModel.nextGiftLine()).toBe("Next gift tomorrow at 14:05");
+    const notified = vi.fn();
+    viewModel.addListener(notified);
+    // Midnight: the same moment, now "today".
+    clock.now = { epochMs: new Date(2026, 11, 21, 0, 0).getTime(), micros: 0 };
+    vi.advanceTimersByTime(clock.now.epochMs - start.epochMs);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(viewModel.nextGiftLine()).toBe("Next gift at 14:05");
+    clock.now = later(start, DAY_MS);
+    vi.advanceTimersByTime(14 * HOUR_MS + 5 * MINUTE_MS);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(viewModel.nextGiftLine()).toBeNull();
+    viewModel.leave();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a stored claim 3 h old shows at once, and no line for an unreadable one", async () => {
+    const now: LocalMoment = { epochMs: new Date(2026, 11, 20, 14, 5).getTime(), micros: 0 };
+    const locked = await setUp({ lastPressedDate: "2026-12-20T11:05:00.000" }, now);
+    expect(locked.viewModel.nextGiftLine()).toBe("Next gift tomorrow at 11:05");
+    locked.viewModel.leave();
+    const unreadable = await setUp({ lastPressedDate: "yesterday" }, now);
+    expect(unreadable.viewModel.nextGiftLine()).toBeNull();
   });
 });

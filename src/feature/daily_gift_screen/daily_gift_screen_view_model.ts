@@ -10,7 +10,8 @@ import { logError } from "../../shared/log";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
-import { DailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
+import { dailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
+import { msUntilLineChanges, nextGiftMoment, nextGiftText } from "./next_gift_time";
 
 export const LAST_PRESSED_DATE_KEY = "lastPressedDate";
 export const DAILY_GIFT_POINTS = 10;
@@ -45,6 +46,8 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
   private _prefs: PreferenceStore | undefined;
   /** A claim whose points are being stored; a press meanwhile is refused like one a moment later. */
   private _claiming = false;
+  // Redraws the screen when its "Next gift" line changes, while the screen is shown.
+  private _refresh: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _loadPreferences: () => Promise<PreferenceStore>,
@@ -57,15 +60,49 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     runUnawaited(this._initSharedPreferences());
   }
 
+  /** The screen has gone away: no more redraws for its line. */
+  leave(): void {
+    clearTimeout(this._refresh);
+    this._refresh = undefined;
+  }
+
+  override dispose(): void {
+    this.leave();
+    super.dispose();
+  }
+
+  /** While the gift is locked, when the next one is due ("Next gift at 14:05"); else null. */
+  nextGiftLine(): string | null {
+    const last = this._prefs && this._lastClaim(this._prefs);
+    return last ? nextGiftText(nextGiftMoment(last), this._now()) : null;
+  }
+
   private async _initSharedPreferences(): Promise<void> {
     this._prefs = await this._loadPreferences();
+    this._scheduleRefresh();
+    this.notify();
+  }
+
+  private _scheduleRefresh(): void {
+    this.leave();
+    const last = this._prefs && this._lastClaim(this._prefs);
+    if (!last) return;
+    const now = this._now();
+    const next = nextGiftMoment(last);
+    if (nextGiftText(next, now) === null) return;
+    // At least a second on, so a clock that disagrees with the timer cannot spin this.
+    const wait = Math.max(1000, msUntilLineChanges(next, now));
+    this._refresh = setTimeout(() => {
+      this._scheduleRefresh();
+      this.notify();
+    }, wait);
   }
 
   onPressedGetMyGift(context: ScreenContext, mainViewModel: Pick<MainViewModel, "updateValue">): void {
     const prefs = this._prefs;
     if (!prefs) return;
     if (this._claiming || !this._canPressButton(prefs)) {
-      void context.showDialog(DailyLimitDialog);
+      void context.showDialog(dailyLimitDialog(this.nextGiftLine()));
       return;
     }
     this._claiming = true;
@@ -89,7 +126,15 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     this._claiming = false;
     if (!stored) return;
     this._saveLastPressedDate(prefs);
+    this._scheduleRefresh();
+    this.notify();
     void context.showDialog(GiftReceivedDialog);
+  }
+
+  /** The last claim's moment; undefined for none, or for a value that cannot be read. */
+  private _lastClaim(prefs: PreferenceStore): LocalMoment | undefined {
+    const stored = prefs.getString(LAST_PRESSED_DATE_KEY);
+    return stored === null ? undefined : readStoredMoment(stored);
   }
 
   private _canPressButton(prefs: PreferenceStore): boolean {

@@ -57,7 +57,7 @@ export function HomeScreen() {
       onDailyGift={() => homeViewModel.onPressedDailyGift(context)}
       onSpinToWin={() => context.router.navigateTo(routePaths.spinToWin)}
       onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
-      onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel)}
+      onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel, context)}
       pointsText={homePointsText(mainViewModel)}
       bannerView={banner && <BannerView banner={banner} visible={pageVisible} />}
     />

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { NO_AD_READY_TEXT } from "../../components/video_ad_service";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { HomeScreenViewModel } from "./home_screen_view_model";
@@ -152,6 +153,76 @@ describe("HomeScreenViewModel", () => {
       );
     },
   );
+
+  describe("a tap with no ad ready says so once, pays nothing, and loads as the rules allow", () => {
+    type Kind = "interstitial" | "rewarded";
+    const tap = async (kind: Kind, context: ScriptedScreenContext) => {
+      if (kind === "interstitial") home.onPressedShortAd(main(), context);
+      else {
+        home.onPressedVideoAd(main(), context);
+        await context.answer(true);
+      }
+      await flush();
+    };
+    it.each<[string, Kind, () => void, number]>([
+      ["Short Ads, nothing loaded yet: no load", "interstitial", () => {}, 1],
+      ["Short Ads, first load failed: no load", "interstitial", () => ads.pending("interstitial").fail(), 1],
+      [
+        "Short Ads, earlier ad released by a failed load: the tap loads",
+        "interstitial",
+        () => {
+          ads.pending("interstitial").fill();
+          home.loadInterstitialAd();
+          ads.pending("interstitial").fail();
+        },
+        3,
+      ],
+      [
+        "Short Ads, the SDK refuses a spent ad: the tap loads",
+        "interstitial",
+        () => {
+          ads.pending("interstitial").fill().refuseShowWith = new Error("already shown");
+        },
+        2,
+      ],
+      ["Yes, nothing loaded yet: no load", "rewarded", () => {}, 1],
+      [
+        "Yes, earlier ad released by a failed load: the tap loads",
+        "rewarded",
+        () => {
+          ads.pending("rewarded").fill();
+          home.loadRewardedAd();
+          ads.pending("rewarded").fail();
+        },
+        3,
+      ],
+      [
+        "Yes, the SDK refuses a spent ad: the tap loads",
+        "rewarded",
+        () => {
+          ads.pending("rewarded").fill().refuseShowWith = new Error("already shown");
+        },
+        2,
+      ],
+    ])("%s", async (_name, kind, before, loads) => {
+      before();
+      const context = new ScriptedScreenContext();
+      await tap(kind, context);
+      expect(context.snacks).toEqual([NO_AD_READY_TEXT]);
+      expect(ledger.updateValue).not.toHaveBeenCalled();
+      expect(ads.count(kind)).toBe(loads);
+      await tap(kind, context);
+      expect(context.snacks).toEqual([NO_AD_READY_TEXT, NO_AD_READY_TEXT]);
+    });
+
+    it("a ready ad shows without a snack", async () => {
+      ads.pending("interstitial").fill();
+      const context = new ScriptedScreenContext();
+      await tap("interstitial", context);
+      expect(context.snacks).toEqual([]);
+      expect(ledger.updateValue).toHaveBeenCalledWith(1);
+    });
+  });
 
   it("Daily Gift navigates to its screen", () => {
     const context = new ScriptedScreenContext();

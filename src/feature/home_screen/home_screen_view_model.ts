@@ -1,4 +1,5 @@
 import { LazyWatchVideoDialog } from "../../components/lazy_watch_video_dialog";
+import { NO_AD_READY_TEXT } from "../../components/video_ad_service";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import {
@@ -78,15 +79,28 @@ export class HomeScreenViewModel extends ObservableViewModel {
     this._rewarded.load({ loaded: () => this.notify() });
   }
 
-  onPressedShortAd(mainViewModel: MainViewModel): void {
+  /** `context` tells the user when no ad is ready; the specified call without it stays silent. */
+  onPressedShortAd(mainViewModel: MainViewModel, context?: ScreenContext): void {
     const ad = this.interstitialAd;
-    if (!ad) return;
+    if (!ad) {
+      context?.showSnack(NO_AD_READY_TEXT);
+      return;
+    }
+    if (!this._interstitials.ready) {
+      // Released after a failed load: the SDK could only refuse it. The tap still starts the next load.
+      context?.showSnack(NO_AD_READY_TEXT);
+      this.loadInterstitialAd();
+      return;
+    }
     this._interstitials
       .show(ad, (shown) => shown.show())
       .then(
         () => this._award(mainViewModel, SHORT_AD_POINTS),
-        // A show the SDK refuses (a spent or released ad) earns nothing.
-        (error: unknown) => logError("Unhandled error: ", error),
+        // A show the SDK refuses (a spent ad) earns nothing.
+        (error: unknown) => {
+          context?.showSnack(NO_AD_READY_TEXT);
+          logError("Unhandled error: ", error);
+        },
       );
     this.loadInterstitialAd();
   }
@@ -95,10 +109,21 @@ export class HomeScreenViewModel extends ObservableViewModel {
     void context.showDialog(LazyWatchVideoDialog).then((answer) => {
       if (answer !== true) return;
       const ad = this.rewardedAd;
-      if (!ad) return;
+      if (!ad) {
+        context.showSnack(NO_AD_READY_TEXT);
+        return;
+      }
+      if (!this._rewarded.ready) {
+        context.showSnack(NO_AD_READY_TEXT);
+        this.loadRewardedAd();
+        return;
+      }
       this._rewarded
         .show(ad, (shown) => shown.show(() => this._award(mainViewModel, VIDEO_AD_POINTS)))
-        .catch((error: unknown) => logError("Unhandled error: ", error));
+        .catch((error: unknown) => {
+          context.showSnack(NO_AD_READY_TEXT);
+          logError("Unhandled error: ", error);
+        });
       this.loadRewardedAd();
     });
   }

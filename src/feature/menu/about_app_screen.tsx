@@ -12,7 +12,13 @@ import { OutlinedButtonComponent } from "../../components/outlined_button_compon
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
 import { useLinks } from "../../platform/links/links_context";
-import { launchEmail, openAddress, shareTheApp } from "../../platform/links/outside_links";
+import {
+  launchEmail,
+  linkTexts,
+  openAddress,
+  shareTheApp,
+  tellOutcome,
+} from "../../platform/links/outside_links";
 import { color, fontSize } from "../../styles/tokens";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -39,6 +45,7 @@ export function AboutAppScreen() {
     privacyPolicyUri: new URL(config.links.privacyPolicyUrl),
   }));
 
+  const tell = (text: string) => context.showSnack(text);
   const _launchEmail = () => launchEmail(links, config.links.contactEmail);
   const _ourWebsiteUrl = () => openAddress(links, websiteUri);
   const _privacyPolicyUrl = () => openAddress(links, privacyPolicyUri);
@@ -46,11 +53,21 @@ export function AboutAppScreen() {
   return (
     <AboutAppBody
       onBack={() => context.router.goBack()}
-      onContactUs={() => runUnawaited(_launchEmail())}
-      onRate={() => runUnawaited(new OpenTheAppStore().openAppStore(links, config.links.ratingTargetUrl))}
-      onShare={() => runUnawaited(shareTheApp(links, config.links.shareUrl))}
-      onPrivacyPolicy={() => runUnawaited(_privacyPolicyUrl())}
-      onWebsite={() => runUnawaited(_ourWebsiteUrl())}
+      onContactUs={() => runUnawaited(tellOutcome(_launchEmail(), linkTexts.mail, tell))}
+      onRate={() =>
+        runUnawaited(
+          tellOutcome(
+            new OpenTheAppStore().openAppStore(links, config.links.ratingTargetUrl),
+            linkTexts.store,
+            tell,
+          ),
+        )
+      }
+      onShare={() =>
+        runUnawaited(tellOutcome(shareTheApp(links, config.links.shareUrl), linkTexts.notShared, tell))
+      }
+      onPrivacyPolicy={() => runUnawaited(tellOutcome(_privacyPolicyUrl(), linkTexts.privacyPolicy, tell))}
+      onWebsite={() => runUnawaited(tellOutcome(_ourWebsiteUrl(), linkTexts.website, tell))}
     />
   );
 }

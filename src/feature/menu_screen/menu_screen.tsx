@@ -2,6 +2,7 @@ import CreditCard from "@mui/icons-material/CreditCard";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import PhoneIphone from "@mui/icons-material/PhoneIphone";
+import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import Star from "@mui/icons-material/Star";
 import IconButton from "@mui/material/IconButton";
@@ -14,7 +15,13 @@ import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useLinks } from "../../platform/links/links_context";
-import { launchEmail, openStoreListing, shareTheApp } from "../../platform/links/outside_links";
+import {
+  launchEmail,
+  linkTexts,
+  openStoreListing,
+  shareTheApp,
+  tellOutcome,
+} from "../../platform/links/outside_links";
 import { AppTheme } from "../../styles/styles";
 import { color, fontSize, radius } from "../../styles/tokens";
 import { runUnawaited } from "../../toolkit/run_unawaited";
@@ -28,21 +35,33 @@ export interface MenuBodyProps {
   onWithdrawal: () => void;
   onAboutApp: () => void;
   onContact: () => void;
+  /** The list of this phone's payout requests and what became of them. */
+  onPayoutRequests: () => void;
 }
 
 export function MenuScreen() {
   const context = useScreenContext();
   const links = useLinks();
   const { router } = context;
+  const tell = (text: string) => context.showSnack(text);
   return (
     <MenuBody
       onBack={() => router.goBack()}
-      onShare={() => runUnawaited(shareTheApp(links, config.links.shareUrl))}
-      onRate={() => runUnawaited(openStoreListing(links, config.links.ratingTargetUrl))}
+      onShare={() =>
+        runUnawaited(tellOutcome(shareTheApp(links, config.links.shareUrl), linkTexts.notShared, tell))
+      }
+      onRate={() =>
+        runUnawaited(
+          tellOutcome(openStoreListing(links, config.links.ratingTargetUrl), linkTexts.store, tell),
+        )
+      }
       onInstructions={() => router.navigateTo(routePaths.instructions)}
       onWithdrawal={() => router.navigateTo(routePaths.withdrawal)}
       onAboutApp={() => router.navigateTo(routePaths.aboutApp)}
-      onContact={() => runUnawaited(launchEmail(links, config.links.contactEmail))}
+      onContact={() =>
+        runUnawaited(tellOutcome(launchEmail(links, config.links.contactEmail), linkTexts.mail, tell))
+      }
+      onPayoutRequests={() => router.navigateTo(routePaths.payoutStatus)}
     />
   );
 }
@@ -53,6 +72,13 @@ export function MenuBody(props: MenuBodyProps) {
     { title: "Withdrawal", icon: <CreditCard />, divisor: 60, onPressed: props.onWithdrawal },
     { title: "About App", icon: <PhoneIphone />, divisor: 60, onPressed: props.onAboutApp },
     { title: "Contact", icon: <EmailOutlined />, divisor: 60, onPressed: props.onContact },
+    // Under the specified four: where the money stands, one tap from the menu.
+    {
+      title: "My payout requests",
+      icon: <ReceiptLongOutlined />,
+      divisor: 60,
+      onPressed: props.onPayoutRequests,
+    },
   ];
   return (
     <ScreenFrameComponent gradient>

@@ -9,22 +9,37 @@ afterEach(cleanup);
 const rows: PayoutRow[] = [
   {
     key: "k2",
-    amount: "6.0$",
+    amount: "6.000100000000001$",
+    dollars: "$6.00",
+    points: 60001,
     email: "c@d.com",
     date: "2026-12-02T10:05:00.000123",
     state: "rejected",
     note: "Duplicate",
+    refund: "returned",
   },
-  { key: "k1", amount: "5.0$", email: "a@b.com", date: "2026-12-01T09:00:00.000", state: "paid" },
+  {
+    key: "k1",
+    amount: "5.0$",
+    dollars: "$5.00",
+    points: 50000,
+    email: "a@b.com",
+    date: "2026-12-01T09:00:00.000",
+    state: "paid",
+  },
 ];
 
 describe("payout status screen", () => {
-  it("lists each request with its amount, address, date and state, and a rejection's note", () => {
+  it("lists each request in dollars as paid, its address, date, record text, state, and a rejection's note and refund", () => {
     render(<Body rows={rows} loaded connected onBack={() => {}} />);
     const items = within(screen.getByRole("list", { name: "Payout requests" })).getAllByRole("listitem");
     expect(items.map((item) => item.textContent)).toEqual([
-      "6.0$rejectedc@d.com2026-12-02 10:05Note: Duplicate",
-      "5.0$paida@b.com2026-12-01 09:00",
+      "$6.00rejectedc@d.com2026-12-02 10:05 · requested as 6.000100000000001$Note: DuplicateYour 60,001 points came back to your balance.",
+      "$5.00paida@b.com2026-12-01 09:00 · requested as 5.0$",
+    ]);
+    expect(items.map((item) => item.getAttribute("aria-label"))).toEqual([
+      "$6.00 to c@d.com",
+      "$5.00 to a@b.com",
     ]);
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { AppBarComponent } from "../../components/app_bar_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
+import { groupedNumber } from "../../shared/number_text";
 import { color, fontSize, radius } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -8,6 +9,7 @@ import {
   type PayoutRow,
   type PayoutState,
   PayoutStatusScreenViewModel,
+  type RefundState,
 } from "./payout_status_screen_view_model";
 
 export const OFFLINE_TEXT = "No connection: showing what this phone knows.";
@@ -40,11 +42,19 @@ export function PayoutStatusScreen() {
 }
 
 const stateColours: Record<PayoutState, string> = {
-  "being sent": color.payoutSending,
-  received: color.payoutReceived,
+  sent: color.payoutSending,
+  "received by us": color.payoutReceived,
   paid: color.payoutPaid,
   rejected: color.payoutRejected,
 };
+
+/** What became of a rejected request's points, with the count in the user's grouping. */
+export function refundText(refund: RefundState, points: number | null, locale?: string): string {
+  const count = points === null ? "Your points" : `Your ${groupedNumber(points, locale)} points`;
+  if (refund === "returned") return `${count} came back to your balance.`;
+  if (refund === "returning") return `${count} are coming back to your balance.`;
+  return `${count} do not come back.`;
+}
 
 /** "2026-12-20T10:05:00.000" as "2026-12-20 10:05"; another text as it is. */
 function shortDate(date: string): string {
@@ -78,7 +88,7 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
         {rows.map((row) => (
           <li
             key={row.key}
-            aria-label={`${row.amount} to ${row.email}`}
+            aria-label={`${row.dollars} to ${row.email}`}
             style={{
               background: color.pointsBox,
               borderRadius: radius.control,
@@ -89,7 +99,7 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
           >
             <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
               <span style={{ fontSize: fontSize.title, fontWeight: 700, overflowWrap: "anywhere" }}>
-                {row.amount}
+                {row.dollars}
               </span>
               <span
                 style={{
@@ -106,9 +116,16 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
               </span>
             </div>
             <div style={{ fontSize: fontSize.input, overflowWrap: "anywhere" }}>{row.email}</div>
-            <div style={{ color: color.hintText, fontSize: fontSize.caption }}>{shortDate(row.date)}</div>
+            <div style={{ color: color.hintText, fontSize: fontSize.caption, overflowWrap: "anywhere" }}>
+              {`${shortDate(row.date)} · requested as ${row.amount}`}
+            </div>
             {row.note ? (
               <p style={{ margin: "6px 0 0", fontSize: fontSize.body }}>{`Note: ${row.note}`}</p>
+            ) : null}
+            {row.refund ? (
+              <p style={{ margin: "6px 0 0", fontSize: fontSize.body }}>
+                {refundText(row.refund, row.points)}
+              </p>
             ) : null}
           </li>
         ))}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { MainViewModel } from "../../mainPackages/main_view_model";
 import type { PaymentStatusSource } from "../../platform/cloud/payment_status_source";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
@@ -73,10 +74,15 @@ function setUp(
   open?: () => Promise<PaymentStatusSource>,
 ) {
   const statuses = new FakeStatuses();
-  const backend = new MemoryPreferenceBackend(list === null ? {} : { paymentRequests: list });
+  const backend = new MemoryPreferenceBackend(
+    list === null ? { totalPoint: "100" } : { totalPoint: "100", paymentRequests: list },
+  );
   let opened = 0;
+  const store = loadPreferenceStore(backend);
+  const ledger = new MainViewModel([], () => store);
   const viewModel = new PayoutStatusScreenViewModel({
-    preferences: () => loadPreferenceStore(backend),
+    preferences: () => store,
+    ledger: () => ledger,
     openStatuses:
       open ??
       (async () => {
@@ -84,7 +90,7 @@ function setUp(
         return statuses;
       }),
   });
-  return { viewModel, statuses, opens: () => opened };
+  return { viewModel, statuses, ledger, opens: () => opened };
 }
 
 const states = (viewModel: PayoutStatusScreenViewModel) =>
@@ -98,8 +104,8 @@ describe("payout status view model", () => {
     await settle();
     expect(viewModel.connected).toBe(true);
     expect(states(viewModel)).toEqual([
-      ["7.0$", "being sent", null],
-      ["6.0$", "received", null],
+      ["7.0$", "sent", null],
+      ["6.0$", "received by us", null],
       ["5.0$", "paid", null],
     ]);
 
@@ -127,7 +133,7 @@ describe("payout status view model", () => {
     viewModel.leave();
     expect(statuses.listening).toBe(0);
     statuses.set("-Na000000000000000001", { state: "paid", moment: "x" });
-    expect(viewModel.rows.find((row) => row.amount === "5.0$")?.state).toBe("received");
+    expect(viewModel.rows.find((row) => row.amount === "5.0$")?.state).toBe("received by us");
 
     viewModel.init();
     await settle();
@@ -148,9 +154,9 @@ describe("payout status view model", () => {
     await settle();
     expect(viewModel.connected).toBe(false);
     expect(states(viewModel)).toEqual([
-      ["7.0$", "being sent", null],
+      ["7.0$", "sent", null],
       ["6.0$", "rejected", "Duplicate"],
-      ["5.0$", "received", null],
+      ["5.0$", "received by us", null],
     ]);
   });
 
@@ -161,7 +167,7 @@ describe("payout status view model", () => {
     await settle();
     expect(errors).toHaveBeenCalledWith(expect.stringContaining("Could not open the payout statuses"));
     expect(viewModel.connected).toBe(false);
-    expect(states(viewModel).map(([, state]) => state)).toEqual(["being sent", "received", "received"]);
+    expect(states(viewModel).map(([, state]) => state)).toEqual(["sent", "received by us", "received by us"]);
   });
 
   it.each([
@@ -174,5 +180,94 @@ describe("payout status view model", () => {
     expect(viewModel.loaded).toBe(true);
     expect(viewModel.rows).toEqual([]);
     expect(opens()).toBe(0);
+  });
+
+  describe("a rejected request's points", () => {
+    const rejected = (refund?: boolean): PaymentStatus => ({
+      state: "rejected",
+      moment: "2026-12-05T00:00:00.000Z",
+      note: "No PayPal account",
+      ...(refund === undefined ? {} : { refund }),
+    });
+    const refundOf = (viewModel: PayoutStatusScreenViewModel, amount: string) =>
+      viewModel.rows.find((row) => row.amount === amount)?.refund;
+
+    it("a refund comes back once, however often the status is seen, and the row says so", async () => {
+      const { viewModel, statuses, ledger } = setUp();
+      viewModel.init();
+      await settle();
+      statuses.set("-Na000000000000000001", rejected(true));
+      expect(refundOf(viewModel, "5.0$")).toBe("returning");
+      await settle();
+      expect(refundOf(viewModel, "5.0$")).toBe("returned");
+      expect(ledger.points).toBe(50100);
+      // The status seen again, on this visit and the next.
+      statuses.set("-Na000000000000000001", { ...rejected(true), note: "Still no account" });
+      viewModel.leave();
+      viewModel.init();
+      await settle();
+      await ledger.updateValue(0);
+      expect(ledger.points).toBe(50100);
+      expect(refundOf(viewModel, "5.0$")).toBe("returned");
+    });
+
+    it.each([
+      ["without a refund", rejected(false), "kept"],
+      ["from before refunds were recorded", rejected(), "kept"],
+      ["paid", { state: "paid", moment: "2026-12-05T00:00:00.000Z" } as PaymentStatus, undefined],
+    ])("%s: nothing comes back", async (_name, status, refund) => {
+      const { viewModel, statuses, ledger } = setUp();
+      viewModel.init();
+      await settle();
+      statuses.set("-Na000000000000000001", status);
+      await settle();
+      await ledger.updateValue(0);
+      expect(ledger.points).toBe(100);
+      expect(refundOf(viewModel, "5.0$")).toBe(refund);
+    });
+
+    it("a request still pending on this device is not credited: it cost nothing yet", async () => {
+      const { viewModel, statuses, ledger } = setUp();
+      viewModel.init();
+      await settle();
+      statuses.set("-Na000000000000000003", rejected(true));
+      await settle();
+      await ledger.updateValue(0);
+      expect(ledger.points).toBe(100);
+      expect(refundOf(viewModel, "7.0$")).toBe("returning");
+    });
+  });
+
+  describe("followed from the start, without a visit", () => {
+    it("a refund comes back and a paid request is not asked about again; nothing is left listening", async () => {
+      const { viewModel, statuses, ledger, opens } = setUp();
+      statuses.set("-Na000000000000000001", {
+        state: "rejected",
+        moment: "2026-12-05T00:00:00.000Z",
+        refund: true,
+      });
+      await viewModel.followOutcomes();
+      // The other sent request has no outcome yet: still followed.
+      expect(statuses.listening).toBe(1);
+      statuses.set("-Na000000000000000002", { state: "paid", moment: "2026-12-06T00:00:00.000Z" });
+      await settle();
+      expect(statuses.listening).toBe(0);
+      await ledger.updateValue(0);
+      expect(ledger.points).toBe(50100);
+      // The next start finds nothing left to ask about.
+      const asked = vi.spyOn(statuses, "watchStatus");
+      await viewModel.followOutcomes();
+      expect(asked).not.toHaveBeenCalled();
+      expect(opens()).toBe(1);
+      expect(ledger.points).toBe(50100);
+    });
+
+    it("a device with no sent request opens no database", async () => {
+      const { viewModel, opens } = setUp(
+        serializePaymentRequests(requests.filter((r) => r.state === "pending")),
+      );
+      await viewModel.followOutcomes();
+      expect(opens()).toBe(0);
+    });
   });
 });

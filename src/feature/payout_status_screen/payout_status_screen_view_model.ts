@@ -1,29 +1,50 @@
+import type { MainViewModel } from "../../mainPackages/main_view_model";
 import type { PaymentStatusSource } from "../../platform/cloud/payment_status_source";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { paidDollarsText } from "../../shared/cents_text";
 import { logError } from "../../shared/log";
 import { PAYMENT_REQUESTS_KEY, parsePaymentRequests } from "../../shared/payment_request_list";
 import type { PaymentStatus } from "../../shared/payment_status";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
+import { runUnawaited } from "../../toolkit/run_unawaited";
+import {
+  parseKeyList,
+  REFUNDED_REQUESTS_KEY,
+  refundOnce,
+  requestPoints,
+  SETTLED_REQUESTS_KEY,
+} from "./payout_refund";
 
 /** Where a request stands, as the user is told. */
-export type PayoutState = "being sent" | "received" | "paid" | "rejected";
+export type PayoutState = "sent" | "received by us" | "paid" | "rejected";
+
+/** For a rejected request: its points came back, are being added back, or stay with the operator. */
+export type RefundState = "returned" | "returning" | "kept";
 
 export interface PayoutRow {
   key: string;
-  /** The record's amount text, such as "5.0$". */
+  /** The record's amount text, such as "5.000100000000001$". */
   amount: string;
+  /** The amount as the operator pays it, such as "$5.00"; the record's text when it is not one. */
+  dollars: string;
+  /** The points the request cost; null when its amount cannot be read. */
+  points: number | null;
   email: string;
   /** The record's local timestamp text. */
   date: string;
   state: PayoutState;
   /** The operator's note, given with a rejection. */
   note?: string;
+  /** Only for a rejected request. */
+  refund?: RefundState;
 }
 
 export interface PayoutStatusServices {
   preferences: () => Promise<PreferenceStore>;
   /** Loads the database client and opens the statuses; called once, on the first visit. */
   openStatuses: () => Promise<PaymentStatusSource>;
+  /** The ledger that takes back a refunded request's points. */
+  ledger: () => Pick<MainViewModel, "changeTotal">;
 }
 
 /** The device's own payout requests, newest first, with the operator's outcome as it arrives. */
@@ -40,6 +61,15 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   private readonly _known = new Map<string, PaymentStatus>();
   private _stops: (() => void)[] = [];
   private _visit = 0;
+  /** Keys whose points came back, as last read from the store. */
+  private _refunded = new Set<string>();
+  /** Refunds being credited from this tab. */
+  private readonly _crediting = new Set<string>();
+  private _store: PreferenceStore | undefined;
+  /** Stops of the outcomes followed in the background. */
+  private readonly _following = new Set<() => void>();
+  /** Keys of the requests the database has, whose points were deducted. */
+  private _sentKeys = new Set<string>();
 
   constructor(services: PayoutStatusServices) {
     super();
@@ -62,13 +92,65 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
 
   override dispose(): void {
     this.leave();
+    for (const stop of this._following) stop();
+    this._following.clear();
     super.dispose();
+  }
+
+  /**
+   * Follows the device's sent requests whose outcome it has not seen yet, so that a refund comes
+   * back without a visit to this screen. Each is followed until it is paid, rejected or refunded,
+   * and is then not asked about again on later starts.
+   */
+  async followOutcomes(): Promise<void> {
+    const store = await this._services.preferences();
+    this._store = store;
+    const sent = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY)).filter(
+      (request) => request.state === "sent",
+    );
+    const settled = parseKeyList(store.getString(SETTLED_REQUESTS_KEY));
+    this._refunded = parseKeyList(store.getString(REFUNDED_REQUESTS_KEY));
+    const open = sent.filter((request) => !settled.has(request.key) && !this._refunded.has(request.key));
+    if (open.length === 0) return;
+    for (const request of sent) this._sentKeys.add(request.key);
+    let source: PaymentStatusSource;
+    try {
+      this._source ??= this._services.openStatuses();
+      source = await this._source;
+    } catch (error) {
+      this._source = undefined;
+      logError("Could not open the payout statuses: ", error);
+      return;
+    }
+    for (const request of open) {
+      let done = false;
+      let stop: (() => void) | undefined;
+      const finish = () => {
+        done = true;
+        if (stop) {
+          stop();
+          this._following.delete(stop);
+        }
+      };
+      stop = source.watchStatus(request.key, (status) => {
+        if (done || !status) return;
+        this._known.set(request.key, status);
+        if (status.state === "rejected" && status.refund === true) this._credit(request);
+        else runUnawaited(this._markSettled(store, request.key));
+        finish();
+      });
+      if (done) stop();
+      else this._following.add(stop);
+    }
   }
 
   private async _show(visit: number): Promise<void> {
     let requests: ReturnType<typeof parsePaymentRequests>;
     try {
-      requests = parsePaymentRequests((await this._services.preferences()).getString(PAYMENT_REQUESTS_KEY));
+      const store = await this._services.preferences();
+      this._store = store;
+      requests = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY));
+      this._refunded = parseKeyList(store.getString(REFUNDED_REQUESTS_KEY));
     } catch (error) {
       logError("Could not read the payout requests: ", error);
       requests = [];
@@ -79,10 +161,13 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
     this.rows = sorted.map((request) => ({
       key: request.key,
       amount: request.amount,
+      dollars: paidDollarsText(request.amount) ?? request.amount,
+      points: requestPoints(request.amount),
       email: request.email,
       date: request.date,
-      state: request.state === "pending" ? "being sent" : "received",
+      state: request.state === "pending" ? "sent" : "received by us",
     }));
+    this._sentKeys = new Set(requests.filter((r) => r.state === "sent").map((r) => r.key));
     this.loaded = true;
     this._applyKnown();
     this.notify();
@@ -112,6 +197,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
           else this._known.delete(row.key);
           this._applyKnown();
           this.notify();
+          if (status?.state === "rejected" && status.refund === true) this._credit(row);
         }),
       );
     }
@@ -120,13 +206,46 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   private _applyKnown(): void {
     this.rows = this.rows.map((row) => {
       const status = this._known.get(row.key);
-      if (!status)
-        return row.state === "paid" || row.state === "rejected" ? { ...row, state: "received" } : row;
+      if (!status) {
+        const { note: _note, refund: _refund, ...plain } = row;
+        return row.state === "paid" || row.state === "rejected" ? { ...plain, state: "received by us" } : row;
+      }
       const next: PayoutRow = { ...row, state: status.state };
       if (status.state === "rejected" && status.note) next.note = status.note;
       else delete next.note;
+      if (status.state === "rejected") next.refund = this._refundState(row.key, status);
+      else delete next.refund;
       return next;
     });
+  }
+
+  private _refundState(key: string, status: PaymentStatus): RefundState {
+    if (status.refund !== true) return "kept";
+    return this._refunded.has(key) ? "returned" : "returning";
+  }
+
+  // The ledger step credits a key once, whichever tab or run gets there first.
+  private async _markSettled(store: PreferenceStore, key: string): Promise<void> {
+    await store.transact((transaction) => {
+      const settled = parseKeyList(transaction.get(SETTLED_REQUESTS_KEY));
+      if (settled.has(key)) return;
+      transaction.set(SETTLED_REQUESTS_KEY, JSON.stringify([...settled, key]));
+    });
+  }
+
+  private _credit(row: Pick<PayoutRow, "key" | "amount">): void {
+    if (this._refunded.has(row.key) || this._crediting.has(row.key)) return;
+    // A request still pending here cost nothing yet; it is credited once it is marked sent.
+    if (!this._sentKeys.has(row.key)) return;
+    this._crediting.add(row.key);
+    refundOnce(this._services.ledger(), row)
+      .catch((error: unknown) => logError(`Could not add back the points of ${row.key}: `, error))
+      .finally(() => {
+        this._crediting.delete(row.key);
+        if (this._store) this._refunded = parseKeyList(this._store.getString(REFUNDED_REQUESTS_KEY));
+        this._applyKnown();
+        this.notify();
+      });
   }
 
   private _stopWatching(): void {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { VideoAdService } from "../../components/video_ad_service";
+import { NO_AD_READY_TEXT, VideoAdService } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { payLeftoverSpinPrizes, pendingSpinPrizes } from "../../mainPackages/pending_spin_prize";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
@@ -136,7 +136,8 @@ describe("SpinToWinScreenViewModel spin", () => {
     await spin;
     expect(selection.hasValue).toBe(false);
     expect(notified).not.toHaveBeenCalled();
-    expect(context.snacks).toEqual([]);
+    // Only a Yes that finds no ad says so; the wheel's own messages never come.
+    expect(context.snacks).toEqual(answer === true && !fill ? [NO_AD_READY_TEXT] : []);
     expect(kept()).toEqual([]);
   });
 

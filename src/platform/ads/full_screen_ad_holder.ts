@@ -18,6 +18,8 @@ export class FullScreenAdHolder<A extends FullScreenAd> {
   /** The shows of each ad still on screen, each by its end step. */
   private readonly _onScreen = new Map<A, Set<() => void>>();
   private readonly _releaseWhenClosed = new Set<A>();
+  /** Whether the held ad was released (after a failed load): showing it can only be refused. */
+  private _heldReleased = false;
 
   constructor(
     private readonly _kind: "InterstitialAd" | "RewardedAd",
@@ -29,12 +31,18 @@ export class FullScreenAdHolder<A extends FullScreenAd> {
     return this._ad;
   }
 
+  /** Whether an ad is held that was not released: one the SDK may still show. */
+  get ready(): boolean {
+    return this._ad !== undefined && !this._heldReleased;
+  }
+
   /** Starts one load; `events` tell the owner after the holder has applied its rules. */
   load(events: LoadEvents<A> = {}): void {
     this._request({
       onAdLoaded: (ad) => {
         log(`${ad} loaded.`);
         this._ad = ad;
+        this._heldReleased = false;
         events.loaded?.(ad);
       },
       onAdFailedToLoad: (error) => {
@@ -78,6 +86,7 @@ export class FullScreenAdHolder<A extends FullScreenAd> {
   release(): void {
     const ad = this._ad;
     if (!ad) return;
+    this._heldReleased = true;
     if (this._onScreen.has(ad)) this._releaseWhenClosed.add(ad);
     else void ad.release();
   }

@@ -2,13 +2,34 @@ import { describe, expect, it, vi } from "vitest";
 import { createLinkLauncher } from "./capacitor_link_launcher";
 import { launchEmail, openAddress } from "./outside_links";
 
-function launcherOn(platform: "web" | "android") {
+function launcherOn(
+  platform: "web" | "android",
+  { sheet = true, sheetFails = undefined as Error | undefined, clipboard = true as boolean } = {},
+) {
   const openWindow = vi.fn();
   const appLauncher = {
     canOpenUrl: vi.fn(async () => ({ value: true })),
     openUrl: vi.fn(async () => ({ completed: true })),
   };
-  return { openWindow, appLauncher, launcher: createLinkLauncher({ platform, openWindow, appLauncher }) };
+  const shared: string[] = [];
+  const copied: string[] = [];
+  const share = {
+    canShare: async () => ({ value: sheet }),
+    share: async ({ text }: { text?: string }) => {
+      if (sheetFails) throw sheetFails;
+      shared.push(text ?? "");
+      return {};
+    },
+  };
+  const board = { writeText: async (text: string) => void copied.push(text) };
+  const launcher = createLinkLauncher({
+    platform,
+    openWindow,
+    appLauncher,
+    share,
+    clipboard: () => (clipboard ? board : undefined),
+  });
+  return { openWindow, appLauncher, launcher, shared, copied };
 }
 
 const MARKET = "market://details?id=com.velmora.app";
@@ -65,5 +86,25 @@ describe("link guard", () => {
     await expect(openAddress(launcher, new URL("https://velmora.app/"))).rejects.toThrow(
       "Could not launch https://velmora.app/",
     );
+  });
+});
+
+describe("share", () => {
+  const cancelled = Object.assign(new Error("Share canceled"), { name: "AbortError" });
+  const refused = Object.assign(new Error("Permission denied"), { name: "NotAllowedError" });
+  // Platform, what the phone or browser offers, then the answer, the sheet's and the clipboard's texts.
+  it.each([
+    ["web", { sheet: true }, "shared", ["t"], []],
+    ["web", { sheet: false }, "copied", [], ["t"]],
+    ["web", { sheet: true, sheetFails: refused }, "copied", [], ["t"]],
+    ["web", { sheet: true, sheetFails: cancelled }, cancelled, [], []],
+    ["web", { sheet: false, clipboard: false }, /Neither a share sheet nor a clipboard/, [], []],
+    ["android", { sheet: true, sheetFails: refused }, refused, [], []],
+  ] as const)("%s with %o: %s", async (platform, offers, answer, sheetTexts, clipboardTexts) => {
+    const { launcher, shared, copied } = launcherOn(platform, offers);
+    const result = launcher.shareText("t");
+    if (typeof answer === "string") await expect(result).resolves.toBe(answer);
+    else await expect(result).rejects.toThrow(answer);
+    expect([shared, copied]).toEqual([sheetTexts, clipboardTexts]);
   });
 });

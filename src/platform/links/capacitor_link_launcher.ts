@@ -1,7 +1,7 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
-import type { LinkLauncher } from "./link_launcher";
+import { isShareCancelled, type LinkLauncher, type ShareOutcome } from "./link_launcher";
 
 // Only the kinds of address the app's own links use: web pages, mail, and on Android the store app.
 const ALLOWED_SCHEMES: Record<"web" | "android", readonly string[]> = {
@@ -26,10 +26,19 @@ export interface LinkLauncherParts {
   /** The page's `window.open`, used on the web. */
   openWindow: (url: string, target: string, features: string) => unknown;
   appLauncher: Pick<typeof AppLauncher, "canOpenUrl" | "openUrl">;
+  share: Pick<typeof Share, "canShare" | "share">;
+  /** The page's clipboard, where there is one. */
+  clipboard: () => Pick<Clipboard, "writeText"> | undefined;
 }
 
 /** The URL launcher behind the scheme guard; a refused address reads as one that cannot be opened. */
-export function createLinkLauncher({ platform, openWindow, appLauncher }: LinkLauncherParts): LinkLauncher {
+export function createLinkLauncher({
+  platform,
+  openWindow,
+  appLauncher,
+  share,
+  clipboard,
+}: LinkLauncherParts): LinkLauncher {
   const web = platform === "web";
   return {
     async canOpen(url) {
@@ -46,14 +55,23 @@ export function createLinkLauncher({ platform, openWindow, appLauncher }: LinkLa
       }
       return (await appLauncher.openUrl({ url })).completed;
     },
-    async shareText(text) {
-      if ((await Share.canShare()).value) {
-        await Share.share({ text });
-        return;
+    async shareText(text): Promise<ShareOutcome> {
+      let sheetError: unknown;
+      if ((await share.canShare()).value) {
+        try {
+          await share.share({ text });
+          return "shared";
+        } catch (error) {
+          if (!web || isShareCancelled(error)) throw error;
+          // A browser's sheet may refuse (no user gesture left, a policy): the clipboard still works.
+          sheetError = error;
+        }
       }
       // A browser without a share sheet: the text goes to the clipboard, ready to paste.
-      if (!navigator.clipboard) throw new Error("Neither a share sheet nor a clipboard to share with");
-      await navigator.clipboard.writeText(text);
+      const board = clipboard();
+      if (!board) throw sheetError ?? new Error("Neither a share sheet nor a clipboard to share with");
+      await board.writeText(text);
+      return "copied";
     },
   };
 }
@@ -62,4 +80,6 @@ export const capacitorLinkLauncher: LinkLauncher = createLinkLauncher({
   platform: Capacitor.getPlatform(),
   openWindow: (url, target, features) => window.open(url, target, features),
   appLauncher: AppLauncher,
+  share: Share,
+  clipboard: () => navigator.clipboard,
 });

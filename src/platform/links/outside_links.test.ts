@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { LinkLauncher } from "./link_launcher";
-import { launchEmail, openAddress, openStoreListing, shareTheApp } from "./outside_links";
+import {
+  launchEmail,
+  linkTexts,
+  openAddress,
+  openStoreListing,
+  shareTheApp,
+  tellOutcome,
+} from "./outside_links";
 
 const addresses = {
   ratingTargetUrl: "https://play.google.com/store/apps/details?id=com.velmora.app",
@@ -24,6 +31,7 @@ function phone({ canOpen = true, opens = true } = {}) {
     },
     async shareText(text) {
       calls.push(`share ${text}`);
+      return "shared";
     },
   };
   return { launcher, calls };
@@ -81,5 +89,36 @@ describe("outside links", () => {
     expect(calls).toEqual([
       "share Try this cool application  👇\nhttps://play.google.com/store/apps/details?id=com.android.application",
     ]);
+  });
+});
+
+describe("telling the outcome", () => {
+  it.each([
+    [
+      "a refused launch says so and is raised on to the log",
+      () => Promise.reject(new Error("Could not launch x")),
+      ["refused"],
+      true,
+    ],
+    [
+      "a share that went to the clipboard says so",
+      () => Promise.resolve("copied" as const),
+      [linkTexts.copied],
+      false,
+    ],
+    ["a share through the sheet says nothing", () => Promise.resolve("shared" as const), [], false],
+    ["a launch that worked says nothing", () => Promise.resolve(), [], false],
+    [
+      "a share sheet the user closed says nothing",
+      () => Promise.reject(Object.assign(new Error("Share canceled"), { name: "AbortError" })),
+      [],
+      true,
+    ],
+  ])("%s", async (_name, action, told, raised) => {
+    const said: string[] = [];
+    const outcome = tellOutcome(action(), "refused", (text) => said.push(text));
+    if (raised) await expect(outcome).rejects.toThrow();
+    else await outcome;
+    expect(said).toEqual(told);
   });
 });

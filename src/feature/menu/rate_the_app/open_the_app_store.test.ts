@@ -12,7 +12,7 @@ it("opens the rating page, and a store that will not open raises its address", a
       opened.push(url);
       return answer;
     },
-    shareText: async () => {},
+    shareText: async () => "shared" as const,
   });
   await new OpenTheAppStore().openAppStore(launcher(true), rating);
   await expect(new OpenTheAppStore().openAppStore(launcher(false), rating)).rejects.toThrow(

@@ -40,6 +40,28 @@ const dollars = () => screen.getByRole("status", { name: "In dollars" }).textCon
 const balance = () => screen.getByRole("status", { name: "My balance" }).textContent;
 
 describe("withdrawal screen", () => {
+  // Stored total, the bar's value and the line under it (the test runs in English).
+  it.each([
+    ["0", 0, "50,000 points to go to a payout"],
+    ["-20", 0, "50,020 points to go to a payout"],
+    ["12345", 24.69, "37,655 points to go to a payout"],
+    ["49999", 99.998, "1 point to go to a payout"],
+    ["50000", 100, "You have enough points for a payout"],
+    ["9000000", 100, "You have enough points for a payout"],
+  ])("balance %s: progress %d and %s", async (total, percent, line) => {
+    await openWith(total);
+    const bar = screen.getByRole("progressbar", { name: "Progress to a payout" });
+    expect(Number(bar.getAttribute("aria-valuenow"))).toBeCloseTo(percent, 0);
+    expect(bar).toHaveAttribute("aria-valuetext", line);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it("no progress for a stored total that cannot be read", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await openWith("not a number");
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
   it("says a stored total that cannot be read could not be read, and pays nothing out of it", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { context } = await openWith("1e309");

@@ -1,4 +1,5 @@
 import Button from "@mui/material/Button";
+import LinearProgress from "@mui/material/LinearProgress";
 import { BackButtonComponent } from "../../../components/back_button_component";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
@@ -10,13 +11,18 @@ import { TextFieldComponent } from "../../../components/text_field_component";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
 import { routePaths } from "../../../mainPackages/route_paths";
 import { dollarText } from "../../../shared/dollar_text";
+import { groupedNumber } from "../../../shared/number_text";
 import { color, fontSize } from "../../../styles/tokens";
 import { useFirstShow, useWatch } from "../../../toolkit/registry_hooks";
 import { useScreenContext } from "../../../toolkit/screen_context_provider";
 import { useSettledValue } from "../../../toolkit/settled_value";
 import type { TextInputHolder } from "../../../toolkit/text_input_holder";
 import { visuallyHidden } from "../../../toolkit/visually_hidden";
-import { WithdrawalScreenViewModel } from "./withdrawal_screen_view_model";
+import {
+  type PayoutProgress,
+  payoutProgress,
+  WithdrawalScreenViewModel,
+} from "./withdrawal_screen_view_model";
 
 export interface WithdrawalBodyProps {
   field: TextInputHolder;
@@ -27,6 +33,14 @@ export interface WithdrawalBodyProps {
   convertedDollars: number;
   /** The points balance as the card shows it. */
   pointsText: string;
+  /** How far the balance is from a payout; null while the balance cannot be read. */
+  progress: PayoutProgress | null;
+}
+
+/** "50,000 points to go to a payout", or that one is possible. */
+export function progressText({ missing }: PayoutProgress, locale?: string): string {
+  if (missing === 0) return "You have enough points for a payout";
+  return `${groupedNumber(missing, locale)} ${missing === 1 ? "point" : "points"} to go to a payout`;
 }
 
 export function WithdrawalScreen() {
@@ -42,6 +56,11 @@ export function WithdrawalScreen() {
       onPayoutRequests={() => context.router.navigateTo(routePaths.payoutStatus)}
       convertedDollars={vmProvider.convertedDollars}
       pointsText={mainViewModel.pointsText}
+      progress={
+        mainViewModel.pointsRead && mainViewModel.unreadableTotal === null
+          ? payoutProgress(mainViewModel.points)
+          : null
+      }
     />
   );
 }
@@ -56,6 +75,7 @@ export function Body({
   onPayoutRequests,
   convertedDollars,
   pointsText,
+  progress,
 }: WithdrawalBodyProps) {
   const dollarsLine = `It is =  ${dollarText(convertedDollars)}$`;
   const settledLine = useSettledValue(dollarsLine, ANNOUNCE_AFTER_MS);
@@ -93,6 +113,7 @@ export function Body({
       <ButtonComponent text="Withdrawal" color={color.grey} onPressed={onWithdrawal} />
       <GapComponent height={20} />
       <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: color.mutedText }} />
+      {progress ? <ProgressToPayout progress={progress} /> : null}
       <GapComponent height={10} />
       <Button
         variant="text"
@@ -103,5 +124,28 @@ export function Body({
       </Button>
       <GapComponent height={20} />
     </ScreenFrameComponent>
+  );
+}
+
+function ProgressToPayout({ progress }: { progress: PayoutProgress }) {
+  const text = progressText(progress);
+  return (
+    <div style={{ margin: "16px 40px 0", flexShrink: 0 }}>
+      <LinearProgress
+        variant="determinate"
+        value={progress.percent}
+        aria-label="Progress to a payout"
+        aria-valuetext={text}
+        sx={{
+          height: 8,
+          borderRadius: 4,
+          backgroundColor: color.idleMark,
+          "& .MuiLinearProgress-bar": { backgroundColor: color.payoutPaid, borderRadius: 4 },
+        }}
+      />
+      <p style={{ margin: "6px 0 0", color: color.hintText, fontSize: fontSize.body, textAlign: "center" }}>
+        {text}
+      </p>
+    </div>
   );
 }

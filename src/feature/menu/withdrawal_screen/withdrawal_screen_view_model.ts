@@ -10,6 +10,20 @@ import { RefusalDialog } from "./refusal_dialog";
 /** The fewest points a payout takes, in the balance and in the typed amount. */
 export const MINIMUM_PAYOUT = 50000;
 
+export interface PayoutProgress {
+  /** Points still missing to the minimum; 0 once a payout is possible. */
+  missing: number;
+  /** How far the balance is towards the minimum, 0 to 100. */
+  percent: number;
+}
+
+/** How far a balance is from the minimum payout; a negative balance has made no progress. */
+export function payoutProgress(balance: number): PayoutProgress {
+  const missing = Math.max(0, MINIMUM_PAYOUT - balance);
+  const percent = Math.min(100, Math.max(0, (balance / MINIMUM_PAYOUT) * 100));
+  return { missing, percent };
+}
+
 // A decimal number with optional sign, fraction and exponent, or a signed Infinity or NaN.
 const NUMBER_TEXT = /^[+-]?(?:(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?|Infinity|NaN)$/;
 

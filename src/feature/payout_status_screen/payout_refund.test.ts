@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
+import { type DevicePaymentRequest, serializePaymentRequests } from "../../shared/payment_request_list";
+import { REFUNDED_REQUESTS_KEY, refundOnce, requestPoints } from "./payout_refund";
+
+const sent: DevicePaymentRequest = {
+  key: "-Nrefund0000000000001",
+  amount: "5.000100000000001$",
+  email: "a@b.com",
+  date: "2026-12-01T10:00:00.000",
+  state: "sent",
+};
+
+const stored = (list: DevicePaymentRequest[]) => ({
+  "CapacitorStorage.totalPoint": "100",
+  "CapacitorStorage.paymentRequests": serializePaymentRequests(list),
+});
+
+describe("refund of a rejected request", () => {
+  it.each([
+    ["5.0$", 50000],
+    ["5.000100000000001$", 50001],
+    ["12.345600000000001$", 123456],
+    ["999.9999$", 9999999],
+    ["5,0$", null],
+    ["", null],
+  ])("%s cost %s points", (amount, points) => {
+    expect(requestPoints(amount)).toBe(points);
+  });
+
+  it("two tabs that both see the refund credit it once", async () => {
+    const { data, tab } = twoTabBrowser();
+    for (const [key, value] of Object.entries(stored([sent]))) data.set(key, value);
+    const [a, b] = [tab(), tab()].map((backend) => new MainViewModel([], () => loadPreferenceStore(backend)));
+    await Promise.all([a.init(), b.init()]);
+    const credited = await Promise.all([refundOnce(a, sent), refundOnce(b, sent), refundOnce(a, sent)]);
+    expect(credited.filter(Boolean)).toHaveLength(1);
+    expect(data.get("CapacitorStorage.totalPoint")).toBe("50101");
+    expect(data.get(`CapacitorStorage.${REFUNDED_REQUESTS_KEY}`)).toBe(JSON.stringify([sent.key]));
+  });
+
+  it("after a restart the same refund credits nothing; another request's still does", async () => {
+    const other = { ...sent, key: "-Nrefund0000000000002", amount: "6.0$" };
+    const backend = new MemoryPreferenceBackend({
+      totalPoint: "100",
+      paymentRequests: serializePaymentRequests([sent, other]),
+    });
+    const first = new MainViewModel([], () => loadPreferenceStore(backend));
+    expect(await refundOnce(first, sent)).toBe(true);
+    // A new run over what the device saved.
+    const saved = Object.fromEntries(
+      await Promise.all((await backend.keys()).map(async (key) => [key, (await backend.get(key)) ?? ""])),
+    );
+    const second = new MainViewModel([], () => loadPreferenceStore(new MemoryPreferenceBackend(saved)));
+    expect(await refundOnce(second, sent)).toBe(false);
+    expect(await refundOnce(second, other)).toBe(true);
+    await second.init();
+    expect(second.points).toBe(100 + 50001 + 60000);
+  });
+
+  it.each([
+    ["still pending here: nothing was deducted", [{ ...sent, state: "pending" as const }]],
+    ["not this device's request", []],
+    ["an amount other than the one sent", [{ ...sent, amount: "9.0$" }]],
+  ])("credits nothing for a request %s", async (_name, list) => {
+    const backend = new MemoryPreferenceBackend({
+      totalPoint: "100",
+      paymentRequests: serializePaymentRequests(list),
+    });
+    const ledger = new MainViewModel([], () => loadPreferenceStore(backend));
+    expect(await refundOnce(ledger, sent)).toBe(false);
+    await ledger.init();
+    expect(ledger.points).toBe(100);
+  });
+});
