@@ -129,6 +129,7 @@ const stops: Stop[] = [
     reach: async (page) => {
       await toWithdrawal(page, "50000");
       await page.getByRole("textbox", { name: "Email" }).fill("not an address");
+      await tap(page, "Send");
     },
     ready: (p) => p.getByRole("alert").filter({ hasText: "Please enter a valid email" }),
   },

@@ -178,3 +178,39 @@ test.describe("the focus ring on a card", () => {
     });
   }
 });
+
+test("the e-mail error waits until the field is left, and a refused Send puts the focus back in it", async ({
+  page,
+}) => {
+  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
+  await page.getByRole("textbox", { name: "Points" }).fill("50000");
+  await page.getByRole("button", { name: "Withdrawal", exact: true }).click();
+  const field = page.getByRole("textbox", { name: "Email" });
+  const error = page.getByRole("alert").filter({ hasText: "Please enter a valid email" });
+  await expect(field).toHaveAttribute("aria-required", "true");
+
+  await tabTo(page, field);
+  await page.keyboard.type("jane@example");
+  await expect(field).toHaveValue("jane@example");
+  await expect(error).toHaveCount(0);
+  const send = page.getByRole("button", { name: "Send" });
+  await tabTo(page, send);
+  await expect(error).toBeVisible();
+
+  // Put right and wrong again while typing: nothing is said until the field is left or Send pressed.
+  await tabTo(page, field);
+  // Tab selects the whole text: go to its end to add to it.
+  await page.keyboard.press("End");
+  await page.keyboard.type(".com");
+  await expect(field).toHaveValue("jane@example.com");
+  await expect(error).toHaveCount(0);
+  await page.keyboard.press("Backspace");
+  await expect(field).toHaveValue("jane@example.co");
+  await page.keyboard.press("Backspace");
+  await expect(field).toHaveValue("jane@example.c");
+  await expect(error).toHaveCount(0);
+  await tabTo(page, send);
+  await page.keyboard.press("Enter");
+  await expect(field).toBeFocused();
+  await expect(error).toBeVisible();
+});
