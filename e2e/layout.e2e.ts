@@ -235,3 +235,26 @@ test.describe("the look at 412x915", () => {
     });
   }
 });
+
+test.describe("at 400 % zoom of a 1280x1024 window (320x256)", () => {
+  test.use({ viewport: { width: 320, height: 256 } });
+  test("the refusal dialog scrolls as a whole: its message has no window of its own, its OK is reached", async ({
+    page,
+  }) => {
+    const refusal = stops.find((s) => s.name === "refusal dialog");
+    if (!refusal) throw new Error("no refusal dialog stop");
+    await visit(page, refusal);
+    const dialog = page.getByRole("dialog", { name: "Not enough points" });
+    const message = dialog.getByText("Minimum points to withdrawal is 50000", { exact: false });
+    const frame = await message.evaluate((element) => {
+      const content = element.closest(".MuiDialogContent-root") ?? element;
+      return { shown: content.clientHeight, whole: content.scrollHeight };
+    });
+    expect(frame.whole).toBeLessThanOrEqual(frame.shown);
+    const ok = dialog.getByRole("button", { name: "OK" });
+    await ok.scrollIntoViewIfNeeded();
+    await expect(ok).toBeInViewport({ ratio: 1 });
+    await ok.click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
