@@ -194,13 +194,11 @@ for (const spacing of [false, true]) {
             });
           await visit(page, stop);
           clipped.push(...(await page.evaluate(clippedTexts)).map((line) => `${stop.name}: ${line}`));
-          // A home card that grows must not run into the next: they stand at fixed shares of the height.
+          // The home cards stand at fixed shares of the height (on a low screen they touch already):
+          // one that grew to hold its text would run into the next. Their text fits in their size.
           if (stop.name === "home") {
-            const boxes = await Promise.all(homeParts(page).map(box));
-            for (let i = 1; i < boxes.length; i++)
-              expect(boxes[i].y, `home part ${i} starts below part ${i - 1}`).toBeGreaterThanOrEqual(
-                boxes[i - 1].y + boxes[i - 1].height - 1,
-              );
+            for (const part of homeParts(page).slice(1, -1))
+              expect((await box(part)).height, `${part}`).toBeCloseTo(70, 0);
           }
         }
         expect(clipped).toEqual([]);
