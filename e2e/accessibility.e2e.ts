@@ -2,6 +2,8 @@ import { createHash } from "node:crypto";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { card, openApp, testAd } from "./support/app";
+import { contrast, crossings } from "./support/pixels";
+import { stops as screenStops, visit as visitScreen } from "./support/screens";
 
 // axe-core on every screen and every open dialog, each reached by the app's own controls.
 // No rule is disabled.
@@ -153,6 +155,7 @@ const stops: Stop[] = [
     reach: async (page) => {
       await toWithdrawal(page, "50000");
       await page.getByRole("textbox", { name: "Email" }).fill("not an address");
+      await tap(page, "Send");
     },
     ready: (p) => p.getByRole("alert").filter({ hasText: "Please enter a valid email" }),
   },
@@ -258,5 +261,37 @@ test("every image has its width and height, on every screen", async ({ page }) =
     await visit(page, stop);
     const unsized = await page.locator("img:not([width]), img:not([height])").count();
     expect(unsized, stop.name).toBe(0);
+  }
+});
+
+test.describe("in forced colours", () => {
+  const screens = [
+    ["home", ["Daily Gift", "Spin To Win", "Watch Video", "Short Ads"]],
+    ["menu", ["Instructions", "Withdrawal", "About App", "Contact"]],
+    [
+      "about",
+      ["Contact Us", "Rate the app 5 stars 😇", "Share with friends", "Privacy policy", "Our website"],
+    ],
+  ] as const;
+  for (const [name, titles] of screens) {
+    test(`${name}: every card keeps its four edges`, async ({ page, browser }) => {
+      await page.emulateMedia({ forcedColors: "active" });
+      const stop = screenStops.find((s) => s.name === name);
+      if (!stop) throw new Error(`no stop ${name}`);
+      await visitScreen(page, stop);
+      expect(await page.evaluate(() => matchMedia("(forced-colors: active)").matches)).toBe(true);
+      const cards = titles.map((title) => page.getByRole("button", { name: new RegExp(`^${title}(, |$)`) }));
+      const found = await crossings(page, browser, cards, { inside: 4, outside: 6 });
+      for (const [index, lines] of found.entries()) {
+        for (const { side, pixels } of lines) {
+          // A line at the edge stands out from both the card's inside and the screen around it.
+          const [inner, outer] = [pixels[0], pixels[pixels.length - 1]];
+          const edge = Math.max(
+            ...pixels.map((pixel) => Math.min(contrast(pixel, inner), contrast(pixel, outer))),
+          );
+          expect.soft(edge, `${titles[index]}, ${side}`).toBeGreaterThanOrEqual(3);
+        }
+      }
+    });
   }
 });

@@ -2,6 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { card, expectPoints, openApp, testAd } from "./support/app";
 import { paymentsTo, uniqueAddress } from "./support/database";
 import { tabTo } from "./support/keyboard";
+import { contrast, crossings, sides } from "./support/pixels";
+import { settle } from "./support/screens";
 
 // Every step by the keyboard alone, with the focus checked where the user would be.
 
@@ -171,4 +173,78 @@ test("the instruction cards step forward and back by the arrow keys", async ({ p
   await page.keyboard.press("ArrowLeft");
   await expect(shown(1)).toBeVisible();
   await expect(carousel).toBeFocused();
+});
+
+test.describe("the focus ring on a card", () => {
+  const cases = [
+    ["a home card, on the white screen", "/", "Daily Gift"],
+    ["a menu card, on the gradient", "/menu_screen", "Withdrawal"],
+  ] as const;
+  for (const [what, path, title] of cases) {
+    test(`${what}: at least 3:1 against the card and against the page, on every side`, async ({
+      page,
+      browser,
+    }) => {
+      await openApp(page, { path });
+      const target = card(page, title);
+      await expect(target).toBeVisible();
+      await settle(page);
+      const options = { inside: 4, outside: 8 };
+      const [unfocused] = await crossings(page, browser, [target], options);
+      await tabTo(page, target);
+      await settle(page);
+      const [focused] = await crossings(page, browser, [target], options);
+      for (const [index, side] of sides.entries()) {
+        const { pixels, edge } = focused[index];
+        // The card's own colour inside its edge, and what lay around it before it had the focus.
+        const cardColour = pixels[0];
+        const around = unfocused[index].pixels.slice(edge);
+        // The ring is what the focus changed around the card.
+        const ring = pixels
+          .slice(edge)
+          .map((pixel, i) => ({ pixel, before: around[i] }))
+          .filter(({ pixel, before }) => contrast(pixel, before) > 1.1);
+        const againstCard = Math.max(0, ...ring.map(({ pixel }) => contrast(pixel, cardColour)));
+        const againstPage = Math.max(0, ...ring.map(({ pixel, before }) => contrast(pixel, before)));
+        expect.soft(againstCard, `${side}: against the card`).toBeGreaterThanOrEqual(3);
+        expect.soft(againstPage, `${side}: against the page`).toBeGreaterThanOrEqual(3);
+      }
+    });
+  }
+});
+
+test("the e-mail error waits until the field is left, and a refused Send puts the focus back in it", async ({
+  page,
+}) => {
+  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
+  await page.getByRole("textbox", { name: "Points" }).fill("50000");
+  await page.getByRole("button", { name: "Withdrawal", exact: true }).click();
+  const field = page.getByRole("textbox", { name: "Email" });
+  const error = page.getByRole("alert").filter({ hasText: "Please enter a valid email" });
+  await expect(field).toHaveAttribute("aria-required", "true");
+
+  await tabTo(page, field);
+  await page.keyboard.type("jane@example");
+  await expect(field).toHaveValue("jane@example");
+  await expect(error).toHaveCount(0);
+  const send = page.getByRole("button", { name: "Send" });
+  await tabTo(page, send);
+  await expect(error).toBeVisible();
+
+  // Put right and wrong again while typing: nothing is said until the field is left or Send pressed.
+  await tabTo(page, field);
+  // Tab selects the whole text: go to its end to add to it.
+  await page.keyboard.press("End");
+  await page.keyboard.type(".com");
+  await expect(field).toHaveValue("jane@example.com");
+  await expect(error).toHaveCount(0);
+  await page.keyboard.press("Backspace");
+  await expect(field).toHaveValue("jane@example.co");
+  await page.keyboard.press("Backspace");
+  await expect(field).toHaveValue("jane@example.c");
+  await expect(error).toHaveCount(0);
+  await tabTo(page, send);
+  await page.keyboard.press("Enter");
+  await expect(field).toBeFocused();
+  await expect(error).toBeVisible();
 });

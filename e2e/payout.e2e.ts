@@ -107,8 +107,10 @@ test("too many, cleared or too few points are refused, and a bad address sends n
   const bad = uniqueAddress(testInfo).replace("@example.com", "@localhost");
   await addressInput(page).fill(bad);
   await sendButton(page).click();
-  // The address is checked before anything is stored or written.
+  // The address is checked before anything is stored or written; the tap landed on Send although
+  // leaving the field brought up the error line above it, and the refusal puts the focus back.
   await expect(page.getByText("Please enter a valid email")).toBeVisible();
+  await expect(addressInput(page)).toBeFocused();
   await expect(sendButton(page)).toBeVisible();
   expect(await storedPreference(page, "pendingPaymentRequest")).toBeNull();
   expect(paymentsTo(bad)).toEqual([]);

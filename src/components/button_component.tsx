@@ -28,6 +28,7 @@ export function ButtonComponent({ text, onPressed, color, textStyle }: ButtonCom
     >
       <Button
         onClick={onPressed}
+        className="forced-colors-edge"
         fullWidth
         sx={{ height: "100%", borderRadius: radius.control, textTransform: "none", fontFamily: "inherit" }}
         style={textStyle ?? defaultTextStyle}

@@ -1,6 +1,6 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from "react";
 import { color, fontSize, radius } from "../styles/tokens";
 import type { TextInputHolder } from "../toolkit/text_input_holder";
 import { useHolderText } from "./use_text_input_holder";
@@ -13,17 +13,39 @@ export interface FormComponentProps {
   onChanged: (text: string) => void;
   icon: ReactNode;
   errorText?: string | undefined;
+  /** The input itself, for a screen that moves the focus to it. */
+  inputRef?: Ref<HTMLInputElement | null>;
+  /** The input has lost the keyboard focus. */
+  onBlur?: () => void;
 }
 
 /** The e-mail input; a tap outside it takes the keyboard focus away. */
-export function FormComponent({ field, onChanged, icon, errorText }: FormComponentProps) {
+export function FormComponent({ field, onChanged, icon, errorText, inputRef, onBlur }: FormComponentProps) {
   const text = useHolderText(field);
   const input = useRef<HTMLInputElement>(null);
+  useImperativeHandle<HTMLInputElement | null, HTMLInputElement | null>(inputRef, () => input.current, []);
+  const onBlurRef = useRef(onBlur);
+  onBlurRef.current = onBlur;
+  // Set while a tap outside the input is under way.
+  const tapping = useRef(false);
 
   useEffect(() => {
     const blurOnOutsideTap = (event: PointerEvent) => {
       const element = input.current;
       if (element && document.activeElement === element && !element.contains(event.target as Node)) {
+        // Told once the tap has ended: what the blur brings up (an error line) would move the
+        // button under the finger before the tap lands on it.
+        tapping.current = true;
+        const tapEnded = () => {
+          window.removeEventListener("pointerup", tapEnded);
+          window.removeEventListener("pointercancel", tapEnded);
+          window.setTimeout(() => {
+            tapping.current = false;
+            onBlurRef.current?.();
+          });
+        };
+        window.addEventListener("pointerup", tapEnded);
+        window.addEventListener("pointercancel", tapEnded);
         element.blur();
       }
     };
@@ -42,6 +64,9 @@ export function FormComponent({ field, onChanged, icon, errorText }: FormCompone
         fullWidth
         error={errorText !== undefined}
         helperText={errorText}
+        onBlur={() => {
+          if (!tapping.current) onBlurRef.current?.();
+        }}
         onChange={(event) => {
           const next = event.target.value.slice(0, EMAIL_MAX_LENGTH);
           field.text = next;
@@ -50,13 +75,15 @@ export function FormComponent({ field, onChanged, icon, errorText }: FormCompone
         slotProps={{
           htmlInput: {
             maxLength: EMAIL_MAX_LENGTH,
+            // Said, not drawn: the look has no required mark.
+            "aria-required": true,
             inputMode: "email",
             autoComplete: "email",
             autoCorrect: "on",
             spellCheck: true,
             style: { padding: "15px 30px", fontSize: fontSize.input, fontWeight: 300 },
           },
-          // Read out as soon as the error appears.
+          // Read out as soon as the error appears, which is never while the user types.
           formHelperText: { role: "alert" },
           input: {
             endAdornment: <InputAdornment position="end">{icon}</InputAdornment>,

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { withFocusLine } from "../styles/focus_line";
 import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme } from "../styles/styles";
 import { color, fontSize, radius } from "../styles/tokens";
@@ -46,17 +47,18 @@ export function OutlinedButtonComponent({
     >
       <button
         type="button"
-        className="plain-button"
+        className="plain-button forced-colors-edge"
         onClick={onPressed}
         aria-label={accessibleName(title, rewardText)}
         style={{
           width: "100%",
-          height: 70,
+          // Grows past its height rather than clip a title that wraps on a narrow screen.
+          minHeight: 70,
           justifyContent: "flex-start",
           background: color.cream,
           borderRadius: radius.control,
           // The ring is see-through in the default palette: it only shows where the card needs an edge.
-          boxShadow: `0 0 0 1px ${color.cardOutline}, 0 8px 15px ${color.shadow}`,
+          boxShadow: withFocusLine(`0 0 0 1px ${color.cardOutline}, 0 8px 15px ${color.shadow}`),
           fontFamily: "inherit",
         }}
       >
@@ -77,9 +79,7 @@ export function OutlinedButtonComponent({
           {icon}
         </span>
         <GapComponent width={15} />
-        <span style={{ color: color.grey, fontSize: fontSize.label, fontWeight: 700, whiteSpace: "nowrap" }}>
-          {title}
-        </span>
+        <span style={{ color: color.grey, fontSize: fontSize.label, fontWeight: 700 }}>{title}</span>
         <GapComponent width={gap} shrink testId="card-gap" />
         {showRewardIcon && <AssetImageComponent src="assets/icons/reward.png" height={30} />}
         <GapComponent width={5} />

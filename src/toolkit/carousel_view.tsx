@@ -16,7 +16,7 @@ import { visuallyHidden } from "./visually_hidden";
 export interface CarouselViewProps {
   pages: ReactNode[];
   controller: PageController;
-  /** The height of a card, in px. */
+  /** The height of a card, in px: the cards grow past it, all alike, when a card's content needs more. */
   height: number;
   /** CSS colour of the current page's mark. */
   activeMarkColor: string;
@@ -216,13 +216,12 @@ export function CarouselView({
           event.stopPropagation();
         }}
       >
-        <div ref={trackRef} data-testid="carousel-track" style={{ display: "flex", height }}>
+        <div ref={trackRef} data-testid="carousel-track" style={{ display: "flex", minHeight: height }}>
           {pages.map((page, index) => {
             const slideStyle: CSSProperties = {
               flex: "0 0 100%",
               boxSizing: "border-box",
               padding: `0 ${sideMargin}px`,
-              height,
             };
             return (
               // biome-ignore lint/a11y/useSemanticElements: an ARIA carousel slide is a group, not a form's field set

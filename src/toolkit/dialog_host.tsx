@@ -19,12 +19,23 @@ export function DialogHost({ service }: { service: DialogService }) {
   );
 }
 
+// On a window too low for the dialog (zoomed in, or a phone on its side) the whole dialog scrolls, so
+// its message is not read through a slit between the title and the buttons.
+const lowWindowReflow = {
+  "@media (max-height: 480px)": { "& .MuiDialogContent-root": { flex: "none", overflowY: "visible" } },
+} as const;
+
 // A dialog whose content is still being fetched opens once it is there, never empty.
 function OpenDialogView({ dialog: { component: Content, close } }: { dialog: OpenDialog }) {
   const reducedMotion = usePrefersReducedMotion();
   if (!useReadyToDraw(Content)) return null;
   return (
-    <Dialog open onClose={() => close()} transitionDuration={reducedMotion ? 0 : undefined}>
+    <Dialog
+      open
+      onClose={() => close()}
+      transitionDuration={reducedMotion ? 0 : undefined}
+      sx={lowWindowReflow}
+    >
       <Content close={close} />
     </Dialog>
   );

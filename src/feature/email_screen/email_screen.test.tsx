@@ -83,15 +83,28 @@ describe("email screen", () => {
     expect(view.container.textContent).toBe("something is wrong");
   });
 
-  it("hides the error text at first, shows it for a bad address and keeps it across visits", async () => {
+  it("shows the error for a bad address once the field is left, never while typing, and across visits", async () => {
     const { view, show } = open();
     await act(flush);
+    expect(address()).toHaveAttribute("aria-required", "true");
+    // Passing through the untouched field says nothing.
+    fireEvent.focus(address());
+    fireEvent.blur(address());
     expect(errorShown()).toBe(false);
+    fireEvent.focus(address());
     fireEvent.change(address(), { target: { value: "jane@example" } });
+    expect(errorShown()).toBe(false);
+    fireEvent.blur(address());
     expect(errorShown()).toBe(true);
+    expect(screen.getByRole("alert")).toHaveTextContent("Please enter a valid email");
+    // Put right, it goes at once; the next mistake waits for the field to be left again.
+    fireEvent.focus(address());
     fireEvent.change(address(), { target: { value: "jane@example.com" } });
     expect(errorShown()).toBe(false);
     fireEvent.change(address(), { target: { value: "jane@example.c" } });
+    expect(errorShown()).toBe(false);
+    fireEvent.blur(address());
+    expect(errorShown()).toBe(true);
     view.unmount();
     show();
     await act(flush);
@@ -99,12 +112,14 @@ describe("email screen", () => {
     expect(errorShown()).toBe(true);
   });
 
-  it("Send with the input never edited shows the error and writes nothing", async () => {
+  it("Send with the input never edited shows the error, puts the focus in the field and writes nothing", async () => {
     const { written, context } = open();
     await act(flush);
+    screen.getByRole("button", { name: "Send" }).focus();
     send();
     await act(flush);
     expect(errorShown()).toBe(true);
+    expect(address()).toHaveFocus();
     expect(written).toEqual([]);
     expect(context.navigations).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useState } from "react";
+import { type Ref, useRef, useState } from "react";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { FormComponent } from "../../components/form_component";
@@ -25,6 +25,10 @@ export interface EmailBodyProps {
   errorText: string | undefined;
   /** Where a request on its way stands; Send comes back once it has ended. */
   sendState?: SendState;
+  /** The e-mail input, for the focus to go back to after a refused Send. */
+  inputRef?: Ref<HTMLInputElement | null>;
+  /** The e-mail input has lost the keyboard focus. */
+  onFieldLeft?: () => void;
 }
 
 /** The amount to request, handed over by the withdrawal screen. */
@@ -42,21 +46,46 @@ export function EmailScreen({ data }: { data: unknown }) {
   const viewModel = useWatch(EmailScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
+  const input = useRef<HTMLInputElement>(null);
+  // The error waits for the user to leave the field or press Send: said while typing, it would cut
+  // into every keystroke. A bad address kept from an earlier visit shows it at once.
+  const [errorShown, setErrorShown] = useState(() => !viewModel.isEmailValid);
 
   if (viewModel.readiness === "failed") return <p style={{ margin: 0 }}>something is wrong</p>;
   if (viewModel.readiness === "waiting") return <CircularProgress aria-label="Loading" />;
   return (
     <Body
       field={viewModel.emailField}
-      onChanged={(text) => viewModel.onChanged(text)}
-      onSend={() => runUnawaited(viewModel.onPressedSend(mainViewModel, context, amount))}
-      errorText={viewModel.isEmailValid ? undefined : INVALID_EMAIL_TEXT}
+      onChanged={(text) => {
+        viewModel.onChanged(text);
+        // Once put right, the next mistake waits for the field to be left again.
+        if (viewModel.isEmailValid) setErrorShown(false);
+      }}
+      onSend={() => {
+        runUnawaited(viewModel.onPressedSend(mainViewModel, context, amount));
+        // The address is checked before anything else: a refused one is known at once.
+        if (!viewModel.isEmailValid) {
+          setErrorShown(true);
+          input.current?.focus();
+        }
+      }}
+      errorText={errorShown && !viewModel.isEmailValid ? INVALID_EMAIL_TEXT : undefined}
       sendState={viewModel.sendState}
+      inputRef={input}
+      onFieldLeft={() => setErrorShown(!viewModel.isEmailValid)}
     />
   );
 }
 
-export function Body({ field, onChanged, onSend, errorText, sendState = "idle" }: EmailBodyProps) {
+export function Body({
+  field,
+  onChanged,
+  onSend,
+  errorText,
+  sendState = "idle",
+  inputRef,
+  onFieldLeft,
+}: EmailBodyProps) {
   return (
     <ScreenFrameComponent>
       <AssetImageComponent
@@ -81,7 +110,14 @@ export function Body({ field, onChanged, onSend, errorText, sendState = "idle" }
           whiteSpace: "pre-wrap",
         }}
       />
-      <FormComponent field={field} onChanged={onChanged} icon={<EmailOutlined />} errorText={errorText} />
+      <FormComponent
+        field={field}
+        onChanged={onChanged}
+        icon={<EmailOutlined />}
+        errorText={errorText}
+        inputRef={inputRef}
+        onBlur={onFieldLeft}
+      />
       {sendState === "idle" ? (
         <ButtonComponent text="Send" color={color.grey} onPressed={onSend} />
       ) : (

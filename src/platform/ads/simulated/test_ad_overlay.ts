@@ -49,6 +49,11 @@ function makeTheRestInert(overlay: HTMLElement): () => void {
   };
 }
 
+const VISUALLY_HIDDEN =
+  "position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);" +
+  "white-space:nowrap;border:0";
+let shownCount = 0;
+
 // Covers the whole screen like a real full-screen ad: a modal "Test ad" dialog with a countdown and a
 // "Close ad" button that is always there. The page beneath is inert while it is up; Escape and the
 // system back close it early, and focus goes back where it was. Uses the page's own timers, so tests
@@ -66,8 +71,14 @@ export const domAdPresenter: AdPresenter = {
 
     const title = document.createElement("h2");
     title.textContent = "Test ad";
+    // What is said: the ad's kind, or its countdown at the start and "Reward granted" at the end. The
+    // seconds tick in a timer beside it, which is not read out each second.
     const status = document.createElement("p");
     status.setAttribute("role", "status");
+    status.id = `test-ad-status-${++shownCount}`;
+    overlay.setAttribute("aria-describedby", status.id);
+    const timer = document.createElement("p");
+    timer.setAttribute("role", "timer");
     const close = document.createElement("button");
     close.type = "button";
     close.textContent = "Close ad";
@@ -77,9 +88,22 @@ export const domAdPresenter: AdPresenter = {
 
     let remaining = Math.ceil(rewardMs / 1000);
     const render = () => {
-      status.textContent =
-        kind === "interstitial" ? "Short ad" : remaining > 0 ? `Reward in ${remaining} s` : "Reward granted";
+      if (kind === "interstitial") {
+        status.textContent = "Short ad";
+      } else if (remaining > 0) {
+        timer.textContent = `Reward in ${remaining} s`;
+      } else if (status.textContent !== "Reward granted") {
+        timer.remove();
+        status.style.cssText = "";
+        status.textContent = "Reward granted";
+      }
     };
+    if (kind === "rewarded") {
+      status.textContent = `Reward in ${remaining} s`;
+      // Read once, with the dialog; the timer shows the seconds from here on.
+      status.style.cssText = VISUALLY_HIDDEN;
+      status.after(timer);
+    }
     render();
     const ticker =
       kind === "rewarded"
