@@ -125,6 +125,7 @@ export async function startDatabaseServer({
   let queue = [];
   let flushing = false;
   let failing = false;
+  let foldFailing = false;
 
   /** @param {PendingWrite} write */
   function enqueue(write) {
@@ -159,9 +160,16 @@ export async function startDatabaseServer({
       }
       apply(batch);
       if (store.wantsCompaction && queue.length === 0) {
-        await store.compact(durable).catch((error) => {
-          console.error(`Could not fold the journal into ${dataFile}; it keeps every write:`, error);
-        });
+        await store.compact(durable).then(
+          () => {
+            foldFailing = false;
+          },
+          (error) => {
+            if (!foldFailing)
+              console.error(`Could not fold the journal into ${dataFile}; it keeps every write:`, error);
+            foldFailing = true;
+          },
+        );
       }
     }
     flushing = false;

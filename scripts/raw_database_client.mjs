@@ -11,6 +11,7 @@ import WebSocket from "ws";
  * @property {(text: string) => void} sendText sends one frame as it is
  * @property {(path: string, value: unknown) => Promise<Answer>} put
  * @property {Message[]} pushes data the server pushed without being asked
+ * @property {((r: number, answer: Answer) => void) | undefined} onAnswer sees every answer, also to frames sent as text
  * @property {Promise<{ code: number, reason: string }>} closed
  * @property {() => boolean} isOpen
  * @property {() => Promise<void>} close
@@ -29,7 +30,8 @@ export async function connectRaw(port, { origin, host = "127.0.0.1" } = {}) {
   const waiting = new Map();
   /** @type {Message[]} */
   const pushes = [];
-  let nextId = 1;
+  // Past the ids of frames a test sends as text.
+  let nextId = 100;
   let expected = 0;
   let parts = "";
   /** @type {(message: Message) => void} */
@@ -43,6 +45,7 @@ export async function connectRaw(port, { origin, host = "127.0.0.1" } = {}) {
     if (message.t === "c") return onHandshake(message);
     const answerTo = message.d?.r;
     if (answerTo !== undefined) {
+      client.onAnswer?.(answerTo, message.d?.b ?? {});
       waiting.get(answerTo)?.(message.d?.b ?? {});
       waiting.delete(answerTo);
     } else pushes.push(message);
@@ -90,7 +93,9 @@ export async function connectRaw(port, { origin, host = "127.0.0.1" } = {}) {
     socket.send(JSON.stringify({ t: "d", d: { r, a: action, b: body } }));
     return /** @type {Promise<Answer>} */ (answer);
   };
-  return {
+  /** @type {RawClient} */
+  const client = {
+    onAnswer: undefined,
     request,
     sendText: (text) => socket.send(text),
     put: (path, value) => request("p", { p: path, d: value }),
@@ -103,4 +108,5 @@ export async function connectRaw(port, { origin, host = "127.0.0.1" } = {}) {
       await closed;
     },
   };
+  return client;
 }
