@@ -24,14 +24,18 @@ function attempt(page: Page, key: string, record: Record<string, string> | null)
         const answers: Record<string, string> = {};
         let opened = false;
         const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=velmora-local`);
-        const send = (r: number, a: string, b: unknown) => socket.send(JSON.stringify({ t: "d", d: { r, a, b } }));
+        const send = (r: number, a: string, b: unknown) =>
+          socket.send(JSON.stringify({ t: "d", d: { r, a, b } }));
         const expected = record ? 5 : 4;
         socket.onopen = () => {
           opened = true;
           send(1, "auth", { cred: "owner" });
           send(2, "l", { p: "/Payment", h: "" });
           send(3, "p", { p: "/Payment", d: null });
-          send(4, "p", { p: `/PaymentStatus/${key}`, d: { state: "paid", moment: "2026-01-01T00:00:00.000Z" } });
+          send(4, "p", {
+            p: `/PaymentStatus/${key}`,
+            d: { state: "paid", moment: "2026-01-01T00:00:00.000Z" },
+          });
           if (record) send(5, "p", { p: `/Payment/${key}`, d: record });
         };
         socket.onmessage = (event) => {
@@ -65,7 +69,13 @@ test("a page of another origin gets no connection, the app's own pages never act
   const own = await attempt(page, key, record);
   expect(own).toEqual({
     opened: true,
-    answers: { 1: "invalid_token", 2: "permission_denied", 3: "permission_denied", 4: "permission_denied", 5: "ok" },
+    answers: {
+      1: "invalid_token",
+      2: "permission_denied",
+      3: "permission_denied",
+      4: "permission_denied",
+      5: "ok",
+    },
   });
   expect(paymentsTo(address)).toEqual([{ key, entries: record }]);
 
@@ -93,5 +103,7 @@ test("a page of another origin gets no connection, the app's own pages never act
     },
   });
   const open = JSON.parse(stdout) as { key: string; payment_to: string }[];
-  expect(open.filter((request) => request.payment_to === address).map((request) => request.key)).toEqual([key]);
+  expect(open.filter((request) => request.payment_to === address).map((request) => request.key)).toEqual([
+    key,
+  ]);
 });

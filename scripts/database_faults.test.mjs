@@ -16,7 +16,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { benchKey, benchRecord } from "../bench/database.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
-import { journalFileOf, readStoredData } from "./database_store.mjs";
+import { journalFileOf, readStoredData, replaceFile, writeTreeJson } from "./database_store.mjs";
+import { TreeNode } from "./database_tree.mjs";
 import { findFreePort } from "./free_port.mjs";
 import { connectRaw } from "./raw_database_client.mjs";
 
@@ -39,9 +40,9 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
  * Runs `node scripts/database_server.mjs` on a free port, up once it says it listens.
  * @param {string} dataFile
  */
-async function runServer(dataFile) {
+async function runServer(dataFile, ...options) {
   const port = await findFreePort();
-  const child = spawn(process.execPath, [script, "--port", String(port), "--data", dataFile], {
+  const child = spawn(process.execPath, [script, "--port", String(port), "--data", dataFile, ...options], {
     stdio: ["ignore", "ignore", "pipe"],
   });
   let stderr = "";
@@ -164,7 +165,8 @@ describe("a kill -9 during write bursts", () => {
     /** @type {string[]} */
     const acknowledged = [];
     for (let round = 0; round < 3; round++) {
-      const server = await runServer(dataFile);
+      // Folding the journal all the time, so kills land in the middle of folds too.
+      const server = await runServer(dataFile, "--compact-bytes", "4096");
       const clients = await Promise.all(Array.from({ length: 20 }, () => connectRaw(server.port)));
       let stop = false;
       const bursts = clients.map(async (client, c) => {
@@ -224,6 +226,17 @@ describe("folding the journal into the data file", () => {
     expect(foldedKeys()).toEqual(expect.arrayContaining([...first, ...second]));
     expect(storedKeys(dataFile)).toEqual([...first, ...second, ...third].sort());
   }, 30_000);
+
+  it("writes a large tree in parts as JSON.stringify would", async () => {
+    const dataFile = path.join(work, "local-database-parts.json");
+    const big = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, { n: i, s: `"${i}"\n` }]));
+    const root = TreeNode.from({
+      big: { ...big, ".priority": 3 },
+      small: { a: { ".value": 1, ".priority": "p" } },
+    });
+    await replaceFile(dataFile, (write) => writeTreeJson(root, write));
+    expect(JSON.parse(readFileSync(dataFile, "utf8"))).toEqual(root.$export());
+  });
 
   it("cuts off a journal line cut short, and refuses to start on a damaged one", async () => {
     const dataFile = path.join(work, "torn", "local-database.json");

@@ -2,7 +2,7 @@
 // database.rules.json (judged by targaryen, as firebase-server does), its data optionally kept in a
 // JSON file and a journal beside it (database_store.mjs).
 //   node scripts/database_server.mjs [--host 127.0.0.1] [--port 9000] [--data data/local-database.json]
-//     [--origin http://127.0.0.1:5173 ...]
+//     [--origin http://127.0.0.1:5173 ...] [--compact-bytes 4194304]
 // prints each new payment request as one JSON line on stdout.
 //
 // firebase-server's own message handler is not used: it acknowledged writes before they were saved,
@@ -123,19 +123,30 @@ export async function startDatabaseServer({
   // ---- Saving: writes that arrive while a save runs are saved together by the next one.
   /** @type {PendingWrite[]} */
   let queue = [];
-  let flushing = false;
   let failing = false;
   let foldFailing = false;
+
+  /** @type {Promise<void> | undefined} */
+  let flushing;
 
   /** @param {PendingWrite} write */
   function enqueue(write) {
     if (!store) return apply([write]);
     queue.push(write);
-    if (!flushing) void flush();
+    kick();
+  }
+
+  function kick() {
+    if (flushing || queue.length === 0) return;
+    flushing = flush()
+      .catch((error) => console.error("Saving failed unexpectedly:", error))
+      .finally(() => {
+        flushing = undefined;
+        kick();
+      });
   }
 
   async function flush() {
-    flushing = true;
     while (queue.length > 0 && store) {
       const batch = queue;
       queue = [];
@@ -159,20 +170,20 @@ export async function startDatabaseServer({
         console.error(`Saving to ${dataFile} again`);
       }
       apply(batch);
-      if (store.wantsCompaction && queue.length === 0) {
-        await store.compact(durable).then(
-          () => {
+      if (store.wantsCompaction) {
+        /** @param {unknown} error */
+        const foldFailed = (error) => {
+          if (!foldFailing)
+            console.error(`Could not fold the journal into ${dataFile}; it keeps every write:`, error);
+          foldFailing = true;
+        };
+        await store.compact(durable).then(({ done }) => {
+          done.then(() => {
             foldFailing = false;
-          },
-          (error) => {
-            if (!foldFailing)
-              console.error(`Could not fold the journal into ${dataFile}; it keeps every write:`, error);
-            foldFailing = true;
-          },
-        );
+          }, foldFailed);
+        }, foldFailed);
       }
     }
-    flushing = false;
   }
 
   /** @param {PendingWrite[]} writes saved, in the order they were judged */
@@ -181,8 +192,12 @@ export async function startDatabaseServer({
       const before = durable;
       durable = write.root;
       if (!store) judged = durable;
-      notifyListeners(before, durable);
-      reportPayments(before, durable, write.paths);
+      try {
+        notifyListeners(before, durable);
+        reportPayments(before, durable, write.paths);
+      } catch (error) {
+        console.error("Telling listeners of a write failed:", error);
+      }
       write.answer("ok", {});
     }
   }
@@ -505,7 +520,7 @@ export async function startDatabaseServer({
         httpServer.closeAllConnections();
         await new Promise((resolve) => httpServer.close(resolve));
         // Writes on their way are answered before the journal closes.
-        while (flushing) await new Promise((resolve) => setTimeout(resolve, 5));
+        await flushing;
         await store?.close();
       })();
       return closing;
@@ -520,6 +535,7 @@ async function main() {
       port: { type: "string", default: "9000" },
       data: { type: "string" },
       rules: { type: "string" },
+      "compact-bytes": { type: "string" },
       // The dev server's addresses (`npm run dev`).
       origin: { type: "string", multiple: true, default: ["http://127.0.0.1:5173", "http://localhost:5173"] },
     },
@@ -530,6 +546,7 @@ async function main() {
     rulesPath: values.rules ? path.resolve(values.rules) : undefined,
     dataFile: values.data ? path.resolve(values.data) : undefined,
     allowedOrigins: values.origin,
+    compactBytes: values["compact-bytes"] ? Number(values["compact-bytes"]) : undefined,
     onPaymentRequest: (key, record) => console.log(JSON.stringify({ key, ...record })),
   });
   const kept = values.data ? `data in ${values.data}` : "data in memory only";

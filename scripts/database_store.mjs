@@ -1,6 +1,11 @@
 // Where the local database keeps its data: the whole tree as JSON in the data file, and every write
 // since in a journal beside it (`<data file>.journal`, one JSON line per write), replayed at start and
 // folded into the data file now and then. A write is acknowledged once its journal line is on disk.
+//
+// Folding runs beside new writes: the journal is first renamed `<data file>.journal.old` and a new one
+// started, then the tree as of the rename is written as the data file and the old journal removed.
+// A start replays the data file, the old journal if there is one, then the journal; a write replayed
+// over a data file that already holds it gives the same tree.
 import {
   closeSync,
   fsyncSync,
@@ -24,6 +29,8 @@ import { TreeNode } from "./database_tree.mjs";
 
 /** @param {string} dataFile */
 export const journalFileOf = (dataFile) => `${dataFile}.journal`;
+/** @param {string} dataFile */
+const oldJournalFileOf = (dataFile) => `${dataFile}.journal.old`;
 
 /** @param {TreeNode} root @param {JournalEntry} entry */
 export function applyEntry(root, entry) {
@@ -115,10 +122,11 @@ function removeStaleTemporaryFiles(dataFile) {
  */
 export function readStoredTree(dataFile) {
   const snapshot = readSnapshot(dataFile);
+  const old = readJournal(oldJournalFileOf(dataFile));
   const journal = readJournal(journalFileOf(dataFile));
   let root = TreeNode.from(snapshot);
-  for (const entry of journal.entries) root = applyEntry(root, entry);
-  return { root, snapshotBytes: snapshot === null ? 0 : statSync(dataFile).size, journal };
+  for (const entry of [...old.entries, ...journal.entries]) root = applyEntry(root, entry);
+  return { root, snapshotBytes: snapshot === null ? 0 : statSync(dataFile).size, old, journal };
 }
 
 /** The stored data as plain JSON, for tests and tools that read the data file. @param {string} dataFile */
@@ -126,22 +134,30 @@ export function readStoredData(dataFile) {
   return readStoredTree(dataFile).root.$value() ?? null;
 }
 
-/** Writes whole files: written, flushed, checked by size, renamed over the target, folder flushed. */
-/** @param {string} target @param {string} text */
-export async function replaceFile(target, text) {
+/**
+ * Writes a whole file: written, flushed, checked by size, renamed over the target, folder flushed.
+ * On failure the target is as it was and the temporary file is gone.
+ * @param {string} target
+ * @param {(write: (text: string) => Promise<void>) => Promise<void>} produce writes the content in parts
+ */
+export async function replaceFile(target, produce) {
   const temporary = `${target}.${process.pid}.tmp`;
-  const bytes = Buffer.from(text);
   const handle = await open(temporary, "w");
+  let total = 0;
   try {
-    let written = 0;
-    while (written < bytes.length) {
-      const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, written);
-      if (bytesWritten === 0) throw new Error(`could not write ${temporary}`);
-      written += bytesWritten;
-    }
+    await produce(async (text) => {
+      const bytes = Buffer.from(text);
+      let written = 0;
+      while (written < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, total + written);
+        if (bytesWritten === 0) throw new Error(`could not write ${temporary}`);
+        written += bytesWritten;
+      }
+      total += bytes.length;
+    });
     await handle.sync();
     const { size } = await handle.stat();
-    if (size !== bytes.length) throw new Error(`${temporary} holds ${size} of ${bytes.length} bytes`);
+    if (size !== total) throw new Error(`${temporary} holds ${size} of ${total} bytes`);
   } catch (error) {
     await handle.close().catch(() => {});
     await unlink(temporary).catch(() => {});
@@ -155,6 +171,48 @@ export async function replaceFile(target, text) {
     throw error;
   }
   syncFolder(path.dirname(target));
+  return total;
+}
+
+/**
+ * The tree as JSON in the export format, in parts, yielding to other work between them: a large
+ * tree takes seconds to write, and the server answers meanwhile.
+ * @param {TreeNode} root
+ * @param {(text: string) => Promise<void>} write
+ */
+export async function writeTreeJson(root, write) {
+  /** @type {string[]} */
+  let parts = [];
+  let size = 0;
+  const push = async (/** @type {string} */ text) => {
+    parts.push(text);
+    size += text.length;
+    if (size < 1 << 18) return;
+    const chunk = parts.join("");
+    parts = [];
+    size = 0;
+    await write(chunk);
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  /** @param {TreeNode} node */
+  const visit = async (node) => {
+    // A leaf or a node of leaves (a request) in one go; anything larger in parts.
+    if (!node.children?.some((child) => child.children !== undefined)) {
+      return push(JSON.stringify(node.$export()));
+    }
+    await push("{");
+    let first = true;
+    for (const [key, child] of node.children) {
+      await push(`${first ? "" : ","}${JSON.stringify(key)}:`);
+      first = false;
+      await visit(child);
+    }
+    if (node.priority !== undefined) await push(`,".priority":${JSON.stringify(node.priority)}`);
+    await push("}");
+  };
+  await visit(root);
+  await push("\n");
+  if (parts.length > 0) await write(parts.join(""));
 }
 
 /** @param {string} folder */
@@ -177,17 +235,15 @@ export class DataStore {
   static async open(dataFile, { compactBytes = 4 * 1024 * 1024 } = {}) {
     mkdirSync(path.dirname(dataFile), { recursive: true });
     removeStaleTemporaryFiles(dataFile);
-    const { root, snapshotBytes, journal } = readStoredTree(dataFile);
-    const journalFile = journalFileOf(dataFile);
-    // Not in append mode: a failed write is cut back by position.
-    await (await open(journalFile, "a")).close();
-    const handle = await open(journalFile, "r+");
+    const { root, snapshotBytes, old, journal } = readStoredTree(dataFile);
+    const handle = await openJournal(journalFileOf(dataFile));
     if (journal.goodBytes < journal.totalBytes) {
       await handle.truncate(journal.goodBytes);
       await handle.sync();
     }
     syncFolder(path.dirname(dataFile));
     const store = new DataStore(dataFile, handle, journal.goodBytes, snapshotBytes, compactBytes);
+    store.oldBytes = old.totalBytes;
     return { store, root };
   }
 
@@ -203,17 +259,21 @@ export class DataStore {
     this.journalFile = journalFileOf(dataFile);
     this.handle = handle;
     this.journalBytes = journalBytes;
+    /** Bytes of an old journal a fold has not removed yet. */
+    this.oldBytes = 0;
     this.snapshotBytes = snapshotBytes;
     this.compactBytes = compactBytes;
     /** Journal size at which to fold it in next; pushed on after a failed try. */
     this.compactAt = Math.max(compactBytes, snapshotBytes);
     /** Set when a failed append may have left bytes past `journalBytes`. */
     this.dirty = false;
+    /** @type {Promise<void> | undefined} */
+    this.folding = undefined;
   }
 
   /**
    * Appends the entries and flushes them to disk; on failure the journal is cut back to where it was
-   * and nothing of them counts.
+   * and nothing of them counts. One append at a time.
    * @param {JournalEntry[]} entries
    */
   async append(entries) {
@@ -261,31 +321,70 @@ export class DataStore {
   }
 
   get wantsCompaction() {
-    return this.journalBytes >= this.compactAt;
+    return !this.folding && this.journalBytes + this.oldBytes >= this.compactAt;
   }
 
   /**
-   * Writes the whole tree as the data file and empties the journal. A failure keeps both as they
-   * were (they still hold every acknowledged write) and waits for the journal to grow again.
-   * @param {TreeNode} root every write in the journal applied
+   * Starts folding the journal into the data file. Call it between appends, with `root` holding every
+   * appended write; it resolves once appends may go on, with the fold still running in `done`. A
+   * failure keeps every file that holds acknowledged writes, and waits for the journal to grow again.
+   * @param {TreeNode} root
+   * @returns {Promise<{ done: Promise<void> }>}
    */
   async compact(root) {
-    const text = `${JSON.stringify(root.$export())}\n`;
+    const oldJournal = oldJournalFileOf(this.dataFile);
+    const failed = () => {
+      this.compactAt = this.journalBytes + this.oldBytes + Math.max(this.compactBytes, this.snapshotBytes);
+    };
     try {
-      await replaceFile(this.dataFile, text);
+      // An old journal a failed fold left stays: this fold covers it and part of the journal.
+      if (this.oldBytes === 0) await this.rotate(oldJournal);
     } catch (error) {
-      this.compactAt = this.journalBytes + Math.max(this.compactBytes, this.snapshotBytes);
+      failed();
       throw error;
     }
-    this.snapshotBytes = Buffer.byteLength(text);
-    // A crash before the journal is emptied replays writes the data file already holds: the same result.
-    await this.handle.truncate(0);
-    await this.handle.datasync();
+    const done = (async () => {
+      this.snapshotBytes = await replaceFile(this.dataFile, (write) => writeTreeJson(root, write));
+      await unlink(oldJournal).catch((error) => {
+        if (error.code !== "ENOENT") throw error;
+      });
+      syncFolder(path.dirname(this.dataFile));
+      this.oldBytes = 0;
+      this.compactAt = Math.max(this.compactBytes, this.snapshotBytes);
+    })();
+    this.folding = done.catch(failed).finally(() => {
+      this.folding = undefined;
+    });
+    return { done };
+  }
+
+  /** @param {string} oldJournal */
+  async rotate(oldJournal) {
+    renameSync(this.journalFile, oldJournal);
+    let next;
+    try {
+      next = await openJournal(this.journalFile);
+      syncFolder(path.dirname(this.dataFile));
+    } catch (error) {
+      renameSync(oldJournal, this.journalFile);
+      await next?.close();
+      throw error;
+    }
+    const previous = this.handle;
+    this.handle = next;
+    this.oldBytes = this.journalBytes;
     this.journalBytes = 0;
-    this.compactAt = Math.max(this.compactBytes, this.snapshotBytes);
+    await previous.close();
   }
 
   async close() {
+    await this.folding;
     await this.handle.close();
   }
+}
+
+/** Opened for writing at positions (not in append mode: a failed write is cut back). @param {string} file */
+async function openJournal(file) {
+  await (await open(file, "a")).close();
+  return open(file, "r+");
 }

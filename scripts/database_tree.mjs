@@ -22,20 +22,28 @@ function join(a, b) {
   return a ? (b ? `${a}/${b}` : a) : b;
 }
 
-export class TreeNode extends DataNode {
+// Not `extends DataNode`: DataNode's constructor would copy the children. The prototype chain still
+// makes every TreeNode an instance of DataNode.
+export class TreeNode {
   /**
-   * Built by `TreeNode.from` only. The constructor of DataNode is not run: it copies children.
    * @param {string | number | boolean | null | undefined} value a leaf's value, undefined for a branch
    * @param {ImmutableMap<string, TreeNode> | undefined} children a branch's children, never empty
    * @param {string | number | undefined} priority
    */
-  static make(value, children, priority) {
-    const node = Object.create(TreeNode.prototype);
+  constructor(value, children, priority) {
     // targaryen's hasChildren() counts a node's own keys (after $isPrimitive()): a branch has these.
-    node.children = children;
-    node.leaf = value;
-    node.priority = priority;
-    return node;
+    this.children = children;
+    this.leaf = value;
+    this.priority = priority;
+  }
+
+  /**
+   * @param {string | number | boolean | null | undefined} value
+   * @param {ImmutableMap<string, TreeNode> | undefined} children
+   * @param {string | number | undefined} priority
+   */
+  static make(value, children, priority) {
+    return new TreeNode(value, children, priority);
   }
 
   /**
@@ -203,5 +211,7 @@ function checkPriority(priority) {
   }
   throw new Error("A priority is a string or a number");
 }
+
+Object.setPrototypeOf(TreeNode.prototype, DataNode.prototype);
 
 export const NULL = TreeNode.make(null, undefined, undefined);
