@@ -102,6 +102,9 @@ export async function startDatabaseServer({
       httpServer.off("error", reject);
       resolve(undefined);
     });
+  }).catch(async (error) => {
+    await store?.close();
+    throw error;
   });
   const address = /** @type {import("node:net").AddressInfo} */ (httpServer.address());
   const name = `${host}:${address.port}`;
@@ -260,8 +263,8 @@ export async function startDatabaseServer({
 
     socket.on("message", (data, isBinary) => {
       try {
-        const text = isBinary ? "" : data.toString();
         if (isBinary) return refuseConnection(socket, "binary frames are not part of the protocol");
+        const text = data.toString();
         if (expectedFrames > 0) {
           parts += text;
           if (parts.length > LIMITS.messageBytes) return refuseConnection(socket, "message too long");
