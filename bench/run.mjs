@@ -65,8 +65,8 @@ function databaseRows(database) {
     },
     {
       figure: `${at}: data kept on disk / start with it`,
-      measured: `${(database.bytesAfter / 1024 / 1024).toFixed(1)} MB / ${(database.restartMs / 1000).toFixed(2)} s`,
-      floor: `${(database.seededBytes / 1024 / 1024).toFixed(1)} MB seeded`,
+      measured: `${(database.bytesAfter / 1024 / 1024).toFixed(1)} MiB / ${(database.restartMs / 1000).toFixed(2)} s`,
+      floor: `${(database.seededBytes / 1024 / 1024).toFixed(1)} MiB seeded`,
       ratio: "-",
       target: "-",
       met: true,
