@@ -1,9 +1,12 @@
-// `npm run bench`: builds and serves the app, drives it in Chromium as a mid-range phone, prints one
-// table of figures beside their floors and writes them as JSON under bench/results/.
-//   --quick   fewer loads and trips: a fast look that every figure can still be taken
+// `npm run bench`: builds and serves the app, drives it in Chromium as a mid-range phone, measures the
+// local database at 100,000 stored requests, prints one table of figures beside their floors and
+// writes them as JSON under bench/results/.
+//   --quick      fewer loads and trips: a fast look that every figure can still be taken
+//   --database   the local database's rows only (no build, no browser)
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { EARLY_JS_BYTES } from "./budgets.mjs";
+import { measureDatabase } from "./database.mjs";
 import { measureLedger } from "./ledger.mjs";
 import { measureMemory } from "./memory.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
@@ -12,6 +15,7 @@ import { measureBytes, measureStartup } from "./startup.mjs";
 import { measureWheel } from "./wheel.mjs";
 
 const quick = process.argv.includes("--quick");
+const databaseOnly = process.argv.includes("--database");
 const plan = quick
   ? { loads: 3, ledgerRepeats: 1, trips: { baseline: 3, total: 10 } }
   : { loads: 15, ledgerRepeats: 5, trips: { baseline: 10, total: 200 } };
@@ -23,6 +27,8 @@ const TARGETS = {
   maxFrameMs: 33,
   ledgerMs: 200,
   heapGrowthBytes: 1024 * 1024,
+  databaseWriteMs: 50,
+  databaseWritesPerSecond: 500,
 };
 
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -34,6 +40,38 @@ function listFiles(dir, prefix = "") {
     const relative = path.posix.join(prefix, entry.name);
     return entry.isDirectory() ? listFiles(dir, relative) : [relative];
   });
+}
+
+/** @param {Awaited<ReturnType<typeof measureDatabase>>} database */
+function databaseRows(database) {
+  const at = `Database at ${database.records.toLocaleString("en")} requests`;
+  const { single, concurrent } = database;
+  return [
+    {
+      figure: `${at}: one write answered, median / p95 (${single.count} writes)`,
+      measured: `${ms(single.medianMs)} / ${ms(single.p95Ms)}`,
+      floor: `${ms(single.worstMs)} worst`,
+      ratio: "-",
+      target: `p95 <= ${TARGETS.databaseWriteMs} ms`,
+      met: single.p95Ms <= TARGETS.databaseWriteMs,
+    },
+    {
+      figure: `${at}: ${concurrent.writers} writers at once`,
+      measured: `${concurrent.perSecond.toFixed(0)} writes/s`,
+      floor: `${concurrent.answered} of ${concurrent.planned} in ${(concurrent.ms / 1000).toFixed(1)} s`,
+      ratio: "-",
+      target: `>= ${TARGETS.databaseWritesPerSecond} writes/s`,
+      met: concurrent.perSecond >= TARGETS.databaseWritesPerSecond,
+    },
+    {
+      figure: `${at}: data kept on disk / start with it`,
+      measured: `${(database.bytesAfter / 1024 / 1024).toFixed(1)} MiB / ${(database.restartMs / 1000).toFixed(2)} s`,
+      floor: `${(database.seededBytes / 1024 / 1024).toFixed(1)} MiB seeded`,
+      ratio: "-",
+      target: "-",
+      met: true,
+    },
+  ];
 }
 
 function rowsFor(results) {
@@ -171,7 +209,26 @@ function printTable(rows) {
   );
 }
 
+const databasePlan = quick ? { singleWrites: 20, writesEach: 5 } : { singleWrites: 100, writesEach: 10 };
+
+/** @param {object} record what the results file holds besides the date */
+function writeResults(record) {
+  const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+  mkdirSync(path.join(root, "bench/results"), { recursive: true });
+  const name = `${databaseOnly ? "database" : quick ? "quick" : "bench"}-${stamp}.json`;
+  const file = path.join(root, "bench/results", name);
+  writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), ...record }, null, 2)}\n`);
+  console.log(`Figures written to ${path.relative(root, file)}`);
+}
+
 async function main() {
+  if (databaseOnly) {
+    const database = await measureDatabase(databasePlan);
+    const rows = databaseRows(database);
+    printTable(rows);
+    writeResults({ quick, targets: TARGETS, rows, results: { database } });
+    return;
+  }
   const served = await serveApp();
   const browser = await launchBrowser();
   try {
@@ -186,19 +243,14 @@ async function main() {
     const memory = await measureMemory(browser, served.baseUrl, plan.trips);
     const wheel = await measureWheel(browser, served.baseUrl);
 
-    const results = { startup, bytes, wheel, ledger, memory };
-    const rows = rowsFor(results);
+    const database = await measureDatabase(databasePlan);
+
+    const results = { startup, bytes, wheel, ledger, memory, database };
+    const rows = [...rowsFor(results), ...databaseRows(database)];
     printTable(rows);
 
     const pageErrors = [startup, ledger, memory, wheel].flatMap((r) => r.pageErrors);
-    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    mkdirSync(path.join(root, "bench/results"), { recursive: true });
-    const file = path.join(root, "bench/results", `${quick ? "quick" : "bench"}-${stamp}.json`);
-    writeFileSync(
-      file,
-      `${JSON.stringify({ date: new Date().toISOString(), quick, cpuSlowdown: CPU_SLOWDOWN, targets: TARGETS, rows, pageErrors, results }, null, 2)}\n`,
-    );
-    console.log(`Figures written to ${path.relative(root, file)}`);
+    writeResults({ quick, cpuSlowdown: CPU_SLOWDOWN, targets: TARGETS, rows, pageErrors, results });
 
     // Timing targets are reported, not enforced; lost awards, a guessed total, early database code and page
     // errors are faults.

@@ -103,7 +103,8 @@ async function loadOnce(browser, baseUrl, pathname) {
       timeout: 30_000,
     });
     // A tap as soon as the user sees the total, at the card's centre.
-    const box = await page.getByRole("button", { name: CARD, exact: true }).boundingBox();
+    // A card is named by its title, then its reward.
+    const box = await page.getByRole("button", { name: new RegExp(`^${CARD}(, |$)`) }).boundingBox();
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup.actedAt != null, null, {
       timeout: 30_000,

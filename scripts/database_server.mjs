@@ -1,31 +1,42 @@
-// The local Realtime Database for `npm start` and the tests: firebase-server (the database's
-// WebSocket protocol) with database.rules.json, its data optionally kept in a JSON file.
+// The local Realtime Database for `npm start` and the tests: the database's WebSocket protocol with
+// database.rules.json (judged by targaryen, as firebase-server does), its data optionally kept in a
+// JSON file and a journal beside it (database_store.mjs).
 //   node scripts/database_server.mjs [--host 127.0.0.1] [--port 9000] [--data data/local-database.json]
+//     [--origin http://127.0.0.1:5173 ...] [--compact-bytes 4194304]
 // prints each new payment request as one JSON line on stdout.
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  unlinkSync,
-  writeSync,
-} from "node:fs";
+//
+// firebase-server's own message handler is not used: it acknowledged writes before they were saved,
+// exited on a bad path and copied the whole tree on every write. Its token decoder, its transaction
+// hash and its rules engine (targaryen, both pinned) are.
+import { readFileSync } from "node:fs";
 import http from "node:http";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import FirebaseServer from "firebase-server";
+import { WebSocketServer } from "ws";
+import { checkPath, checkValue, InvalidRequest, LIMITS, resolveServerValues } from "./database_limits.mjs";
+import { DataStore } from "./database_store.mjs";
+import { NULL } from "./database_tree.mjs";
+
+const require = createRequire(import.meta.url);
+const targaryen = require("targaryen");
+const { TokenValidator, normalize } = require("firebase-server/dist/lib/token-validator.js");
+const { getFirebaseHash } = require("firebase-server/dist/lib/firebase-hash.js");
 
 const defaultRulesPath = fileURLToPath(new URL("../database.rules.json", import.meta.url));
+// Messages to a client go in frames of this size at most, as the SDKs send theirs.
+const FRAME_CHARS = 16384;
 
 /**
  * @typedef {object} DatabaseServerOptions
  * @property {string} [host] address to listen on (127.0.0.1)
  * @property {number} [port] port to listen on; a free one when left out
  * @property {string} [rulesPath] security rules file (the repository's database.rules.json)
- * @property {string} [dataFile] JSON file the data is loaded from at start and saved to on every change
+ * @property {string} [dataFile] JSON file the data is loaded from at start and kept in, with its journal
+ * @property {string[]} [allowedOrigins] browser origins (`http://host:port`) whose pages may connect;
+ *   connections without an Origin (Node clients, the operator) always may
+ * @property {number} [compactBytes] journal size past which it is folded into the data file (4 MiB)
  * @property {(key: string, record: Record<string, unknown>) => void} [onPaymentRequest]
  *   called once for each new child of "Payment"
  *
@@ -38,6 +49,25 @@ const defaultRulesPath = fileURLToPath(new URL("../database.rules.json", import.
  */
 
 /**
+ * The auth firebase-admin's token "owner" stands for: as on the hosted database and its emulator,
+ * it may read and write everything, whatever the rules say. Honoured only on connections without a
+ * browser Origin, so that no web page can act as the operator.
+ */
+export const OWNER = Object.freeze({
+  uid: "owner",
+  provider: "admin",
+  token: Object.freeze({ admin: true }),
+});
+
+/**
+ * @typedef {{ p: string, d: unknown } | { m: string, d: Record<string, unknown> }} JournalEntry
+ * @typedef {import("./database_tree.mjs").TreeNode} TreeNode
+ * @typedef {{ entry: JournalEntry, root: TreeNode, paths: string[][], answer: (status: string, data?: unknown) => void }} PendingWrite
+ * @typedef {{ path: string, connection: Connection, id: string }} Listener
+ * @typedef {{ send: (message: unknown) => void, auth: unknown, origin: string | undefined, listeners: Map<string, Listener> }} Connection
+ */
+
+/**
  * @param {DatabaseServerOptions} options
  * @returns {Promise<DatabaseServer>}
  */
@@ -46,14 +76,22 @@ export async function startDatabaseServer({
   port,
   rulesPath = defaultRulesPath,
   dataFile,
+  allowedOrigins = [],
+  compactBytes,
   onPaymentRequest,
 } = {}) {
-  const rules = JSON.parse(readFileSync(rulesPath, "utf8"));
-  const initialData = dataFile ? loadData(dataFile) : null;
-  if (dataFile) mkdirSync(path.dirname(dataFile), { recursive: true });
+  const appRules = targaryen.ruleset(JSON.parse(readFileSync(rulesPath, "utf8")));
+  const openRules = targaryen.ruleset({ rules: { ".read": true, ".write": true } });
+  const opened = dataFile ? await DataStore.open(dataFile, { compactBytes }) : undefined;
+  const store = opened?.store;
+  /** What every acknowledged write made: what clients read. */
+  let durable = opened?.root ?? NULL;
+  /** `durable` and the writes waiting for their save: what the next write is judged on. */
+  let judged = durable;
+  const validator = TokenValidator(null);
+  const origins = new Set(allowedOrigins);
 
-  // Our own HTTP server, so that plain requests (the REST interface) are refused and a busy port
-  // fails the start instead of surfacing later as an unhandled error.
+  // Plain requests (the REST interface) are refused; a busy port fails the start.
   const httpServer = http.createServer((_request, response) => {
     response.writeHead(426, { "content-type": "text/plain" });
     response.end("This database speaks only the WebSocket protocol.\n");
@@ -64,44 +102,412 @@ export async function startDatabaseServer({
       httpServer.off("error", reject);
       resolve(undefined);
     });
+  }).catch(async (error) => {
+    await store?.close();
+    throw error;
   });
   const address = /** @type {import("node:net").AddressInfo} */ (httpServer.address());
   const name = `${host}:${address.port}`;
 
-  // A client that is not in emulator mode reconnects to the host named in the handshake.
-  const server = new FirebaseServer({ server: httpServer, rest: false }, name, initialData);
-  server.setRules(rules);
-  judgeEachRequestByItsOwnAuth(server);
+  const wss = new WebSocketServer({
+    server: httpServer,
+    maxPayload: LIMITS.messageBytes,
+    // A page of another origin gets no connection at all.
+    verifyClient: ({ origin }, done) => {
+      if (!origin || origins.has(origin)) done(true);
+      else done(false, 403, "Origin not allowed");
+    },
+  });
 
-  const root = /** @type {{ ref: FirebaseRef }} */ (await server.getSnap()).ref;
-  let savedText = JSON.stringify(initialData);
-  /** @param {FirebaseSnapshot} snapshot */
-  const saveOnChange = (snapshot) => {
-    const text = JSON.stringify(snapshot.exportVal());
-    if (!dataFile || text === savedText) return;
-    try {
-      saveData(dataFile, text);
-      savedText = text;
-    } catch (error) {
-      console.error(`Could not save the local database to ${dataFile}:`, error);
-    }
-  };
-  root.on("value", saveOnChange);
+  /** @type {Map<string, Set<Listener>>} */
+  const listenersByPath = new Map();
+  const known = new Set(durable.$get("Payment").children?.keys() ?? []);
 
-  const known = new Set(Object.keys(initialData?.Payment ?? {}));
-  const payments = root.child("Payment");
-  /** @param {FirebaseSnapshot} snapshot */
-  const reportPayment = (snapshot) => {
-    const key = /** @type {string} */ (snapshot.key);
-    if (known.has(key)) return;
-    known.add(key);
-    try {
-      onPaymentRequest?.(key, snapshot.val());
-    } catch (error) {
-      console.error("onPaymentRequest failed:", error);
+  // ---- Saving: writes that arrive while a save runs are saved together by the next one.
+  /** @type {PendingWrite[]} */
+  let queue = [];
+  let failing = false;
+  let foldFailing = false;
+
+  /** @type {Promise<void> | undefined} */
+  let flushing;
+
+  /** @param {PendingWrite} write */
+  function enqueue(write) {
+    if (!store) return apply([write]);
+    queue.push(write);
+    kick();
+  }
+
+  function kick() {
+    if (flushing || queue.length === 0) return;
+    flushing = flush()
+      .catch((error) => console.error("Saving failed unexpectedly:", error))
+      .finally(() => {
+        flushing = undefined;
+        kick();
+      });
+  }
+
+  async function flush() {
+    while (queue.length > 0 && store) {
+      const batch = queue;
+      queue = [];
+      try {
+        await store.append(batch.map((write) => write.entry));
+      } catch (error) {
+        // Writes judged after these were judged on them: none of them counts.
+        const refused = [...batch, ...queue];
+        queue = [];
+        judged = durable;
+        if (!failing) {
+          failing = true;
+          console.error(`Could not save to ${dataFile}; refusing writes until it can:`, error);
+        }
+        for (const write of refused)
+          write.answer("permission_denied", "The database could not save this write");
+        continue;
+      }
+      if (failing) {
+        failing = false;
+        console.error(`Saving to ${dataFile} again`);
+      }
+      apply(batch);
+      if (store.wantsCompaction) {
+        /** @param {unknown} error */
+        const foldFailed = (error) => {
+          if (!foldFailing)
+            console.error(`Could not fold the journal into ${dataFile}; it keeps every write:`, error);
+          foldFailing = true;
+        };
+        await store.compact(durable).then(({ done }) => {
+          done.then(() => {
+            foldFailing = false;
+          }, foldFailed);
+        }, foldFailed);
+      }
     }
-  };
-  payments.on("child_added", reportPayment);
+  }
+
+  /** @param {PendingWrite[]} writes saved, in the order they were judged */
+  function apply(writes) {
+    for (const write of writes) {
+      const before = durable;
+      durable = write.root;
+      if (!store) judged = durable;
+      try {
+        notifyListeners(before, durable);
+        reportPayments(before, durable, write.paths);
+      } catch (error) {
+        console.error("Telling listeners of a write failed:", error);
+      }
+      write.answer("ok", {});
+    }
+  }
+
+  /** @param {TreeNode} before @param {TreeNode} after */
+  function notifyListeners(before, after) {
+    for (const [listenedPath, listeners] of listenersByPath) {
+      // The trees share every node a write did not touch.
+      const node = after.$child(listenedPath);
+      if (node === before.$child(listenedPath)) continue;
+      const data = node.$export();
+      for (const listener of listeners) {
+        listener.connection.send({ t: "d", d: { a: "d", b: { p: listenedPath, d: data } } });
+      }
+    }
+  }
+
+  /** @param {TreeNode} before @param {TreeNode} after @param {string[][]} paths */
+  function reportPayments(before, after, paths) {
+    const old = before.$get("Payment");
+    const now = after.$get("Payment");
+    if (old === now || !now.children) return;
+    const touched = paths.some((keys) => keys.length < 2)
+      ? [...now.children.keys()]
+      : paths.filter((keys) => keys[0] === "Payment").map((keys) => keys[1]);
+    for (const key of touched) {
+      if (known.has(key) || !now.children.has(key)) continue;
+      known.add(key);
+      try {
+        onPaymentRequest?.(key, /** @type {Record<string, unknown>} */ (now.$get(key).$value()));
+      } catch (error) {
+        console.error("onPaymentRequest failed:", error);
+      }
+    }
+  }
+
+  // ---- Rules
+  /** @param {unknown} auth @param {TreeNode} root */
+  const rulesFor = (auth, root) =>
+    targaryen.database(auth === OWNER ? openRules : appRules, root).as(auth ?? null);
+
+  // ---- Connections
+  wss.on("connection", (socket, request) => {
+    const origin = request.headers.origin;
+    /** @type {Connection} */
+    const connection = {
+      auth: null,
+      origin,
+      listeners: new Map(),
+      send(message) {
+        if (socket.readyState !== socket.OPEN) return;
+        const text = JSON.stringify(message);
+        if (text.length <= FRAME_CHARS) return socket.send(text);
+        socket.send(String(Math.ceil(text.length / FRAME_CHARS)));
+        for (let i = 0; i < text.length; i += FRAME_CHARS) socket.send(text.slice(i, i + FRAME_CHARS));
+      },
+    };
+    let expectedFrames = 0;
+    let parts = "";
+
+    socket.on("message", (data, isBinary) => {
+      try {
+        if (isBinary) return refuseConnection(socket, "binary frames are not part of the protocol");
+        const text = data.toString();
+        if (expectedFrames > 0) {
+          parts += text;
+          if (parts.length > LIMITS.messageBytes) return refuseConnection(socket, "message too long");
+          expectedFrames -= 1;
+          if (expectedFrames > 0) return;
+          const whole = parts;
+          parts = "";
+          return handleMessage(connection, socket, whole);
+        }
+        if (text === "0") return; // keepalive
+        if (/^\d{1,6}$/.test(text)) {
+          const count = Number(text);
+          if (count < 1 || count > Math.ceil(LIMITS.messageBytes / FRAME_CHARS) + 1) {
+            return refuseConnection(socket, "bad frame count");
+          }
+          expectedFrames = count;
+          return;
+        }
+        handleMessage(connection, socket, text);
+      } catch (error) {
+        console.error("A database message failed:", error);
+        refuseConnection(socket, "internal error");
+      }
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      for (const listener of connection.listeners.values()) removeListener(listener);
+      connection.listeners.clear();
+    });
+    connection.send({ t: "c", d: { t: "h", d: { ts: Date.now(), v: "5", h: name, s: "" } } });
+  });
+
+  /**
+   * @param {import("ws").WebSocket} socket
+   * @param {string} reason
+   */
+  function refuseConnection(socket, reason) {
+    socket.close(1008, reason.slice(0, 120));
+  }
+
+  /**
+   * @param {Connection} connection
+   * @param {import("ws").WebSocket} socket
+   * @param {string} text
+   */
+  function handleMessage(connection, socket, text) {
+    let message;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return refuseConnection(socket, "not JSON");
+    }
+    if (message?.t === "c") {
+      if (message.d?.t === "p") connection.send({ t: "c", d: { t: "o", d: {} } });
+      return;
+    }
+    const request = message?.t === "d" ? message.d : undefined;
+    const id = request?.r;
+    if (typeof request !== "object" || request === null || !Number.isSafeInteger(id)) {
+      return refuseConnection(socket, "not a request");
+    }
+    /** @param {string} status @param {unknown} [data] */
+    const answer = (status, data) =>
+      connection.send({ t: "d", d: { r: id, b: { s: status, d: data ?? "" } } });
+    try {
+      handleRequest(connection, request.a, request.b, answer);
+    } catch (error) {
+      if (error instanceof InvalidRequest) return answer("invalid_data", error.message);
+      console.error("A database request failed:", error);
+      answer("internal_error", "The request could not be handled");
+    }
+  }
+
+  /**
+   * @param {Connection} connection
+   * @param {unknown} action
+   * @param {any} body
+   * @param {(status: string, data?: unknown) => void} answer
+   */
+  function handleRequest(connection, action, body, answer) {
+    if (typeof body !== "object" || body === null) throw new InvalidRequest("A request has a body");
+    switch (action) {
+      case "l":
+      case "q":
+        return listen(connection, body, answer);
+      case "n":
+        return unlisten(connection, body, answer);
+      case "g":
+        return get(connection, body, answer);
+      case "p":
+        return write(connection, "p", body, answer);
+      case "m":
+        return write(connection, "m", body, answer);
+      case "auth":
+      case "gauth":
+        return authenticate(connection, body.cred, answer);
+      case "unauth":
+        connection.auth = null;
+        return answer("ok", {});
+      case "s":
+        return answer("ok", {});
+      case "o":
+      case "om":
+      case "oc":
+        return answer("not_supported", "onDisconnect is not supported by the local database");
+      default:
+        return answer("invalid_request", `Unknown action ${JSON.stringify(action)?.slice(0, 20)}`);
+    }
+  }
+
+  /** @param {Connection} connection @param {string} path */
+  function mayRead(connection, path) {
+    return rulesFor(connection.auth, durable).read(path).allowed;
+  }
+
+  /** @param {string[]} keys */
+  const pathOf = (keys) => keys.join("/");
+
+  /** @param {Connection} connection @param {any} body @param {(status: string, data?: unknown) => void} answer */
+  function listen(connection, body, answer) {
+    const keys = checkPath(body.p);
+    const listenedPath = pathOf(keys);
+    if (!mayRead(connection, listenedPath)) return answer("permission_denied", "Permission denied");
+    const id = `${listenedPath}|${JSON.stringify(body.q ?? {})}`;
+    if (!connection.listeners.has(id)) {
+      /** @type {Listener} */
+      const listener = { path: listenedPath, connection, id };
+      connection.listeners.set(id, listener);
+      const set = listenersByPath.get(listenedPath) ?? new Set();
+      listenersByPath.set(listenedPath, set.add(listener));
+    }
+    connection.send({
+      t: "d",
+      d: { a: "d", b: { p: listenedPath, d: durable.$child(listenedPath).$export() } },
+    });
+    answer("ok", {});
+  }
+
+  /** @param {Listener} listener */
+  function removeListener(listener) {
+    const set = listenersByPath.get(listener.path);
+    set?.delete(listener);
+    if (set?.size === 0) listenersByPath.delete(listener.path);
+  }
+
+  /** @param {Connection} connection @param {any} body @param {(status: string, data?: unknown) => void} answer */
+  function unlisten(connection, body, answer) {
+    const id = `${pathOf(checkPath(body.p))}|${JSON.stringify(body.q ?? {})}`;
+    const listener = connection.listeners.get(id);
+    if (listener) {
+      connection.listeners.delete(id);
+      removeListener(listener);
+    }
+    answer("ok", {});
+  }
+
+  /** @param {Connection} connection @param {any} body @param {(status: string, data?: unknown) => void} answer */
+  function get(connection, body, answer) {
+    const readPath = pathOf(checkPath(body.p));
+    if (!mayRead(connection, readPath)) return answer("permission_denied", "Permission denied");
+    answer("ok", durable.$child(readPath).$export());
+  }
+
+  /**
+   * @param {Connection} connection
+   * @param {"p" | "m"} kind
+   * @param {any} body
+   * @param {(status: string, data?: unknown) => void} answer
+   */
+  function write(connection, kind, body, answer) {
+    const keys = checkPath(body.p);
+    const writtenPath = pathOf(keys);
+    const now = Date.now();
+    const budget = { nodes: 0 };
+    /** @type {string[][]} */
+    let paths;
+    /** @type {unknown} */
+    let value;
+    if (kind === "p") {
+      checkValue(body.d, keys.length, budget);
+      value = resolveServerValues(body.d, now);
+      paths = [keys];
+    } else {
+      const patch = body.d;
+      if (typeof patch !== "object" || patch === null || Array.isArray(patch)) {
+        throw new InvalidRequest("An update holds an object of paths and values");
+      }
+      paths = Object.keys(patch).map((relative) => {
+        const full = checkPath(`${writtenPath}/${relative}`);
+        if (full.length === keys.length) throw new InvalidRequest("An update names a path below its own");
+        checkValue(patch[relative], full.length, budget);
+        return full;
+      });
+      value = resolveServerValues(patch, now);
+    }
+    if (body.h !== undefined) {
+      const current = judged.$child(writtenPath).$export() ?? null;
+      if (getFirebaseHash(current) !== body.h) {
+        connection.send({ t: "d", d: { a: "d", b: { p: writtenPath, d: current } } });
+        return answer("datastale", "Transaction hash does not match");
+      }
+    }
+    const rules = rulesFor(connection.auth, judged);
+    const result =
+      kind === "p"
+        ? rules.write(writtenPath, value, now)
+        : rules.update(writtenPath, /** @type {Record<string, unknown>} */ (value), now);
+    if (!result.allowed) return answer("permission_denied", "Permission denied");
+    judged = /** @type {TreeNode} */ (result.newDatabase.root);
+    enqueue({
+      entry:
+        kind === "p"
+          ? { p: writtenPath, d: value }
+          : { m: writtenPath, d: /** @type {Record<string, unknown>} */ (value) },
+      root: judged,
+      paths,
+      answer,
+    });
+  }
+
+  /** @param {Connection} connection @param {unknown} token @param {(status: string, data?: unknown) => void} answer */
+  function authenticate(connection, token, answer) {
+    if (token === "owner") {
+      if (connection.origin)
+        return answer("invalid_token", "The operator's token is not taken from a web page");
+      connection.auth = OWNER;
+      return answer("ok", normalize({ d: OWNER }));
+    }
+    let decoded;
+    try {
+      if (typeof token !== "string") throw new Error("not a string");
+      decoded = validator.decode(token);
+    } catch {
+      connection.auth = null;
+      return answer("invalid_token", "Could not parse auth token.");
+    }
+    // As firebase-server reads a token: the "d" claim of a legacy token, else the JWT's own claims.
+    connection.auth =
+      decoded && typeof decoded === "object" && "d" in decoded
+        ? decoded.d
+        : { provider: decoded?.provider_id, token: decoded, uid: decoded?.user_id || decoded?.sub };
+    answer("ok", normalize(decoded));
+  }
 
   /** @type {Promise<void> | undefined} */
   let closing;
@@ -109,119 +515,20 @@ export async function startDatabaseServer({
     port: address.port,
     name,
     url: `ws://${name}`,
-    getData: () => server.getValue(),
+    getData: async () => durable.$value() ?? null,
     close() {
       closing ??= (async () => {
-        root.off("value", saveOnChange);
-        payments.off("child_added", reportPayment);
-        // Ends the clients' connections, so the port is free once the HTTP server has closed.
-        await server.close();
+        for (const socket of wss.clients) socket.terminate();
+        await new Promise((resolve) => wss.close(() => resolve(undefined)));
         httpServer.closeAllConnections();
         await new Promise((resolve) => httpServer.close(resolve));
-        await root.database.app.delete();
+        // Writes on their way are answered before the journal closes.
+        await flushing;
+        await store?.close();
       })();
       return closing;
     },
   };
-}
-
-/**
- * The auth firebase-admin's token "owner" stands for: as on the hosted database and its emulator,
- * it may read and write everything, whatever the rules say.
- */
-export const OWNER = Object.freeze({
-  uid: "owner",
-  provider: "admin",
-  token: Object.freeze({ admin: true }),
-});
-
-/**
- * firebase-admin in emulator mode always signs in with the token "owner", which firebase-server
- * refuses as "invalid_token" (the admin client then reconnects forever). Decode it to OWNER and
- * judge OWNER's requests with open rules.
- *
- * Also fixes firebase-server keeping the last writer's auth in its rules state, so that a later
- * request without a token was judged as that writer: every request is judged with its own auth.
- * Relies on the fields `tokenValidator` and `targaryen` of firebase-server 1.1.0 with targaryen
- * 3.1.0 (both pinned).
- * @param {any} server
- */
-function judgeEachRequestByItsOwnAuth(server) {
-  const validator = server.tokenValidator;
-  server.tokenValidator = {
-    ...validator,
-    /** @param {string} token @param {boolean} [noVerify] */
-    decode(token, noVerify) {
-      // firebase-server reads the auth from the "d" claim of a legacy token.
-      return token === "owner" ? { d: OWNER } : validator.decode(token, noVerify);
-    },
-  };
-
-  /** @type {any} the rules and the data, with no auth */
-  const withRules = server.targaryen.as(null);
-  const open = withRules.with({ rules: { rules: { ".read": true, ".write": true } } });
-  let root = withRules.root;
-  Object.defineProperty(server, "targaryen", {
-    configurable: true,
-    get: () => ({
-      /** @param {unknown} auth */
-      as: (auth) => (auth === OWNER ? open : withRules).with({ data: root, auth }),
-    }),
-    // After each allowed write firebase-server stores the result here: keep its data, not its auth.
-    set: (/** @type {any} */ next) => {
-      root = next.root;
-    },
-  });
-}
-
-/**
- * @typedef {{ exportVal(): unknown, val(): any, key: string | null }} FirebaseSnapshot
- * @typedef {{
- *   on(event: string, callback: (snapshot: FirebaseSnapshot) => void): void,
- *   off(event: string, callback: (snapshot: FirebaseSnapshot) => void): void,
- *   child(path: string): FirebaseRef,
- *   database: { app: { delete(): Promise<void> } },
- * }} FirebaseRef
- */
-
-/** @param {string} dataFile */
-function loadData(dataFile) {
-  let text;
-  try {
-    text = readFileSync(dataFile, "utf8");
-  } catch (error) {
-    if (/** @type {NodeJS.ErrnoException} */ (error).code === "ENOENT") return null;
-    throw error;
-  }
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new Error(`The local database file ${dataFile} is not JSON; move it away to start empty`, {
-      cause: error,
-    });
-  }
-}
-
-// Written beside the target and renamed over it, so a crash leaves the old file or the new one.
-/**
- * @param {string} dataFile
- * @param {string} text
- */
-function saveData(dataFile, text) {
-  const temporary = `${dataFile}.${process.pid}.tmp`;
-  const fd = openSync(temporary, "w");
-  try {
-    writeSync(fd, `${text}\n`);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  try {
-    renameSync(temporary, dataFile);
-  } catch (error) {
-    unlinkSync(temporary);
-    throw error;
-  }
 }
 
 async function main() {
@@ -231,6 +538,9 @@ async function main() {
       port: { type: "string", default: "9000" },
       data: { type: "string" },
       rules: { type: "string" },
+      "compact-bytes": { type: "string" },
+      // The dev server's addresses (`npm run dev`).
+      origin: { type: "string", multiple: true, default: ["http://127.0.0.1:5173", "http://localhost:5173"] },
     },
   });
   const server = await startDatabaseServer({
@@ -238,6 +548,8 @@ async function main() {
     port: Number(values.port),
     rulesPath: values.rules ? path.resolve(values.rules) : undefined,
     dataFile: values.data ? path.resolve(values.data) : undefined,
+    allowedOrigins: values.origin,
+    compactBytes: values["compact-bytes"] ? Number(values["compact-bytes"]) : undefined,
     onPaymentRequest: (key, record) => console.log(JSON.stringify({ key, ...record })),
   });
   const kept = values.data ? `data in ${values.data}` : "data in memory only";

@@ -20,6 +20,7 @@ import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openPaymentsDatabase } from "../src/platform/cloud/realtime_payments_database.ts";
 import { startDatabaseServer } from "./database_server.mjs";
+import { readStoredData } from "./database_store.mjs";
 import { findFreePort } from "./free_port.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
@@ -72,7 +73,7 @@ describe("data file", () => {
     expect(existsSync(dataFile)).toBe(false);
     const key = await client(first).writePaymentRequest(record);
     // Saved before the write was acknowledged.
-    expect(JSON.parse(readFileSync(dataFile, "utf8"))).toEqual({ Payment: { [key]: record } });
+    expect(readStoredData(dataFile)).toEqual({ Payment: { [key]: record } });
     const port = first.port;
     await first.close();
 
@@ -82,10 +83,10 @@ describe("data file", () => {
     const again = client(second);
     const newKey = await again.writePaymentRequest({ ...record, amount: "6.0$" });
     expect(reports).toEqual([newKey]);
-    expect(Object.keys(JSON.parse(readFileSync(dataFile, "utf8")).Payment).sort()).toEqual(
+    expect(Object.keys(/** @type {any} */ (readStoredData(dataFile)).Payment).sort()).toEqual(
       [key, newKey].sort(),
     );
-    expect(readdirSync(path.dirname(dataFile))).toEqual(["keep.json"]);
+    expect(readdirSync(path.dirname(dataFile)).sort()).toEqual(["keep.json.journal"]);
   });
 
   it("starts empty without a file, and refuses a file that is not JSON", async () => {
@@ -334,7 +335,7 @@ describe("command line", () => {
           .filter(Boolean)
           .map((line) => JSON.parse(line)),
       ).toEqual([{ key, ...record }]);
-      expect(Object.keys(JSON.parse(readFileSync(dataFile, "utf8")).Payment)).toEqual([key]);
+      expect(Object.keys(/** @type {any} */ (readStoredData(dataFile)).Payment)).toEqual([key]);
     } finally {
       child.kill("SIGTERM");
       await new Promise((resolve) =>

@@ -30,6 +30,8 @@ async function main() {
     port: databasePort,
     rulesPath: path.join(root, "database.rules.json"),
     dataFile,
+    // Only the app's own pages; the operator's command and Node clients send no Origin.
+    allowedOrigins: [`http://${host}:${port}`, `http://localhost:${port}`],
     onPaymentRequest: (key, record) => console.log(JSON.stringify({ key, ...record })),
   });
   const server = await startStaticServer({ rootDir: outDir, host, port });

@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
 import type { Page, TestInfo, WebSocketRoute } from "@playwright/test";
+import { readStoredData } from "../../scripts/database_store.mjs";
 
 /** One payment request as the database holds it, with its push key. */
 export interface StoredPayment {
@@ -7,7 +7,7 @@ export interface StoredPayment {
   entries: Record<string, unknown>;
 }
 
-// The local database saves its whole tree to this file before it answers a write.
+// The local database saves every write to this file and its journal before it answers the write.
 function dataFile(): string {
   const file = process.env.VELMORA_E2E_DATA_FILE;
   if (!file) throw new Error("VELMORA_E2E_DATA_FILE is not set: run the tests through Playwright's setup");
@@ -15,14 +15,7 @@ function dataFile(): string {
 }
 
 function storedPayments(): Record<string, Record<string, unknown>> {
-  let text: string;
-  try {
-    text = readFileSync(dataFile(), "utf8");
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return {};
-    throw error;
-  }
-  const data = JSON.parse(text) as { Payment?: Record<string, Record<string, unknown>> } | null;
+  const data = readStoredData(dataFile()) as { Payment?: Record<string, Record<string, unknown>> } | null;
   return data?.Payment ?? {};
 }
 

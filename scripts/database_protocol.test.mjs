@@ -1,0 +1,181 @@
+// Frames no SDK would send, and pages of other origins, against the database server.
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
+import { getDatabase as getAdminDatabase } from "firebase-admin/database";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { benchKey, benchRecord } from "../bench/database.mjs";
+import { LIMITS } from "./database_limits.mjs";
+import { startDatabaseServer } from "./database_server.mjs";
+import { findFreePort } from "./free_port.mjs";
+import { connectRaw } from "./raw_database_client.mjs";
+
+const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
+let written = 0;
+/** A key no other write uses. */
+const freshKey = () => benchKey("-p", written++);
+
+/** Nested objects `levels` deep. */
+function nested(levels) {
+  let value = /** @type {unknown} */ ("leaf");
+  for (let i = 0; i < levels; i++) value = { a: value };
+  return value;
+}
+
+describe("hostile frames, against the server process", () => {
+  let port;
+  let child;
+  beforeAll(async () => {
+    port = await findFreePort();
+    child = spawn(process.execPath, [script, "--port", String(port)], {
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    await new Promise((resolve, reject) => {
+      child.stderr.on("data", (chunk) => String(chunk).includes("listening") && resolve(undefined));
+      child.once("exit", (code) => reject(new Error(`exited with ${code}`)));
+    });
+  });
+  afterAll(() => {
+    child.kill("SIGKILL");
+  });
+
+  const put = (p, d) => JSON.stringify({ t: "d", d: { r: 1, a: "p", b: { p, d } } });
+  const update = (p, d) => JSON.stringify({ t: "d", d: { r: 1, a: "m", b: { p, d } } });
+  const request = (a, b) => JSON.stringify({ t: "d", d: { r: 1, a, b } });
+  const record = benchRecord(1);
+
+  // Each frame, then what the server answers: a request's status, or the connection closed.
+  it.each([
+    ["a path with a dot", put("/Payment/a.b", record), "invalid_data"],
+    ...["#", "$", "[", "]", "\u0000", "\n", "\u007f"].map((c) => [
+      `a path with ${JSON.stringify(c)}`,
+      put(`/Payment/a${c}b`, record),
+      "invalid_data",
+    ]),
+    ["a path over 768 bytes", put(`/Payment/${"é".repeat(385)}`, record), "invalid_data"],
+    ["a path 33 levels deep", put(`/${Array(33).fill("a").join("/")}`, 1), "invalid_data"],
+    ["a path that is not a string", put(7, record), "invalid_data"],
+    ["a listen on a bad path", request("l", { p: "/Payment/.x", h: "" }), "invalid_data"],
+    ["a get on a bad path", request("g", { p: "/$x" }), "invalid_data"],
+    ["a key with a dot in the value", put(`/Payment/${benchKey("-x", 1)}`, { "a.b": 1 }), "invalid_data"],
+    ["a key with a slash in the value", put("/Other", { "a/b": 1 }), "invalid_data"],
+    ["a key over 768 bytes in the value", put("/Other", { ["k".repeat(769)]: 1 }), "invalid_data"],
+    ["data 40 levels deep", put("/Other", nested(40)), "invalid_data"],
+    [
+      "data 100,000 levels deep",
+      `{"t":"d","d":{"r":1,"a":"p","b":{"p":"/Other","d":${'{"a":'.repeat(100_000)}1${"}".repeat(100_000)}}}}`,
+      "invalid_data",
+    ],
+    [
+      `a write of ${LIMITS.nodesPerWrite + 1} nodes`,
+      put(
+        "/Other",
+        Object.fromEntries(Array.from({ length: LIMITS.nodesPerWrite + 1 }, (_, i) => [`k${i}`, i])),
+      ),
+      "invalid_data",
+    ],
+    ["a string over 10 MB", put("/Other", "x".repeat(LIMITS.stringBytes + 1)), "invalid_data"],
+    ["an unknown server value", put("/Other", { ".sv": { increment: 1 } }), "invalid_data"],
+    ["an update that is not an object", update("/Payment", "x"), "invalid_data"],
+    ["an update with a bad path", update("/", { "Payment/a.b": 1 }), "invalid_data"],
+    ["an update naming its own path", update("/Payment", { "": 1 }), "invalid_data"],
+    ["a request without a body", JSON.stringify({ t: "d", d: { r: 1, a: "p" } }), "invalid_data"],
+    ["an unknown action", request("zz", {}), "invalid_request"],
+    ["an onDisconnect write", request("o", { p: "/Payment", d: null }), "not_supported"],
+    ["a token that is not a string", request("auth", { cred: { a: 1 } }), "invalid_token"],
+    ["a forged token", request("auth", { cred: "not.a.token" }), "invalid_token"],
+    ["a write the rules refuse", put("/Payment", null), "permission_denied"],
+    ["frames that are not JSON", "{not json", "closed"],
+    ["JSON that is not a request", '"hello"', "closed"],
+    ["a request without an id", JSON.stringify({ t: "d", d: { a: "p", b: {} } }), "closed"],
+    ["a null message", "null", "closed"],
+    ["a frame count past any message", "999999", "closed"],
+    ["a message over 16 MB", put("/Other", "x".repeat(LIMITS.messageBytes + 10)), "closed"],
+  ])("%s", async (_name, frame, expected) => {
+    const hostile = await connectRaw(port);
+    /** @type {Promise<unknown>} */
+    const answered = new Promise((resolve) => {
+      hostile.closed.then(() => resolve("closed"));
+      hostile.onAnswer = (r, b) => r === 1 && resolve(b.s);
+    });
+    hostile.sendText(frame);
+    expect(await answered).toBe(expected);
+    if (expected !== "closed") {
+      // The same connection goes on.
+      expect((await hostile.put(`/Payment/${freshKey()}`, record)).s).toBe("ok");
+    }
+    await hostile.close();
+
+    // And the server answers a normal read and write.
+    const normal = await connectRaw(port);
+    const key = freshKey();
+    expect((await normal.put(`/Payment/${key}`, record)).s).toBe("ok");
+    expect((await normal.request("l", { p: `/PaymentStatus/${key}`, h: "" })).s).toBe("ok");
+    await normal.close();
+    expect(child.exitCode).toBeNull();
+  });
+
+  it("answers a frame split across the count the SDKs send", async () => {
+    const client = await connectRaw(port);
+    const key = freshKey();
+    const text = JSON.stringify({ t: "d", d: { r: 5, a: "p", b: { p: `/Payment/${key}`, d: record } } });
+    const answer = new Promise((resolve) => {
+      client.onAnswer = (r, b) => r === 5 && resolve(b.s);
+    });
+    client.sendText("2");
+    client.sendText(text.slice(0, 40));
+    client.sendText(text.slice(40));
+    expect(await answer).toBe("ok");
+    await client.close();
+  });
+});
+
+describe("origins and the operator's token", () => {
+  let server;
+  let admin;
+  const app = "http://127.0.0.1:5999";
+  beforeAll(async () => {
+    server = await startDatabaseServer({ allowedOrigins: [app, "http://localhost:5999"] });
+    admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "origin-test");
+  });
+  afterAll(async () => {
+    await deleteAdminApp(admin);
+    await server.close();
+  });
+
+  it.each(["http://127.0.0.1:6000", "http://evil.example", "null", "http://localhost:5999.evil.example"])(
+    "refuses a connection from %s",
+    async (origin) => {
+      await expect(connectRaw(server.port, { origin })).rejects.toMatchObject({ status: 403 });
+    },
+  );
+
+  it("takes the app's own pages, but never as the operator", async () => {
+    const key = freshKey();
+    const page = await connectRaw(server.port, { origin: app });
+    expect((await page.put(`/Payment/${key}`, benchRecord(2))).s).toBe("ok");
+    expect((await page.request("auth", { cred: "owner" })).s).toBe("invalid_token");
+    expect((await page.request("l", { p: "/Payment", h: "" })).s).toBe("permission_denied");
+    expect((await page.request("g", { p: "/Payment" })).s).toBe("permission_denied");
+    expect((await page.put("/Payment", null)).s).toBe("permission_denied");
+    expect((await page.put(`/PaymentStatus/${key}`, { state: "paid", moment: "x" })).s).toBe(
+      "permission_denied",
+    );
+    await page.close();
+    expect(Object.keys(/** @type {any} */ (await server.getData()).Payment)).toContain(key);
+    expect(/** @type {any} */ (await server.getData()).PaymentStatus).toBeUndefined();
+  });
+
+  it("takes the operator's token from a client without an Origin", async () => {
+    const operator = getAdminDatabase(admin);
+    const key = freshKey();
+    await operator.ref(`PaymentStatus/${key}`).set({ state: "paid", moment: "2026-01-01T00:00:00.000Z" });
+    expect((await operator.ref("PaymentStatus").once("value")).val()).toMatchObject({
+      [key]: { state: "paid" },
+    });
+    const raw = await connectRaw(server.port);
+    expect((await raw.request("auth", { cred: "owner" })).s).toBe("ok");
+    expect((await raw.request("g", { p: `/PaymentStatus/${key}` })).d).toMatchObject({ state: "paid" });
+    await raw.close();
+  });
+});

@@ -1,0 +1,112 @@
+// A bare client of the database's WebSocket protocol, for the benchmark and for tests that send what
+// no SDK would: frames of their own, a browser's Origin header, many connections at once.
+import WebSocket from "ws";
+
+/**
+ * @typedef {{ s?: string, d?: unknown }} Answer
+ * @typedef {{ t?: string, d?: { r?: number, a?: string, b?: any, t?: string, d?: any } }} Message
+ *
+ * @typedef {object} RawClient
+ * @property {(action: string, body: unknown) => Promise<Answer>} request sends one request, resolves with its answer
+ * @property {(text: string) => void} sendText sends one frame as it is
+ * @property {(path: string, value: unknown) => Promise<Answer>} put
+ * @property {Message[]} pushes data the server pushed without being asked
+ * @property {((r: number, answer: Answer) => void) | undefined} onAnswer sees every answer, also to frames sent as text
+ * @property {Promise<{ code: number, reason: string }>} closed
+ * @property {() => boolean} isOpen
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @param {number} port
+ * @param {{ origin?: string, host?: string }} [options]
+ * @returns {Promise<RawClient>}
+ */
+export async function connectRaw(port, { origin, host = "127.0.0.1" } = {}) {
+  const socket = new WebSocket(`ws://${host}:${port}/.ws?v=5&ns=velmora-local`, {
+    ...(origin ? { origin } : {}),
+  });
+  /** @type {Map<number, (answer: Answer) => void>} */
+  const waiting = new Map();
+  /** @type {Message[]} */
+  const pushes = [];
+  // Past the ids of frames a test sends as text.
+  let nextId = 100;
+  let expected = 0;
+  let parts = "";
+  /** @type {(message: Message) => void} */
+  let onHandshake = () => {};
+  const handshake = new Promise((resolve) => {
+    onHandshake = resolve;
+  });
+
+  /** @param {Message} message */
+  function receive(message) {
+    if (message.t === "c") return onHandshake(message);
+    const answerTo = message.d?.r;
+    if (answerTo !== undefined) {
+      client.onAnswer?.(answerTo, message.d?.b ?? {});
+      waiting.get(answerTo)?.(message.d?.b ?? {});
+      waiting.delete(answerTo);
+    } else pushes.push(message);
+  }
+
+  // Long messages come as a count of frames, then the frames.
+  socket.on("message", (data) => {
+    const text = data.toString();
+    if (expected === 0 && /^\d+$/.test(text)) {
+      expected = Number(text);
+      parts = "";
+      return;
+    }
+    if (expected > 0) {
+      parts += text;
+      expected -= 1;
+      if (expected > 0) return;
+      receive(JSON.parse(parts));
+      return;
+    }
+    receive(JSON.parse(text));
+  });
+
+  const closed = new Promise((resolve) => {
+    socket.once("close", (code, reason) => resolve({ code, reason: reason.toString() }));
+  });
+  await new Promise((resolve, reject) => {
+    socket.once("open", resolve);
+    socket.once("error", reject);
+    socket.once("unexpected-response", (_request, response) =>
+      reject(
+        Object.assign(new Error(`refused with HTTP ${response.statusCode}`), { status: response.statusCode }),
+      ),
+    );
+  });
+  await handshake;
+
+  /** @type {RawClient["request"]} */
+  const request = (action, body) => {
+    const r = nextId++;
+    const answer = new Promise((resolve, reject) => {
+      waiting.set(r, resolve);
+      closed.then(({ code, reason }) => reject(new Error(`connection closed (${code} ${reason})`)));
+    });
+    socket.send(JSON.stringify({ t: "d", d: { r, a: action, b: body } }));
+    return /** @type {Promise<Answer>} */ (answer);
+  };
+  /** @type {RawClient} */
+  const client = {
+    onAnswer: undefined,
+    request,
+    sendText: (text) => socket.send(text),
+    put: (path, value) => request("p", { p: path, d: value }),
+    pushes,
+    closed: /** @type {Promise<{ code: number, reason: string }>} */ (closed),
+    isOpen: () => socket.readyState === WebSocket.OPEN,
+    async close() {
+      if (socket.readyState === WebSocket.CLOSED) return;
+      socket.close();
+      await closed;
+    },
+  };
+  return client;
+}
