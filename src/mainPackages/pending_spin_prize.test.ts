@@ -70,7 +70,7 @@ describe("pending spin prizes", () => {
   });
 
   it("two tabs starting together pay a leftover prize once", async () => {
-    const { data, tab } = twoTabBrowser();
+    const { data, tab, stored } = twoTabBrowser();
     data.set("CapacitorStorage.totalPoint", "10");
     data.set(`CapacitorStorage.${PENDING_SPIN_PRIZES_KEY}`, JSON.stringify([newSpinPrize(7)]));
     const [a, b] = await Promise.all(
@@ -84,7 +84,7 @@ describe("pending spin prizes", () => {
     );
     await Promise.all([payLeftoverSpinPrizes(a.main, a.context), payLeftoverSpinPrizes(b.main, b.context)]);
     await flush();
-    expect(data.get("CapacitorStorage.totalPoint")).toBe("17");
+    expect(await stored("totalPoint")).toBe("17");
     expect([...a.context.snacks, ...b.context.snacks]).toEqual(["You just won 7 Points!"]);
   });
 
