@@ -109,6 +109,8 @@ for (const screen of screens) {
     await openApp(page, { path: screen.path });
     const controls = screen.controls(page);
     await expect(controls[0]).toBeVisible();
+    // Home's controls are the first look's until the app takes over: measure the app's own.
+    await expect.poll(() => page.evaluate(() => window.velmoraFirstLook === undefined)).toBe(true);
     for (const control of controls) await reach(page, control);
   });
 }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
-import { openApp, storedPreference, testAd } from "./support/app";
+import { openApp, storedPreference, storePreference, testAd } from "./support/app";
 import { type DatabaseRoute, paymentsFrom, routeDatabase } from "./support/database";
 import { recordLaunches } from "./support/links";
 import { Prng } from "./support/prng";
@@ -80,10 +80,8 @@ async function reload(s: Session) {
 
 /** The gift's last claim moved far back, as if the app had been closed for days. */
 async function dayPasses(s: Session) {
-  await s.page.evaluate(() => {
-    if (localStorage.getItem("CapacitorStorage.lastPressedDate") !== null)
-      localStorage.setItem("CapacitorStorage.lastPressedDate", "2000-01-01T00:00:00.000");
-  });
+  if ((await storedPreference(s.page, "lastPressedDate")) !== null)
+    await storePreference(s.page, "lastPressedDate", "2000-01-01T00:00:00.000");
   await reload(s);
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { preferenceDatabase } from "../../src/platform/preferences/web_preference_backend";
 
 export interface OpenOptions {
   path?: string;
@@ -79,8 +80,46 @@ export async function expectPoints(page: Page, points: number) {
   await expect(pointsBox(page)).toHaveText(String(points));
 }
 
+type PreferenceRecord = { key: string; value?: string | null; database: typeof preferenceDatabase };
+
+// Runs in the page: the app's own database, opened (or made) exactly as the app does.
+function inPreferenceDatabase({ key, value, database }: PreferenceRecord): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(database.name, database.version);
+    request.onupgradeneeded = () => request.result.createObjectStore(database.store);
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const transaction = db.transaction(database.store, value === undefined ? "readonly" : "readwrite");
+      const store = transaction.objectStore(database.store);
+      const read = store.get(key);
+      if (value !== undefined) store.put(value, key);
+      transaction.oncomplete = () => {
+        db.close();
+        const committed: unknown = value === undefined ? read.result : value;
+        // Never committed: the value stored before, in localStorage.
+        if (committed === undefined) resolve(localStorage.getItem(`CapacitorStorage.${key}`));
+        else resolve(typeof committed === "string" ? committed : null);
+      };
+      transaction.onabort = () => reject(transaction.error);
+    };
+  });
+}
+
+/** The value the app stored last, in any tab. */
 export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(inPreferenceDatabase, { key, database: preferenceDatabase });
+}
+
+/** This tab's copy in localStorage, which the page's first look reads. */
+export function copiedPreference(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Changes a stored value behind the app's back, as another version of it might; a reload reads it. */
+export async function storePreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(inPreferenceDatabase, { key, value, database: preferenceDatabase });
+  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, value]);
 }
 
 export async function expectStoredTotal(page: Page, points: number) {

@@ -106,20 +106,26 @@ describe("MainViewModel ledger", () => {
     expect(parseStoredTotal(text)).toBe(value);
   });
   it("counts an award in each tab, however quickly they follow", async () => {
-    const { data, tab, locks } = twoTabBrowser();
+    const { data, tab, locks, deliver, stored } = twoTabBrowser();
     data.set("CapacitorStorage.totalPoint", "1000");
     const [a, b] = [tab(), tab()].map((backend) => new MainViewModel([], () => loadPreferenceStore(backend)));
     await Promise.all([a.init(), b.init()]);
-    // B has not heard of A's award yet when its own comes.
+    // B's award is stored and its turn over, but its write has not reached A's copy yet.
+    await b.updateValue(1);
+    await a.updateValue(5);
+    expect(a.points).toBe(1006);
+    expect(await stored("totalPoint")).toBe("1006");
+    // Issued together, before either hears of the other.
     await Promise.all([a.updateValue(10), b.updateValue(1)]);
-    expect(data.get("CapacitorStorage.totalPoint")).toBe("1011");
+    expect(await stored("totalPoint")).toBe("1017");
     // A burst shares one turn of the lock.
     const before = locks.requests;
     await Promise.all(Array.from({ length: 100 }, () => a.updateValue(1)));
-    expect(data.get("CapacitorStorage.totalPoint")).toBe("1111");
+    expect(await stored("totalPoint")).toBe("1117");
     expect(locks.requests - before).toBe(1);
     await a.updateValue(-100);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([a.points, b.points]).toEqual([1011, 1011]);
+    deliver();
+    expect([a.points, b.points]).toEqual([1017, 1017]);
+    expect(data.get("CapacitorStorage.totalPoint")).toBe("1017");
   });
 });

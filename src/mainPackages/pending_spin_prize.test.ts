@@ -70,7 +70,7 @@ describe("pending spin prizes", () => {
   });
 
   it("two tabs starting together pay a leftover prize once", async () => {
-    const { data, tab } = twoTabBrowser();
+    const { data, tab, stored } = twoTabBrowser();
     data.set("CapacitorStorage.totalPoint", "10");
     data.set(`CapacitorStorage.${PENDING_SPIN_PRIZES_KEY}`, JSON.stringify([newSpinPrize(7)]));
     const [a, b] = await Promise.all(
@@ -84,8 +84,28 @@ describe("pending spin prizes", () => {
     );
     await Promise.all([payLeftoverSpinPrizes(a.main, a.context), payLeftoverSpinPrizes(b.main, b.context)]);
     await flush();
-    expect(data.get("CapacitorStorage.totalPoint")).toBe("17");
+    expect(await stored("totalPoint")).toBe("17");
     expect([...a.context.snacks, ...b.context.snacks]).toEqual(["You just won 7 Points!"]);
+  });
+
+  it("a prize kept in one tab after the other tab paid its own is the only one left", async () => {
+    const { tab, deliver, stored } = twoTabBrowser();
+    const [a, b] = await Promise.all(
+      [tab(), tab()].map(async (backend) => {
+        const store = await loadPreferenceStore(backend);
+        return { store, main: new MainViewModel([], () => Promise.resolve(store)) };
+      }),
+    );
+    const first = newSpinPrize(5);
+    await keepSpinPrize(a.store, first);
+    deliver(); // B hears of A's prize, but not yet of its payment
+    expect(await paySpinPrize(a.main, first.id)).toEqual(first);
+    const second = newSpinPrize(2);
+    await keepSpinPrize(b.store, second);
+    expect(JSON.parse((await stored(PENDING_SPIN_PRIZES_KEY)) ?? "")).toEqual([second]);
+    expect(await paySpinPrize(b.main, first.id)).toBeUndefined();
+    expect(await paySpinPrize(b.main, second.id)).toEqual(second);
+    expect(await stored("totalPoint")).toBe("7");
   });
 
   it("a total the ledger cannot read keeps the prize for a later start, with a log line", async () => {

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from "../platform/preferences/preference_store";
+import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
 import { log, logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
 import type { MainViewModel } from "./main_view_model";
@@ -66,28 +66,49 @@ export function pendingSpinPrizes(store: PreferenceStore): SpinPrize[] {
   return prizes;
 }
 
-function writePrizes(store: PreferenceStore, prizes: readonly SpinPrize[]): void {
-  store.setString(PENDING_SPIN_PRIZES_KEY, JSON.stringify(prizes));
+function writePrizes(transaction: PreferenceTransaction, prizes: readonly SpinPrize[]): void {
+  transaction.set(PENDING_SPIN_PRIZES_KEY, JSON.stringify(prizes));
 }
 
-export function keepSpinPrize(store: PreferenceStore, prize: SpinPrize): void {
-  const others = pendingSpinPrizes(store).filter(({ id }) => id !== prize.id);
-  writePrizes(store, [...others, prize]);
+// Each change to the list is a step on the latest stored list: another tab may have kept or paid
+// a prize that this tab's memory has not heard of yet.
+// Resolves with `refused` and a log line when the store refuses: the callers do not wait for it.
+function changePrizes<T>(
+  store: PreferenceStore,
+  refused: T,
+  change: (transaction: PreferenceTransaction) => T,
+): Promise<T> {
+  return store.transact(change).catch((error: unknown) => {
+    logError("Could not store the spin prizes: ", error);
+    return refused;
+  });
+}
+
+/** Resolves once kept, or once a refusal to keep it is logged. */
+export function keepSpinPrize(store: PreferenceStore, prize: SpinPrize): Promise<void> {
+  return changePrizes(store, undefined, (transaction) => {
+    const others = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY)).prizes.filter(
+      ({ id }) => id !== prize.id,
+    );
+    writePrizes(transaction, [...others, prize]);
+  });
 }
 
 /**
- * Removes the prize and hands it over, in one synchronous step on the in-memory store: whoever
- * takes it first pays it, so it is paid at most once. Undefined when it is not there.
+ * Removes the prize and hands it over, in one indivisible step on the stored list: whoever takes
+ * it first pays it, so it is paid at most once. Undefined when it is not there.
  */
-export function takeSpinPrize(store: PreferenceStore, id: string): SpinPrize | undefined {
-  const prizes = pendingSpinPrizes(store);
-  const prize = prizes.find((candidate) => candidate.id === id);
-  if (prize)
-    writePrizes(
-      store,
-      prizes.filter((candidate) => candidate !== prize),
-    );
-  return prize;
+export function takeSpinPrize(store: PreferenceStore, id: string): Promise<SpinPrize | undefined> {
+  return changePrizes<SpinPrize | undefined>(store, undefined, (transaction) => {
+    const prizes = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY)).prizes;
+    const prize = prizes.find((candidate) => candidate.id === id);
+    if (prize)
+      writePrizes(
+        transaction,
+        prizes.filter((candidate) => candidate !== prize),
+      );
+    return prize;
+  });
 }
 
 /**
@@ -97,7 +118,10 @@ export function takeSpinPrize(store: PreferenceStore, id: string): SpinPrize | u
  */
 export async function paySpinPrize(ledger: Ledger, id: string): Promise<SpinPrize | undefined> {
   const store = await ledger.preferences;
-  const prize = pendingSpinPrizes(store).find((candidate) => candidate.id === id);
+  // The latest stored list: the prize may have been kept a moment ago, or paid by another tab.
+  const prize = await store.transact((transaction) =>
+    readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY)).prizes.find((candidate) => candidate.id === id),
+  );
   if (!prize) return undefined;
   const paid = await ledger.changeTotal(prize.points, (transaction) => {
     const { prizes } = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY));
@@ -119,10 +143,20 @@ export async function payLeftoverSpinPrizes(ledger: Ledger, context: ScreenConte
   } catch {
     return; // The ledger logs a store that cannot be loaded.
   }
-  const prizes = pendingSpinPrizes(store);
-  const text = store.getString(PENDING_SPIN_PRIZES_KEY);
-  // Drops what could not be read, so it is not read again at every start.
-  if (prizes.length === 0 && text !== null && text !== "[]") writePrizes(store, []);
+  let prizes: SpinPrize[];
+  try {
+    prizes = await store.transact((transaction) => {
+      const text = transaction.get(PENDING_SPIN_PRIZES_KEY);
+      const { prizes, unreadable } = readPrizes(text);
+      if (unreadable) log(`Ignoring unreadable ${PENDING_SPIN_PRIZES_KEY}: ${(text ?? "").slice(0, 80)}`);
+      // Drops what could not be read, so it is not read again at every start.
+      if (prizes.length === 0 && text !== null && text !== "[]") writePrizes(transaction, []);
+      return prizes;
+    });
+  } catch (error) {
+    logError("The spin prizes from an earlier run could not be read yet: ", error);
+    return;
+  }
   for (const { id } of prizes) {
     try {
       const paid = await paySpinPrize(ledger, id);

@@ -484,18 +484,19 @@ describe("two tabs of one browser", () => {
     const { browser, payments, a, b, settle } = await tabs();
     const sent = a.viewModel.onPressedSend(a.main, a.context, 5);
     // The pending request is stored, then the browser tells B.
-    await vi.waitFor(() => expect(browser.data.has("CapacitorStorage.pendingPaymentRequest")).toBe(true));
-    await settle();
+    await vi.waitFor(async () => expect(await browser.stored("pendingPaymentRequest")).not.toBeNull());
+    browser.deliver();
     // B heard of the pending request, and its Send starts nothing.
     await b.viewModel.onPressedSend(b.main, b.context, 5);
     expect(b.context.snacks).toEqual([BUSY_TEXT]);
-    expect(payments.writes).toHaveLength(1);
+    await vi.waitFor(() => expect(payments.writes).toHaveLength(1));
     payments.writes[0].land();
     await sent;
+    browser.deliver();
     await settle();
     expect(payments.writes).toHaveLength(1);
     expect(a.context.navigations).toEqual(["back"]);
-    expect(browser.data.get("CapacitorStorage.totalPoint")).toBe("10000");
+    expect(await browser.stored("totalPoint")).toBe("10000");
     expect([a.main.points, b.main.points]).toEqual([10000, 10000]);
   });
 });
