@@ -32,14 +32,14 @@ describe("refund of a rejected request", () => {
   });
 
   it("two tabs that both see the refund credit it once", async () => {
-    const { data, tab } = twoTabBrowser();
+    const { data, tab, stored: committed } = twoTabBrowser();
     for (const [key, value] of Object.entries(stored([sent]))) data.set(key, value);
     const [a, b] = [tab(), tab()].map((backend) => new MainViewModel([], () => loadPreferenceStore(backend)));
     await Promise.all([a.init(), b.init()]);
     const credited = await Promise.all([refundOnce(a, sent), refundOnce(b, sent), refundOnce(a, sent)]);
     expect(credited.filter(Boolean)).toHaveLength(1);
-    expect(data.get("CapacitorStorage.totalPoint")).toBe("50101");
-    expect(data.get(`CapacitorStorage.${REFUNDED_REQUESTS_KEY}`)).toBe(JSON.stringify([sent.key]));
+    expect(await committed("totalPoint")).toBe("50101");
+    expect(await committed(REFUNDED_REQUESTS_KEY)).toBe(JSON.stringify([sent.key]));
   });
 
   it("after a restart the same refund credits nothing; another request's still does", async () => {
