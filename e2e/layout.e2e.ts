@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { card, openApp, pointsBox } from "./support/app";
+import { card, clearPreferences, openApp, pointsBox } from "./support/app";
 import { stops, visit } from "./support/screens";
 
 // A phone on its side: the web app must work both ways.
@@ -189,11 +189,7 @@ for (const spacing of [false, true]) {
         const clipped: string[] = [];
         for (const stop of stops) {
           // Each screen from a fresh app: the stops before it have spent and stored points.
-          if (page.url().startsWith("http"))
-            await page.evaluate(() => {
-              localStorage.clear();
-              sessionStorage.clear();
-            });
+          if (page.url().startsWith("http")) await clearPreferences(page);
           await visit(page, stop);
           clipped.push(...(await page.evaluate(clippedTexts)).map((line) => `${stop.name}: ${line}`));
           // The home cards stand at fixed shares of the height (on a low screen they touch already):

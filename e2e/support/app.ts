@@ -122,6 +122,32 @@ export async function storePreference(page: Page, key: string, value: string): P
   await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, value]);
 }
 
+/** Forgets every preference the app stored, committed and copied alike: the next load starts fresh. */
+export async function clearPreferences(page: Page): Promise<void> {
+  await page.evaluate(
+    (database) =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.clear();
+        sessionStorage.clear();
+        // Emptied rather than deleted: the running app holds the database open.
+        const request = indexedDB.open(database.name, database.version);
+        request.onupgradeneeded = () => request.result.createObjectStore(database.store);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction(database.store, "readwrite");
+          transaction.objectStore(database.store).clear();
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onabort = () => reject(transaction.error);
+        };
+      }),
+    preferenceDatabase,
+  );
+}
+
 export async function expectStoredTotal(page: Page, points: number) {
   await expect.poll(() => storedPreference(page, "totalPoint")).toBe(String(points));
 }
