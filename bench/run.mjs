@@ -9,6 +9,7 @@ import { measureMemory } from "./memory.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
 import { root, serveApp } from "./serve.mjs";
 import { measureBytes, measureStartup } from "./startup.mjs";
+import { untakenFigures } from "./stats.mjs";
 import { measureWheel } from "./wheel.mjs";
 
 const quick = process.argv.includes("--quick");
@@ -200,12 +201,14 @@ async function main() {
     );
     console.log(`Figures written to ${path.relative(root, file)}`);
 
-    // Timing targets are reported, not enforced; lost awards, a guessed total, early database code and page
-    // errors are faults.
+    // Timing targets are reported, not enforced; lost awards, a guessed total, early database code, page
+    // errors and a figure that could not be taken are faults.
     const faults = rows
       .filter((r) => !r.met && /Firebase|stored and shown|Guessed/.test(r.figure))
       .map((r) => r.figure);
     if (pageErrors.length > 0) faults.push(`page errors: ${pageErrors.join("; ")}`);
+    const untaken = untakenFigures(results);
+    if (untaken.length > 0) faults.push(`figures not taken: ${untaken.join(", ")}`);
     if (faults.length > 0) {
       console.error(`\nFaults: ${faults.join("; ")}`);
       process.exitCode = 1;

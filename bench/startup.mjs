@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { card, POINTS_BOX_NAME } from "../e2e/support/locators.mjs";
 import { openPhone } from "./phone.mjs";
 import { median } from "./stats.mjs";
 
@@ -22,8 +23,8 @@ const ACTED_PATH = "/daily_gift_screen";
 // Runs before any page script. The total counts as painted at the first of: the Element Timing paint of
 // a points box after the total appeared in it, the first contentful paint when the total was there by
 // then, or else the frame after the one in which it appeared.
-/** @param {{ total: string, actedPath: string }} options */
-function watchStartup({ total, actedPath }) {
+/** @param {{ total: string, actedPath: string, boxName: string }} options */
+function watchStartup({ total, actedPath, boxName }) {
   localStorage.setItem("CapacitorStorage.totalPoint", total);
   /** @type {StartupState} */
   const state = {
@@ -55,7 +56,7 @@ function watchStartup({ total, actedPath }) {
   }).observe({ type: "longtask", buffered: true });
 
   const check = () => {
-    for (const box of document.querySelectorAll('output[aria-label="Your points"]')) {
+    for (const box of document.querySelectorAll(`output[aria-label="${boxName}"]`)) {
       // Set before the box is first painted: mutation callbacks run before the next frame.
       if (!box.hasAttribute("elementtiming")) box.setAttribute("elementtiming", "points");
       const text = box.textContent.trim();
@@ -97,13 +98,18 @@ async function loadOnce(browser, baseUrl, pathname) {
   const phone = await openPhone(browser, baseUrl);
   try {
     const { page } = phone;
-    await page.addInitScript(watchStartup, { total: PLANTED_TOTAL, actedPath: ACTED_PATH });
+    await page.addInitScript(watchStartup, {
+      total: PLANTED_TOTAL,
+      actedPath: ACTED_PATH,
+      boxName: POINTS_BOX_NAME,
+    });
     await page.goto(pathname, { waitUntil: "commit" });
     await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup?.frameAfter != null, null, {
       timeout: 30_000,
     });
     // A tap as soon as the user sees the total, at the card's centre.
-    const box = await page.getByRole("button", { name: CARD, exact: true }).boundingBox();
+    const box = await card(page, CARD).boundingBox({ timeout: 10_000 });
+    if (box === null) throw new Error(`The card "${CARD}" is not on screen`);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup.actedAt != null, null, {
       timeout: 30_000,
