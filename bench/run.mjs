@@ -172,6 +172,22 @@ function printTable(rows) {
   );
 }
 
+/** What held the page up until the tap was acted on, frame by frame, in the median load. */
+function printTasks({ paintedAt, tappedAt, actedAt, frames }) {
+  console.log(
+    `\nUntil tappable, the median load: total painted at ${ms(paintedAt)}, tapped at ${ms(tappedAt ?? 0)}, acted on at ${ms(actedAt)}; its long frames:`,
+  );
+  for (const frame of frames) {
+    const scripts = frame.scripts
+      .filter((script) => script.ms >= 5)
+      .map((script) => `${script.what} ${script.ms} ms`)
+      .join(", ");
+    console.log(
+      `  at ${frame.start} ms: ${frame.ms} ms (rendering ${frame.renderMs} ms)${scripts ? `: ${scripts}` : ""}`,
+    );
+  }
+}
+
 async function main() {
   const served = await serveApp();
   const browser = await launchBrowser();
@@ -190,6 +206,7 @@ async function main() {
     const results = { startup, bytes, wheel, ledger, memory };
     const rows = rowsFor(results);
     printTable(rows);
+    printTasks(startup.medianLoad);
 
     const pageErrors = [startup, ledger, memory, wheel].flatMap((r) => r.pageErrors);
     const stamp = new Date().toISOString().replace(/[:.]/g, "-");
