@@ -107,6 +107,7 @@ async function main(): Promise<void> {
   // Evaluating the code and drawing the app are two long tasks, not one: input on the first look is
   // handled in between.
   await nextTask();
+  // StrictMode checks the app in development and costs nothing in a release build.
   const app = (
     <StrictMode>
       <RegistryProvider registry={registry}>
@@ -118,7 +119,10 @@ async function main(): Promise<void> {
       </RegistryProvider>
     </StrictMode>
   );
-  // StrictMode checks the app in development and costs nothing in a release build.
+  // The run ends when the page goes for good (not into the back-forward cache).
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) registry.dispose();
+  });
   const earlyTaps =
     services.systemBack.initialPath() === routePaths.home ? stopKeepingTaps(window) : undefined;
   if (earlyTaps) {
@@ -152,10 +156,6 @@ async function main(): Promise<void> {
 
 /** What starts once the app has drawn its first screen. */
 function afterDrawn(registry: ViewModelRegistry, preferences: () => Promise<PreferenceStore>): void {
-  // The run ends when the page goes for good (not into the back-forward cache).
-  window.addEventListener("pagehide", (event) => {
-    if (!event.persisted) registry.dispose();
-  });
   // A payment request left pending by an earlier run or another tab is written again.
   runUnawaited(
     watchPendingPaymentRequests(preferences, () =>
