@@ -1,5 +1,5 @@
 import "@fontsource/poppins/400.css";
-import { type ReactNode, StrictMode, useEffect, useRef } from "react";
+import { type ReactNode, StrictMode, startTransition, useEffect, useRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import "./styles/base.css";
@@ -128,23 +128,26 @@ async function main(): Promise<void> {
   if (earlyTaps) {
     // The first look is the home screen as the app draws it: the app takes it over in place, so what is
     // already on screen is not drawn again (nor counted again as the page's largest paint). From here on
-    // React answers taps, hydrating at once where one comes early.
-    hydrateRoot(
-      root,
-      <AfterFirstCommit
-        onCommitted={() => {
-          carryOutTaps(window, root, earlyTaps);
-          afterDrawn(registry, preferences);
-        }}
-      >
-        {app}
-      </AfterFirstCommit>,
-      {
-        // React's own error only says it drew the page again; its cause says why.
-        onRecoverableError: (error) =>
-          logError("The first look was drawn again: ", (error as { cause?: unknown }).cause ?? error),
-      },
-    );
+    // React answers taps, hydrating at once where one comes early. As a transition, the hydration goes
+    // in short slices that let other input through rather than in one long task.
+    startTransition(() => {
+      hydrateRoot(
+        root,
+        <AfterFirstCommit
+          onCommitted={() => {
+            carryOutTaps(window, root, earlyTaps);
+            afterDrawn(registry, preferences);
+          }}
+        >
+          {app}
+        </AfterFirstCommit>,
+        {
+          // React's own error only says it drew the page again; its cause says why.
+          onRecoverableError: (error) =>
+            logError("The first look was drawn again: ", (error as { cause?: unknown }).cause ?? error),
+        },
+      );
+    });
   } else {
     // Drawn at once, with the total read in the same task, so no frame between the first look and the
     // app's home screen shows an empty box; taps on the first look are then carried out.
@@ -162,18 +165,38 @@ function afterDrawn(registry: ViewModelRegistry, preferences: () => Promise<Pref
       registry.read(EmailScreenViewModel).resume(registry.read(MainViewModel)),
     ),
   );
-  // Once the first screen has painted and the page is idle: fetched earlier, the other screens' code
-  // competes with the first drawing.
+  // Once the first screen has painted and the first tap window has passed, when the page is idle:
+  // fetched earlier, the other screens' code competes with the first drawing and holds up a first tap
+  // (compiling it takes tasks of 100 ms and more on a phone).
   requestAnimationFrame(() =>
-    window.setTimeout(
-      () =>
-        whenIdle(() => {
-          preloadScreens();
-          preloadLazyComponents();
-        }),
-      0,
+    afterFirstTapWindow(() =>
+      whenIdle(() => {
+        preloadScreens();
+        preloadLazyComponents();
+      }),
     ),
   );
+}
+
+/** How long after the first frame a first tap gets the page to itself. */
+const FIRST_TAP_WINDOW_MS = 1000;
+
+/** Runs `task` once, when the window has passed or the first tap's action has run, whichever is first. */
+function afterFirstTapWindow(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(timer);
+    window.removeEventListener("click", afterTap, true);
+    window.removeEventListener("keydown", afterTap, true);
+    task();
+  };
+  // The next task: the tap's own handlers run first.
+  const afterTap = () => window.setTimeout(run, 0);
+  const timer = window.setTimeout(run, FIRST_TAP_WINDOW_MS);
+  window.addEventListener("click", afterTap, true);
+  window.addEventListener("keydown", afterTap, true);
 }
 
 /**
