@@ -2,6 +2,7 @@
 // device store holds their sum. Local builds expose the ledger for this as `window.velmoraMeasurement`
 // (src/mainPackages/measurement_hook.ts).
 
+import { pointsBox } from "../e2e/support/locators.mjs";
 import { openPhone } from "./phone.mjs";
 import { median } from "./stats.mjs";
 
@@ -55,12 +56,12 @@ export async function measureLedger(browser, baseUrl, repeats, count = 1000) {
   const { page } = phone;
   try {
     await page.goto("/");
-    await page.getByRole("status", { name: "Your points" }).waitFor();
+    await pointsBox(page).waitFor();
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, STORE_KEY);
     const runs = [];
     for (let i = 0; i < repeats; i++) {
       const run = await page.evaluate(burst, { count, storeKey: STORE_KEY });
-      const shown = await page.getByRole("status", { name: "Your points" }).textContent();
+      const shown = await pointsBox(page).textContent();
       runs.push({ ...run, shownTotal: Number(shown) });
     }
     return {

@@ -1,4 +1,5 @@
 // Memory: the JS heap after many trips home - menu - home, against the heap after a few.
+import { backArrow, menuButton, pointsBox, stackPage } from "../e2e/support/locators.mjs";
 import { openPhone } from "./phone.mjs";
 
 async function usedHeap(cdp) {
@@ -10,9 +11,9 @@ async function usedHeap(cdp) {
 }
 
 async function trip(page) {
-  await page.getByRole("button", { name: "Menu", exact: true }).tap();
-  const menu = page.locator('[data-page-key="/menu_screen"]');
-  await menu.getByRole("button", { name: "Back", exact: true }).tap();
+  await menuButton(page).tap();
+  const menu = stackPage(page, "/menu_screen");
+  await backArrow(menu).tap();
   await menu.waitFor({ state: "detached" });
 }
 
@@ -21,10 +22,8 @@ export async function measureMemory(browser, baseUrl, { baseline, total }) {
   const { page, cdp } = phone;
   try {
     await page.goto("/");
-    await page.getByRole("status", { name: "Your points" }).waitFor();
-    await page.getByRole("button", { name: "Menu", exact: true }).tap();
-    await page.locator('[data-page-key="/menu_screen"]').getByRole("button", { name: "Back" }).tap();
-    await page.locator('[data-page-key="/menu_screen"]').waitFor({ state: "detached" });
+    await pointsBox(page).waitFor();
+    await trip(page);
 
     for (let i = 0; i < baseline; i++) await trip(page);
     const baselineBytes = await usedHeap(cdp);

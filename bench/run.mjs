@@ -12,6 +12,7 @@ import { measureMemory } from "./memory.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
 import { root, serveApp } from "./serve.mjs";
 import { measureBytes, measureStartup } from "./startup.mjs";
+import { untakenFigures } from "./stats.mjs";
 import { measureWheel } from "./wheel.mjs";
 
 const quick = process.argv.includes("--quick");
@@ -221,6 +222,22 @@ function writeResults(record) {
   console.log(`Figures written to ${path.relative(root, file)}`);
 }
 
+/** What held the page up until the tap was acted on, frame by frame, in the median load. */
+function printTasks({ paintedAt, tappedAt, actedAt, frames }) {
+  console.log(
+    `\nUntil tappable, the median load: total painted at ${ms(paintedAt)}, tapped at ${ms(tappedAt ?? 0)}, acted on at ${ms(actedAt)}; its long frames:`,
+  );
+  for (const frame of frames) {
+    const scripts = frame.scripts
+      .filter((script) => script.ms >= 5)
+      .map((script) => `${script.what} ${script.ms} ms`)
+      .join(", ");
+    console.log(
+      `  at ${frame.start} ms: ${frame.ms} ms (rendering ${frame.renderMs} ms)${scripts ? `: ${scripts}` : ""}`,
+    );
+  }
+}
+
 async function main() {
   if (databaseOnly) {
     const database = await measureDatabase(databasePlan);
@@ -248,16 +265,19 @@ async function main() {
     const results = { startup, bytes, wheel, ledger, memory, database };
     const rows = [...rowsFor(results), ...databaseRows(database)];
     printTable(rows);
+    printTasks(startup.medianLoad);
 
     const pageErrors = [startup, ledger, memory, wheel].flatMap((r) => r.pageErrors);
     writeResults({ quick, cpuSlowdown: CPU_SLOWDOWN, targets: TARGETS, rows, pageErrors, results });
 
-    // Timing targets are reported, not enforced; lost awards, a guessed total, early database code and page
-    // errors are faults.
+    // Timing targets are reported, not enforced; lost awards, a guessed total, early database code, page
+    // errors and a figure that could not be taken are faults.
     const faults = rows
       .filter((r) => !r.met && /Firebase|stored and shown|Guessed/.test(r.figure))
       .map((r) => r.figure);
     if (pageErrors.length > 0) faults.push(`page errors: ${pageErrors.join("; ")}`);
+    const untaken = untakenFigures(results);
+    if (untaken.length > 0) faults.push(`figures not taken: ${untaken.join(", ")}`);
     if (faults.length > 0) {
       console.error(`\nFaults: ${faults.join("; ")}`);
       process.exitCode = 1;

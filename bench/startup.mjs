@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import { card, POINTS_BOX_NAME } from "../e2e/support/locators.mjs";
 import { openPhone } from "./phone.mjs";
 import { median } from "./stats.mjs";
 
@@ -15,15 +16,20 @@ const ACTED_PATH = "/daily_gift_screen";
  * @typedef {{
  *   matchedAt: number | null, frameAfter: number | null, elementPaints: number[],
  *   contentfulPaint: number | null, guessed: string | null, tappedAt: number | null,
- *   actedAt: number | null, longTasks: [number, number][], resources?: string[],
+ *   actedAt: number | null, longTasks: [number, number][], frames: LongFrame[], resources?: string[],
  * }} StartupState
+ */
+
+/**
+ * A long animation frame: the task and the frame it held up, with the scripts that ran in it.
+ * @typedef {{ start: number, ms: number, renderMs: number, scripts: { what: string, ms: number }[] }} LongFrame
  */
 
 // Runs before any page script. The total counts as painted at the first of: the Element Timing paint of
 // a points box after the total appeared in it, the first contentful paint when the total was there by
 // then, or else the frame after the one in which it appeared.
-/** @param {{ total: string, actedPath: string }} options */
-function watchStartup({ total, actedPath }) {
+/** @param {{ total: string, actedPath: string, boxName: string }} options */
+function watchStartup({ total, actedPath, boxName }) {
   localStorage.setItem("CapacitorStorage.totalPoint", total);
   /** @type {StartupState} */
   const state = {
@@ -35,6 +41,7 @@ function watchStartup({ total, actedPath }) {
     tappedAt: null,
     actedAt: null,
     longTasks: [],
+    frames: [],
   };
   /** @type {any} */ (window).__benchStartup = state;
 
@@ -53,9 +60,30 @@ function watchStartup({ total, actedPath }) {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
+  // What each long frame spent its time on, for the breakdown by task in the JSON.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      // Long animation frame entries; the DOM types do not know them yet.
+      const frame = /** @type {any} */ (entry);
+      const end = frame.startTime + frame.duration;
+      state.frames.push({
+        start: Math.round(frame.startTime),
+        ms: Math.round(frame.duration),
+        renderMs: frame.renderStart > 0 ? Math.round(end - frame.renderStart) : 0,
+        scripts: frame.scripts.map((/** @type {any} */ script) => {
+          const invoker = String(script.invoker || script.invokerType).replace(location.origin, "");
+          const source = String(script.sourceURL || "").replace(/^.*\//, "");
+          return {
+            what: invoker.endsWith(source) ? invoker : `${invoker} in ${source}`,
+            ms: Math.round(script.duration),
+          };
+        }),
+      });
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
 
   const check = () => {
-    for (const box of document.querySelectorAll('output[aria-label="Your points"]')) {
+    for (const box of document.querySelectorAll(`output[aria-label="${boxName}"]`)) {
       // Set before the box is first painted: mutation callbacks run before the next frame.
       if (!box.hasAttribute("elementtiming")) box.setAttribute("elementtiming", "points");
       const text = box.textContent.trim();
@@ -97,14 +125,18 @@ async function loadOnce(browser, baseUrl, pathname) {
   const phone = await openPhone(browser, baseUrl);
   try {
     const { page } = phone;
-    await page.addInitScript(watchStartup, { total: PLANTED_TOTAL, actedPath: ACTED_PATH });
+    await page.addInitScript(watchStartup, {
+      total: PLANTED_TOTAL,
+      actedPath: ACTED_PATH,
+      boxName: POINTS_BOX_NAME,
+    });
     await page.goto(pathname, { waitUntil: "commit" });
     await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup?.frameAfter != null, null, {
       timeout: 30_000,
     });
     // A tap as soon as the user sees the total, at the card's centre.
-    // A card is named by its title, then its reward.
-    const box = await page.getByRole("button", { name: new RegExp(`^${CARD}(, |$)`) }).boundingBox();
+    const box = await card(page, CARD).boundingBox({ timeout: 10_000 });
+    if (box === null) throw new Error(`The card "${CARD}" is not on screen`);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup.actedAt != null, null, {
       timeout: 30_000,
@@ -118,17 +150,26 @@ async function loadOnce(browser, baseUrl, pathname) {
       state.frameAfter ?? 0,
     ];
     const longTasks = state.longTasks.filter(([start]) => start < actedAt);
+    const frames = state.frames.filter((frame) => frame.start < actedAt).sort((a, b) => a.start - b.start);
     const paints = [...state.elementPaints, state.contentfulPaint ?? -1].filter((t) => t >= matchedAt);
     return {
       ...state,
       paintedAt: Math.min(frameAfter, ...paints),
       blockingMs: longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
       longestTaskMs: Math.max(0, ...longTasks.map(([, duration]) => duration)),
+      frames,
       errors: phone.errors,
     };
   } finally {
     await phone.close();
   }
+}
+
+/** The app load whose tap was acted on at the median, with the long frames until then. */
+function medianLoad(app) {
+  const middle = median(app.map((run) => run.actedAt));
+  const [run] = [...app].sort((a, b) => Math.abs(a.actedAt - middle) - Math.abs(b.actedAt - middle));
+  return { paintedAt: run.paintedAt, tappedAt: run.tappedAt, actedAt: run.actedAt, frames: run.frames };
 }
 
 /** Median of `loads` fresh loads each of the app and of the floor, taken in turn. */
@@ -158,6 +199,7 @@ export async function measureStartup(browser, baseUrl, loads) {
     })),
     floor: floor.map(({ paintedAt, tappedAt, actedAt }) => ({ paintedAt, tappedAt, actedAt })),
     firstAppLoad: { resources: app[0].resources },
+    medianLoad: medianLoad(app),
   };
 }
 

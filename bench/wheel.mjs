@@ -1,11 +1,21 @@
 // The wheel: every frame of one 5-second turn, against the display's own frame interval at rest.
 
+import {
+  closeAdButton,
+  ROTOR_TEST_ID,
+  rotor,
+  spinButton,
+  testAd,
+  winMessage,
+  yesButton,
+} from "../e2e/support/locators.mjs";
 import { openPhone } from "./phone.mjs";
 import { intervals, median, quantile } from "./stats.mjs";
 
 // Frame start times from requestAnimationFrame, while the rotor says it turns.
-function recordTurn() {
-  const rotor = /** @type {HTMLElement} */ (document.querySelector('[data-testid="wheel-rotor"]'));
+/** @param {string} rotorTestId */
+function recordTurn(rotorTestId) {
+  const rotor = /** @type {HTMLElement} */ (document.querySelector(`[data-testid="${rotorTestId}"]`));
   /** @type {() => void} */
   let finish = () => {};
   const finished = new Promise((resolve) => {
@@ -64,18 +74,17 @@ export async function measureWheel(browser, baseUrl) {
   const { page } = phone;
   try {
     await page.goto("/spin_to_win_screen?adRewardMs=100&adLoadMs=50");
-    await page.locator('[data-testid="wheel-rotor"]').waitFor({ timeout: 15_000 });
+    await rotor(page).waitFor({ timeout: 15_000 });
     // Every ad load the two screens asked for has answered: the spin screen holds its rewarded ad.
     await page.waitForFunction(() => document.documentElement.dataset.adLoadsPending === "0");
     const idle = await page.evaluate(recordIdleFrames, 1000);
     const displayMs = median(intervals(idle));
 
-    await page.evaluate(recordTurn);
-    await page.getByRole("button", { name: "spin", exact: true }).tap();
-    await page.getByRole("button", { name: "Yes" }).tap();
-    const ad = page.getByRole("dialog", { name: "Test ad" });
-    await ad.getByText("Reward granted").waitFor();
-    await ad.getByRole("button", { name: "Close ad" }).tap();
+    await page.evaluate(recordTurn, ROTOR_TEST_ID);
+    await spinButton(page).tap();
+    await yesButton(page).tap();
+    await testAd(page).getByText("Reward granted").waitFor();
+    await closeAdButton(page).tap();
     // Awaited in the page, not polled: waitForFunction runs Playwright's own script in the page on
     // every frame of the turn, and loading it there the first time made the turn's first frames long.
     const { frames, longFrames } = await page.evaluate(async () => {
@@ -86,7 +95,7 @@ export async function measureWheel(browser, baseUrl) {
       await Promise.race([turn.finished, timeout]);
       return { frames: turn.frames, longFrames: turn.longFrames };
     });
-    const snack = await page.getByText(/^You just won \d+ Points!$/).textContent({ timeout: 5_000 });
+    const snack = await winMessage(page).textContent({ timeout: 5_000 });
 
     const gaps = intervals(frames);
     return {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { card, openApp, pointsBox } from "./support/app";
+import { card, collectConsole, openApp, pointsBox } from "./support/app";
 
 // The app's start chunk and every other script file: held back, the page shows only its first look.
 const SCRIPT_FILES = /\/assets\/[^/]+\.js$/;
@@ -68,5 +68,44 @@ test.describe("the first look in the page", () => {
     await page.route(SCRIPT_FILES, (route) => route.abort());
     await openApp(page, { query: noBanner });
     await expect(pointsBox(page)).toHaveText("0");
+  });
+
+  test("the app takes the first look over in place: the same elements, none drawn again", async ({
+    page,
+  }) => {
+    const lines = collectConsole(page);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(SCRIPT_FILES, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openApp(page, { query: noBanner, preferences: { totalPoint: "4711" } });
+    await expect(pointsBox(page)).toHaveText("4711");
+    // Marked on the first look's own elements: an element drawn again would not carry the mark.
+    await page.evaluate(() => {
+      for (const element of document.querySelectorAll("#root output, #root button, #root img"))
+        Object.assign(element, { firstLookMark: true });
+    });
+
+    release();
+    await appIsUp(page);
+    const unmarked = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-page-key="/"] :is(output, button, img)')]
+          .filter((element) => !("firstLookMark" in element))
+          .map((element) => element.outerHTML.slice(0, 80)),
+      );
+    expect(lines).toEqual([]);
+    expect(await unmarked()).toEqual([]);
+    // And they are the app's: a tap acts, and home is kept under the screen it opened.
+    await card(page, "Daily Gift").click();
+    await expect(page).toHaveURL(/\/daily_gift_screen/);
+    await page.goBack();
+    await expect(pointsBox(page)).toHaveText("4711");
+    expect(await unmarked()).toEqual([]);
+    expect(lines.filter((line) => line.includes("first look"))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // with the build's module graph, and the inline script that fills its points box and keeps early taps.
 // The font the first look draws with is requested from the page at once.
 import { createElement } from "react";
-import { renderToStaticMarkup } from "react-dom/server";
+import { renderToString } from "react-dom/server";
 import { build, createServer } from "vite";
 
 const BODY_MODULE = "/src/feature/home_screen/home_screen.tsx";
@@ -66,7 +66,8 @@ async function renderFirstLook(root, configFile) {
       version: 0,
       subscribe: () => noop,
     };
-    return renderToStaticMarkup(createElement(PageStackView, { source }));
+    // With the markers between adjacent texts that the app needs to take this markup over in place.
+    return renderToString(createElement(PageStackView, { source }));
   } finally {
     await server.close();
   }

@@ -1,4 +1,5 @@
-// Builds the app and serves it with the local Realtime Database: what `npm start` runs.
+// Builds the app (with compressed copies of its text files) and serves it with the local Realtime Database:
+// what `npm start` runs.
 //   PORT           web port (5173)
 //   DATABASE_PORT  local database port (9000)
 //   VELMORA_BUILD_DIR   where the build goes (dist)
@@ -8,6 +9,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { startDatabaseServer } from "./database_server.mjs";
+import { precompressBuild } from "./precompress.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,6 +25,8 @@ async function main() {
   if (process.env.VELMORA_SKIP_BUILD !== "1" || !existsSync(outDir)) {
     await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   }
+  // Only the copies a build (or a file added to it since) still lacks: a second start writes none.
+  await precompressBuild(outDir);
   if (dataFile) mkdirSync(path.dirname(dataFile), { recursive: true });
 
   const database = await startDatabaseServer({

@@ -7,3 +7,4 @@ export function startStaticServer(options: {
   host: string;
   port: number;
 }): Promise<{ port: number; close(): Promise<void> }>;
+export function acceptedEncodings(header: string | undefined): (name: string) => number;

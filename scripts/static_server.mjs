@@ -1,10 +1,12 @@
 // Serves the built app: a file that exists is sent as it is; any other address without a file
 // extension gets index.html, so the app's router decides what it shows (/menu_screen/, /a/b/c);
-// a missing file (/favicon.png, /assets/x.js) is a real 404.
+// a missing file (/favicon.png, /assets/x.js) is a real 404. A text file goes out compressed where the
+// build holds a compressed copy (scripts/precompress.mjs) that the browser accepts.
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import path from "node:path";
+import { COMPRESSIBLE, ENCODINGS } from "./precompress.mjs";
 
 /** @type {Record<string, string>} */
 const contentTypes = {
@@ -44,6 +46,56 @@ export async function resolveRequest(rootDir, urlPath) {
   return { kind: "file", file: path.join(rootDir, "index.html"), page: true };
 }
 
+/**
+ * The encodings an Accept-Encoding header allows, by name, with their weights: "br;q=0" refuses br,
+ * "*" stands for every encoding not named.
+ * @param {string | undefined} header
+ * @returns {(name: string) => number}
+ */
+export function acceptedEncodings(header) {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of (header ?? "").split(",")) {
+    const [token, ...parameters] = part.trim().toLowerCase().split(";");
+    if (!token) continue;
+    let weight = 1;
+    for (const parameter of parameters) {
+      const [key, value] = parameter.trim().split("=");
+      if (key === "q") weight = Number.parseFloat(value ?? "");
+    }
+    weights.set(token, Number.isFinite(weight) ? Math.min(Math.max(weight, 0), 1) : 0);
+  }
+  return (name) => weights.get(name) ?? weights.get("*") ?? 0;
+}
+
+/**
+ * The compressed copy of `file` to send: the accepted one of highest weight (br on a tie), or none.
+ * @param {string} file
+ * @param {string | undefined} acceptEncoding
+ * @returns {Promise<{ name: string; file: string; size: number } | null>}
+ */
+async function compressedCopy(file, acceptEncoding) {
+  const weightOf = acceptedEncodings(acceptEncoding);
+  const accepted = ENCODINGS.filter(({ name }) => weightOf(name) > 0).sort(
+    (a, b) => weightOf(b.name) - weightOf(a.name),
+  );
+  for (const { name, suffix } of accepted) {
+    const size = await fileSize(file + suffix);
+    if (size !== null) return { name, file: file + suffix, size };
+  }
+  return null;
+}
+
+/** @param {string} file */
+async function fileSize(file) {
+  try {
+    const facts = await stat(file);
+    return facts.isFile() ? facts.size : null;
+  } catch {
+    return null;
+  }
+}
+
 /** @param {string} file */
 async function isFile(file) {
   try {
@@ -74,15 +126,24 @@ export async function startStaticServer({ rootDir, host, port }) {
     // and the other public files are checked on every load.
     const relative = path.relative(root, target.file).split(path.sep);
     const hashed = relative[0] === "assets" && relative[1] !== "icons";
-    response.writeHead(200, {
+    const compressible = COMPRESSIBLE.has(path.extname(target.file));
+    const copy = compressible ? await compressedCopy(target.file, request.headers["accept-encoding"]) : null;
+    const sent = copy ?? { file: target.file, size: await fileSize(target.file) };
+    /** @type {Record<string, string | number>} */
+    const headers = {
       "content-type": type,
       "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-    });
+    };
+    if (sent.size !== null) headers["content-length"] = sent.size;
+    if (copy) headers["content-encoding"] = copy.name;
+    // Caches must keep the answers to different Accept-Encoding headers apart.
+    if (compressible) headers.vary = "Accept-Encoding";
+    response.writeHead(200, headers);
     if (request.method === "HEAD") {
       response.end();
       return;
     }
-    createReadStream(target.file).pipe(response);
+    createReadStream(sent.file).pipe(response);
   });
   await new Promise((resolve, reject) => {
     server.once("error", reject);

@@ -1,14 +1,14 @@
 import "@fontsource/poppins/400.css";
-import { StrictMode } from "react";
+import { type ReactNode, StrictMode, startTransition, useEffect, useRef } from "react";
 import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import "./styles/base.css";
 import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
 import { DailyGiftScreenViewModel } from "./feature/daily_gift_screen/daily_gift_screen_view_model";
 import { EmailScreenViewModel } from "./feature/email_screen/email_screen_view_model";
 import { watchPendingPaymentRequests } from "./feature/email_screen/pending_payment_request";
-import { replayEarlyTaps } from "./feature/home_screen/first_look";
+import { carryOutTaps, replayEarlyTaps, stopKeepingTaps } from "./feature/home_screen/first_look";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
@@ -17,6 +17,7 @@ import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_w
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { MyApp } from "./mainPackages/my_app";
+import { routePaths } from "./mainPackages/route_paths";
 import { notFoundPage, preloadScreens, routes } from "./mainPackages/routes";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
@@ -109,47 +110,112 @@ async function main(): Promise<void> {
   // Evaluating the code and drawing the app are two long tasks, not one: input on the first look is
   // handled in between.
   await nextTask();
-  // Drawn at once, with the total read in the same task, so no frame between the first look and the
-  // app's home screen shows an empty box; taps on the first look are then carried out. StrictMode checks
-  // the app in development and costs nothing in a release build.
-  flushSync(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <RegistryProvider registry={registry}>
-          <LinksProvider launcher={services.links}>
-            <BannerViewProvider view={services.ads.BannerView}>
-              <MyApp systemBack={services.systemBack} />
-            </BannerViewProvider>
-          </LinksProvider>
-        </RegistryProvider>
-      </StrictMode>,
-    ),
+  // StrictMode checks the app in development and costs nothing in a release build.
+  const app = (
+    <StrictMode>
+      <RegistryProvider registry={registry}>
+        <LinksProvider launcher={services.links}>
+          <BannerViewProvider view={services.ads.BannerView}>
+            <MyApp systemBack={services.systemBack} />
+          </BannerViewProvider>
+        </LinksProvider>
+      </RegistryProvider>
+    </StrictMode>
   );
-  replayEarlyTaps(window, root);
   // The run ends when the page goes for good (not into the back-forward cache).
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) registry.dispose();
   });
+  const earlyTaps =
+    services.systemBack.initialPath() === routePaths.home ? stopKeepingTaps(window) : undefined;
+  if (earlyTaps) {
+    // The first look is the home screen as the app draws it: the app takes it over in place, so what is
+    // already on screen is not drawn again (nor counted again as the page's largest paint). From here on
+    // React answers taps, hydrating at once where one comes early. As a transition, the hydration goes
+    // in short slices that let other input through rather than in one long task.
+    startTransition(() => {
+      hydrateRoot(
+        root,
+        <AfterFirstCommit
+          onCommitted={() => {
+            carryOutTaps(window, root, earlyTaps);
+            afterDrawn(registry, preferences);
+          }}
+        >
+          {app}
+        </AfterFirstCommit>,
+        {
+          // React's own error only says it drew the page again; its cause says why.
+          onRecoverableError: (error) =>
+            logError("The first look was drawn again: ", (error as { cause?: unknown }).cause ?? error),
+        },
+      );
+    });
+  } else {
+    // Drawn at once, with the total read in the same task, so no frame between the first look and the
+    // app's home screen shows an empty box; taps on the first look are then carried out.
+    flushSync(() => createRoot(root).render(app));
+    replayEarlyTaps(window, root);
+    afterDrawn(registry, preferences);
+  }
+}
+
+/** What starts once the app has drawn its first screen. */
+function afterDrawn(registry: ViewModelRegistry, preferences: () => Promise<PreferenceStore>): void {
   // A payment request left pending by an earlier run or another tab is written again.
   runUnawaited(
     watchPendingPaymentRequests(preferences, () =>
       registry.read(EmailScreenViewModel).resume(registry.read(MainViewModel)),
     ),
   );
-  // Once the first screen has painted and the page is idle: fetched earlier, the other screens' code
-  // competes with the first drawing.
+  // Once the first screen has painted and the first tap window has passed, when the page is idle:
+  // fetched earlier, the other screens' code competes with the first drawing and holds up a first tap
+  // (compiling it takes tasks of 100 ms and more on a phone).
   requestAnimationFrame(() =>
-    window.setTimeout(
-      () =>
-        whenIdle(() => {
-          preloadScreens();
-          preloadLazyComponents();
-          // A refund recorded since the last start comes back without a visit to the status screen.
-          runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
-        }),
-      0,
+    afterFirstTapWindow(() =>
+      whenIdle(() => {
+        preloadScreens();
+        preloadLazyComponents();
+        // A refund recorded since the last start comes back without a visit to the status screen.
+        runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
+      }),
     ),
   );
+}
+
+/** How long after the first frame a first tap gets the page to itself. */
+const FIRST_TAP_WINDOW_MS = 1000;
+
+/** Runs `task` once, when the window has passed or the first tap's action has run, whichever is first. */
+function afterFirstTapWindow(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(timer);
+    window.removeEventListener("click", afterTap, true);
+    window.removeEventListener("keydown", afterTap, true);
+    task();
+  };
+  // The next task: the tap's own handlers run first.
+  const afterTap = () => window.setTimeout(run, 0);
+  const timer = window.setTimeout(run, FIRST_TAP_WINDOW_MS);
+  window.addEventListener("click", afterTap, true);
+  window.addEventListener("keydown", afterTap, true);
+}
+
+/**
+ * Calls `onCommitted` once, after the first commit of `children`, their effects (the router's watchers
+ * among them: a tap carried out before them would go unseen) and the redraws those asked for.
+ */
+function AfterFirstCommit({ onCommitted, children }: { onCommitted: () => void; children: ReactNode }) {
+  const called = useRef(false);
+  useEffect(() => {
+    if (called.current) return;
+    called.current = true;
+    queueMicrotask(onCommitted);
+  });
+  return children;
 }
 
 function nextTask(): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { preferenceDatabase } from "../../src/platform/preferences/web_preference_backend";
+import { pointsBox } from "./locators.mjs";
 
 export interface OpenOptions {
   path?: string;
@@ -23,47 +24,20 @@ export async function openApp(page: Page, { path = "/", query = {}, preferences 
   await page.goto(search ? `${path}?${search}` : path);
 }
 
-// The controls the browser tests reach, found the way a user names them: one definition each.
-
-export function pointsBox(page: Page) {
-  return page.getByRole("status", { name: "Your points" });
-}
-
-/**
- * A card (or any button) by its title, such as "Short Ads" or "About App"; a home card's name goes on
- * with the reward it shows ("Short Ads, 1 point").
- */
-export function card(page: Page, title: string) {
-  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  return page.getByRole("button", { name: new RegExp(`^${escaped}(, |$)`) });
-}
-
-export function menuButton(page: Page) {
-  return page.getByRole("button", { name: "Menu", exact: true });
-}
-
-export function backArrow(page: Page) {
-  return page.getByRole("button", { name: "Back", exact: true });
-}
-
-export function testAd(page: Page) {
-  return page.getByRole("dialog", { name: "Test ad" });
-}
-
-export function pointsInput(page: Page) {
-  return page.getByRole("textbox", { name: "Points" });
-}
-
-export function balance(page: Page) {
-  return page.getByRole("status", { name: "My balance" });
-}
-
-/** The instructions screen's main button, "Next" or "GOT IT". */
-export function instructionsButton(page: Page) {
-  return page
-    .locator('[data-page-key="/instructions_screen"]')
-    .getByRole("button", { name: /^(Next|GOT IT)$/ });
-}
+// The controls: one definition each, shared with the benchmark.
+export {
+  backArrow,
+  balance,
+  card,
+  closeAdButton,
+  instructionsButton,
+  menuButton,
+  pointsBox,
+  pointsInput,
+  stackPage,
+  testAd,
+  yesButton,
+} from "./locators.mjs";
 
 /**
  * Waits until `path` is the address and its page is on top and done sliding in: a tap sent while the

@@ -1,20 +1,11 @@
 import { expect, type Page } from "@playwright/test";
+import { rotor } from "./locators.mjs";
 
 /** What each slice pays, clockwise from slice 0; kept apart from the app's own table on purpose. */
 export const SLICE_VALUES = [0, 2, 1, 2, 3, 4, 2, 1, 3, 2, 4, 1, 2, 5, 0, 1, 4, 3, 1, 3, 2, 0, 1, 9, 3];
 export const SLICE_DEGREES = 360 / SLICE_VALUES.length;
 
-export function rotor(page: Page) {
-  return page.getByTestId("wheel-rotor");
-}
-
-export function spinButton(page: Page) {
-  return page.getByRole("button", { name: "spin", exact: true });
-}
-
-export function winMessage(page: Page) {
-  return page.getByText(/^You just won \d+ Points!$/);
-}
+export { rotor, spinButton, winMessage } from "./locators.mjs";
 
 /** The rotor's drawn turn in degrees, clockwise, read from its computed transform. */
 export function drawnAngle(page: Page): Promise<number> {

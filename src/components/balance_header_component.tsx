@@ -52,8 +52,10 @@ export function BalanceHeaderComponent({
         }}
       >
         {/* A sentence (an unreadable total) gets a size that fits the box. */}
+        {/* The home screen's first look fills its box before the app takes the page over. */}
         <output
           aria-label={valueLabel}
+          suppressHydrationWarning
           style={{
             fontSize: pointsValueFontSize(value),
             fontWeight: 700,

@@ -18,13 +18,17 @@ const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHost
 /** Fetches and draws the MUI hosts once a dialog or a snack message is first shown, not before. */
 function HostsWhenNeeded({ dialogs, snacks }: { dialogs: DialogService; snacks: SnackService }) {
   // A dialog is drawn once its code is fetched: browser tests compare this count with what is drawn.
+  const dialogCount = () => dialogs.openDialogs.length;
+  // Each store is read the same way while the app takes over the page's first look.
   const openDialogs = useSyncExternalStore(
     (onChange) => dialogs.subscribe(onChange),
-    () => dialogs.openDialogs.length,
+    dialogCount,
+    dialogCount,
   );
   useEffect(() => {
     document.documentElement.dataset.openDialogs = String(openDialogs);
   }, [openDialogs]);
+  const hostsNeeded = () => dialogs.openDialogs.length > 0 || snacks.current !== null;
   const needed = useSyncExternalStore(
     (onChange) => {
       const fromDialogs = dialogs.subscribe(onChange);
@@ -34,7 +38,8 @@ function HostsWhenNeeded({ dialogs, snacks }: { dialogs: DialogService; snacks: 
         fromSnacks();
       };
     },
-    () => dialogs.openDialogs.length > 0 || snacks.current !== null,
+    hostsNeeded,
+    hostsNeeded,
   );
   const [wanted, setWanted] = useState(false);
   if (needed && !wanted) setWanted(true);

@@ -27,5 +27,6 @@ function subscribe(onChange: () => void): () => void {
 
 /** The screen's logical size (its height as `layoutHeight` gives it); layouts placed at fractions of it redraw when it changes. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, snapshot);
+  // The same reading while the app takes over the page's first look.
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

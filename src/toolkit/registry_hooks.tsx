@@ -24,10 +24,9 @@ export function useRegistry(): ViewModelRegistry {
 /** Redraws the calling view each time the view model notifies. */
 export function useWatch<T extends ObservableViewModel>(type: ViewModelClass<T>): T {
   const viewModel = useRegistry().watch(type);
-  useSyncExternalStore(
-    (onChange) => viewModel.addListener(onChange),
-    () => viewModel.version,
-  );
+  const version = () => viewModel.version;
+  // The same reading while the app takes over the page's first look (hydration asks for one).
+  useSyncExternalStore((onChange) => viewModel.addListener(onChange), version, version);
   return viewModel;
 }
 

@@ -59,12 +59,26 @@ export function startFirstLook(win: Window, root: HTMLElement): void {
   win.velmoraFirstLook = { taps, stop: () => root.removeEventListener("click", onClick, true) };
 }
 
-/** Once the app has drawn the home screen into `root`: carries out the taps made on the first look. */
-export function replayEarlyTaps(win: Window, root: HTMLElement): void {
+/**
+ * Stops keeping taps on the first look, from where the app answers them itself, and gives those kept so
+ * far; `undefined` where the page has no first look (another screen was asked for).
+ */
+export function stopKeepingTaps(win: Window): readonly number[] | undefined {
   const firstLook = win.velmoraFirstLook;
-  if (!firstLook) return;
+  if (!firstLook) return undefined;
   firstLook.stop();
+  return [...firstLook.taps];
+}
+
+/** Once the app has drawn the home screen into `root`: carries out `taps` and ends the handoff. */
+export function carryOutTaps(win: Window, root: HTMLElement, taps: readonly number[]): void {
   win.velmoraFirstLook = undefined;
   const buttons = root.querySelectorAll("button");
-  for (const index of firstLook.taps) buttons[index]?.click();
+  for (const index of taps) buttons[index]?.click();
+}
+
+/** Once the app has drawn the home screen into `root`: carries out the taps made on the first look. */
+export function replayEarlyTaps(win: Window, root: HTMLElement): void {
+  const taps = stopKeepingTaps(win);
+  if (taps) carryOutTaps(win, root, taps);
 }

@@ -9,6 +9,7 @@ export function SimulatedBannerView({ banner }: BannerViewProps) {
   const state = useSyncExternalStore(
     (onChange) => banner.watch(onChange),
     () => banner.state,
+    () => banner.state,
   );
   return (
     <div
