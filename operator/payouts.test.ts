@@ -67,7 +67,7 @@ beforeAll(async () => {
   keys = {};
   for (const change of fixture) {
     const record = { ...base, ...change };
-    keys[record.payment_to] = await device.writePaymentRequest(record);
+    keys[record.payment_to] = await device.writePaymentRequest(record, "uid-operator-test");
   }
   await deleteApp(app);
 });

@@ -32,6 +32,12 @@ const record = {
   method: "PayPal",
   payment_to: "jane@example.com",
 };
+const UID = "uid-device-1";
+
+/** A record as stored: with the uid it names and the server's time of its write. */
+function signed(value) {
+  return { ...value, uid: UID, created: expect.any(Number) };
+}
 
 let work;
 let apps = [];
@@ -70,17 +76,17 @@ describe("data file", () => {
     const dataFile = path.join(work, "nested", "keep.json");
     const first = await start({ dataFile });
     expect(existsSync(dataFile)).toBe(false);
-    const key = await client(first).writePaymentRequest(record);
+    const key = await client(first).writePaymentRequest(record, UID);
     // Saved before the write was acknowledged.
-    expect(JSON.parse(readFileSync(dataFile, "utf8"))).toEqual({ Payment: { [key]: record } });
+    expect(JSON.parse(readFileSync(dataFile, "utf8"))).toEqual({ Payment: { [key]: signed(record) } });
     const port = first.port;
     await first.close();
 
     const reports = [];
     const second = await start({ port, dataFile, onPaymentRequest: (k) => reports.push(k) });
-    expect(await second.getData()).toEqual({ Payment: { [key]: record } });
+    expect(await second.getData()).toEqual({ Payment: { [key]: signed(record) } });
     const again = client(second);
-    const newKey = await again.writePaymentRequest({ ...record, amount: "6.0$" });
+    const newKey = await again.writePaymentRequest({ ...record, amount: "6.0$" }, UID);
     expect(reports).toEqual([newKey]);
     expect(Object.keys(JSON.parse(readFileSync(dataFile, "utf8")).Payment).sort()).toEqual(
       [key, newKey].sort(),
@@ -104,21 +110,21 @@ describe("server", () => {
     const reports = [];
     const server = await start({ onPaymentRequest: (key, value) => reports.push({ key, value }) });
     const database = client(server);
-    const first = await database.writePaymentRequest(record);
-    await expect(database.writePaymentRequest({ ...record, currency: "EUR" })).rejects.toMatchObject({
+    const first = await database.writePaymentRequest(record, UID);
+    await expect(database.writePaymentRequest({ ...record, currency: "EUR" }, UID)).rejects.toMatchObject({
       code: "PERMISSION_DENIED",
     });
-    const second = await database.writePaymentRequest({ ...record, device_id: null });
+    const second = await database.writePaymentRequest({ ...record, device_id: null }, UID);
     const { device_id: _, ...withoutDevice } = record;
     expect(reports).toEqual([
-      { key: first, value: record },
-      { key: second, value: withoutDevice },
+      { key: first, value: signed(record) },
+      { key: second, value: signed(withoutDevice) },
     ]);
   });
 
   it("answers plain HTTP without data, so the REST interface stays off", async () => {
     const server = await start({});
-    await client(server).writePaymentRequest(record);
+    await client(server).writePaymentRequest(record, UID);
     const response = await fetch(`http://${server.name}/Payment.json`);
     expect(response.status).toBe(426);
     expect(await response.text()).not.toContain("PayPal");
@@ -158,6 +164,7 @@ describe("Payment rules", () => {
     const app = initializeApp({ projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" }, "rules-setup");
     existing = await openPaymentsDatabase(app, { local: true, localHost: server.name }).writePaymentRequest(
       record,
+      UID,
     );
     await deleteApp(app);
   });
@@ -236,10 +243,17 @@ describe("Payment rules", () => {
     await expect(fresh(change)(rawDatabase(server))).resolves.toBeUndefined();
   });
 
-  it("take the identical record again at its key, and leave it as it was", async () => {
+  it("take the identical record again at its key, and leave its entries as they were", async () => {
     const before = await server.getData();
-    await expect(at(existing)(rawDatabase(server))).resolves.toBeUndefined();
-    expect(await server.getData()).toEqual(before);
+    const retry = { ...record, uid: UID, created: { ".sv": "timestamp" } };
+    await expect(at(existing, retry)(rawDatabase(server))).resolves.toBeUndefined();
+    expect(await server.getData()).toEqual({
+      ...before,
+      Payment: {
+        ...before.Payment,
+        [existing]: { ...before.Payment[existing], created: expect.any(Number) },
+      },
+    });
   });
 });
 
@@ -279,11 +293,11 @@ describe("the operator's token and PaymentStatus", () => {
   }
 
   it("lets the operator read everything and write a status", async () => {
-    paymentKey = await client(server).writePaymentRequest(record);
+    paymentKey = await client(server).writePaymentRequest(record, UID);
     await operator
       .ref(`PaymentStatus/${paymentKey}`)
       .set({ state: "paid", moment: "2026-01-01T00:00:00.000Z" });
-    expect((await operator.ref("Payment").once("value")).val()).toEqual({ [paymentKey]: record });
+    expect((await operator.ref("Payment").once("value")).val()).toEqual({ [paymentKey]: signed(record) });
     expect((await server.getData()).PaymentStatus).toEqual({
       [paymentKey]: { state: "paid", moment: "2026-01-01T00:00:00.000Z" },
     });
@@ -326,14 +340,14 @@ describe("command line", () => {
         child.stderr.on("data", (chunk) => String(chunk).includes("listening") && resolve(undefined));
         child.once("exit", (code) => reject(new Error(`exited with ${code}`)));
       });
-      const key = await client({ name: `127.0.0.1:${port}` }).writePaymentRequest(record);
+      const key = await client({ name: `127.0.0.1:${port}` }).writePaymentRequest(record, UID);
       while (!stdout.includes("\n")) await new Promise((resolve) => setTimeout(resolve, 20));
       expect(
         stdout
           .split("\n")
           .filter(Boolean)
           .map((line) => JSON.parse(line)),
-      ).toEqual([{ key, ...record }]);
+      ).toEqual([{ key, ...signed(record) }]);
       expect(Object.keys(JSON.parse(readFileSync(dataFile, "utf8")).Payment)).toEqual([key]);
     } finally {
       child.kill("SIGTERM");

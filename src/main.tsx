@@ -12,7 +12,10 @@ import { replayEarlyTaps } from "./feature/home_screen/first_look";
 import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
-import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
+import {
+  cryptoRandomIndex,
+  SpinToWinScreenViewModel,
+} from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { MyApp } from "./mainPackages/my_app";
@@ -24,6 +27,9 @@ import { loadPaymentsDatabase } from "./platform/cloud/load_payments_database";
 import { LinksProvider } from "./platform/links/links_context";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
+import { ClaimQueue } from "./platform/rewards/claim_queue";
+import { DeferredTrustedRewards } from "./platform/rewards/deferred_trusted_rewards";
+import { rewardedRequest } from "./platform/rewards/rewarded_request";
 import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
 import { logError } from "./shared/log";
 import { preloadLazyComponents } from "./toolkit/lazy_component";
@@ -50,10 +56,15 @@ async function main(): Promise<void> {
   await services.ads.initialize();
   await initializeCloudApp(config.cloudApp);
 
+  // The trusted side's clients load after the first frame; until then its callers wait.
+  const rewards = new DeferredTrustedRewards();
+  const claims = new ClaimQueue({ preferences, rewards });
+  const rewardedAdRequest = rewardedRequest(rewards);
+
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
   // status screen's, added beside the original six.
   const registry = new ViewModelRegistry()
-    .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
+    .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment, claims))
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
     .register(
       EmailScreenViewModel,
@@ -68,17 +79,23 @@ async function main(): Promise<void> {
             }),
           now: nowLocalTimestamp,
           preferences,
+          signedIn: () => rewards.signedIn(),
         }),
     )
     .register(
       SpinToWinScreenViewModel,
       () =>
         new SpinToWinScreenViewModel(
-          new VideoAdService(services.ads, config.ads.spinRewardedUnitId),
+          new VideoAdService(services.ads, config.ads.spinRewardedUnitId, rewardedAdRequest),
           preferences,
+          cryptoRandomIndex,
+          { rewards },
         ),
     )
-    .register(HomeScreenViewModel, () => new HomeScreenViewModel(services.ads, config.ads))
+    .register(
+      HomeScreenViewModel,
+      () => new HomeScreenViewModel(services.ads, config.ads, { rewardedRequest: rewardedAdRequest, claims }),
+    )
     .register(
       MainViewModel,
       () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), notFoundPage),
@@ -115,7 +132,7 @@ async function main(): Promise<void> {
         <RegistryProvider registry={registry}>
           <LinksProvider launcher={services.links}>
             <BannerViewProvider view={services.ads.BannerView}>
-              <MyApp systemBack={services.systemBack} />
+              <MyApp systemBack={services.systemBack} spinReveals={rewards} />
             </BannerViewProvider>
           </LinksProvider>
         </RegistryProvider>
@@ -123,6 +140,32 @@ async function main(): Promise<void> {
     ),
   );
   replayEarlyTaps(window, root);
+  // Signed in as soon as the first frame is up: rewarded ads wait for the uid before they load.
+  requestAnimationFrame(() =>
+    window.setTimeout(() => {
+      rewards.open(() =>
+        services.openRewards({
+          region: config.trustedSide.region,
+          emulators:
+            config.databaseTarget === "local"
+              ? {
+                  auth: config.trustedSide.authEmulatorHost,
+                  functions: config.trustedSide.functionsEmulatorHost,
+                }
+              : undefined,
+        }),
+      );
+      // Claims an earlier run could not send go now.
+      void claims.flush();
+    }, 0),
+  );
+  // Browser tests wait for it before they count on a verified rewarded ad.
+  rewards.signedIn().then(
+    () => {
+      document.documentElement.dataset.signedIn = "true";
+    },
+    (error: unknown) => logError("The trusted side could not be loaded: ", error),
+  );
   // The run ends when the page goes for good (not into the back-forward cache).
   window.addEventListener("pagehide", (event) => {
     if (!event.persisted) registry.dispose();

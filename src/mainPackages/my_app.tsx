@@ -1,6 +1,7 @@
 import "../styles/focus_ring.css";
 import "../styles/reduced_motion.css";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import type { SystemBack } from "../platform/system_back/system_back";
 import { DialogService } from "../toolkit/dialog_service";
 import { lazyComponent, useReadyToDraw } from "../toolkit/lazy_component";
@@ -12,6 +13,7 @@ import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
 import { payLeftoverSpinPrizes } from "./pending_spin_prize";
+import { revealLeftoverSpins } from "./pending_spin_reveal";
 
 const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
@@ -50,7 +52,14 @@ function documentTitle(heading: string): string {
 }
 
 /** The root view: the router's page stack, dialogs and snack messages. */
-export function MyApp({ systemBack }: { systemBack: SystemBack }) {
+export function MyApp({
+  systemBack,
+  spinReveals,
+}: {
+  systemBack: SystemBack;
+  /** Reveals the spins an earlier run kept unrevealed. */
+  spinReveals?: Pick<TrustedRewards, "revealSpin">;
+}) {
   // A total that cannot be read is logged by the ledger; the app carries on.
   const vmProvider = useFirstShow(MainViewModel, (viewModel) => void viewModel.init().catch(() => {}));
   useWatch(MainViewModel);
@@ -71,6 +80,9 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
   // After the first drawing, so that the message of a prize from an earlier run shows over the home
   // screen; once per run, or a rehearsed remount would pay them twice over.
   useOncePerMount(() => void payLeftoverSpinPrizes(vmProvider, services.context));
+  useOncePerMount(() => {
+    if (spinReveals) void revealLeftoverSpins(vmProvider, spinReveals, services.context);
+  });
 
   useEffect(() => {
     const router = vmProvider.router;

@@ -1,16 +1,23 @@
+import { config } from "../config";
 import { readAdControls } from "./ads/simulated/ad_controls";
+import { httpRewardSigner } from "./ads/simulated/reward_signer";
 import { SimulatedAdsSdk } from "./ads/simulated/simulated_ads_sdk";
 import { closeShownTestAd, domAdPresenter } from "./ads/simulated/test_ad_overlay";
 import { webDeviceInfo } from "./device_info/web_device_info";
 import { capacitorLinkLauncher } from "./links/capacitor_link_launcher";
 import { webPreferenceBackend } from "./preferences/web_preference_backend";
+import { openWebTrustedRewards } from "./rewards/web_trusted_rewards";
 import { browserSystemBack } from "./system_back/browser_system_back";
 
 // Checked against PlatformServices where it is chosen; importing that type here would make a cycle.
 export function webServices() {
   const back = browserSystemBack();
   return {
-    ads: new SimulatedAdsSdk(readAdControls(window.location.search), domAdPresenter),
+    ads: new SimulatedAdsSdk(
+      readAdControls(window.location.search),
+      domAdPresenter,
+      httpRewardSigner(config.adSignerUrl),
+    ),
     preferences: webPreferenceBackend(),
     deviceInfo: webDeviceInfo,
     // The system back closes a test ad on screen first, as it closes a real full-screen ad.
@@ -19,5 +26,6 @@ export function webServices() {
       listen: (handle: () => boolean) => back.listen(() => closeShownTestAd() || handle()),
     },
     links: capacitorLinkLauncher,
+    openRewards: openWebTrustedRewards,
   };
 }

@@ -7,8 +7,18 @@ import {
   spinWinMessage,
   takeSpinPrize,
 } from "../../mainPackages/pending_spin_prize";
+import {
+  dropSpinReveal,
+  keepSpinReveal,
+  type PendingSpinReveal,
+  REVEAL_RETRY_MS,
+  revealedToPrize,
+  revealKeptSpin,
+  type SpinProof,
+} from "../../mainPackages/pending_spin_reveal";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
-import { logError } from "../../shared/log";
+import type { TrustedRewards } from "../../platform/rewards/trusted_rewards";
+import { log, logError } from "../../shared/log";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ArgbColor } from "../../styles/color";
 import { defaultPalette } from "../../styles/tokens";
@@ -42,6 +52,24 @@ export function cryptoRandomIndex(
   }
 }
 
+/** The trusted side's draw: committed before the ad, revealed once the ad's callback credited it. */
+export interface SpinDrawer {
+  readonly rewards: Pick<TrustedRewards, "signedIn" | "commitSpin" | "revealSpin">;
+  /** Waits between reveals while the credit is not in yet. */
+  readonly revealRetryMs?: readonly number[];
+  /** How long the tap waits for the commitment before the device draws itself. */
+  readonly commitWaitMs?: number;
+}
+
+const COMMIT_WAIT_MS = 8000;
+
+/** A spin the trusted side committed to, before its ad. */
+interface CommittedSpin {
+  readonly uid: string;
+  readonly spinId: string;
+  readonly commitment: string;
+}
+
 /** What the wheel needs from its rewarded-ad gate. */
 export type SpinGate = Pick<VideoAdService, "loadRewardedAd" | "askToShowAd">;
 
@@ -69,6 +97,8 @@ const WHEEL_ITEMS: readonly WheelSlice[] = Object.freeze(
 export class SpinToWinScreenViewModel extends ObservableViewModel {
   /** Points of the last finished spin. */
   wonPoints = 0;
+  /** What lets anyone check the last revealed spin against the commitment made before its ad. */
+  spinProof: SpinProof | undefined;
   readonly wheelValues = WHEEL_VALUES;
   readonly wheelColors = WHEEL_COLORS;
   private _prefs: PreferenceStore | undefined;
@@ -79,6 +109,8 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     readonly videoAdService: SpinGate,
     private readonly _loadPreferences: () => Promise<PreferenceStore>,
     private readonly _randomIndex: RandomIndex = cryptoRandomIndex,
+    /** Absent, or unreachable at the tap: the device draws, and nobody witnesses the spin. */
+    private readonly _drawer?: SpinDrawer,
   ) {
     super();
   }
@@ -97,8 +129,14 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     return WHEEL_ITEMS;
   }
 
-  /** The outcome is drawn before the question, so the ad cannot influence it. */
+  /**
+   * The outcome is drawn before the question, so the ad cannot influence it: by the trusted side when
+   * it answers, which reveals it only once the ad's verification callback credited the spin.
+   */
   async onPressedSpin(context: ScreenContext, selection: ReplayingStream<number>): Promise<void> {
+    // Without a trusted side, the dialog comes in the tap's own step, as ever.
+    const committed = this._drawer ? await this._commit(this._drawer) : undefined;
+    if (committed) return this._verifiedSpin(context, selection, committed);
     const index = this._randomIndex(this.wheelValues.length);
     const prize = newSpinPrize(this.wheelValues[index]);
     let kept = false;
@@ -114,17 +152,78 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
       return;
     }
     keep();
+    this._turnTo(selection, index, prize.id);
+  }
+
+  private async _verifiedSpin(
+    context: ScreenContext,
+    selection: ReplayingStream<number>,
+    committed: CommittedSpin,
+  ): Promise<void> {
+    const reveal: PendingSpinReveal = { ...committed, keptAt: Date.now() };
+    let kept = false;
+    const keep = () => {
+      if (kept) return;
+      kept = true;
+      this._withStore((store) => keepSpinReveal(store, reveal));
+    };
+    const earned = await this.videoAdService.askToShowAd(context, keep);
+    if (earned !== true) {
+      if (kept) this._withStore((store) => dropSpinReveal(store, reveal.spinId));
+      return;
+    }
+    keep();
+    const rewards = this._drawer?.rewards;
+    if (!rewards) return;
+    const outcome = await revealKeptSpin(rewards, reveal, this._drawer?.revealRetryMs ?? REVEAL_RETRY_MS);
+    const store = await this._loadPreferences();
+    if (outcome.kind === "void") {
+      dropSpinReveal(store, reveal.spinId);
+      return;
+    }
+    if (outcome.kind === "unanswered") {
+      log(`Spin ${reveal.spinId} is not revealed yet: kept for the next start.`);
+      return;
+    }
+    const prize = await revealedToPrize(store, outcome.proof);
+    // Revealed and paid meanwhile by another tab's start.
+    if (!prize) return;
+    this.spinProof = outcome.proof;
+    this._turnTo(selection, outcome.proof.slice, prize.id);
+  }
+
+  /** The trusted side's commitment, or undefined when it cannot give one in time. */
+  private async _commit(drawer: SpinDrawer): Promise<CommittedSpin | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), drawer.commitWaitMs ?? COMMIT_WAIT_MS);
+    });
+    const commit = (async (): Promise<CommittedSpin> => {
+      const uid = await drawer.rewards.signedIn();
+      const { spinId, commitment } = await drawer.rewards.commitSpin();
+      return { uid, spinId, commitment };
+    })().catch((error: unknown) => {
+      logError("The trusted side did not draw the spin, drawn on the device: ", error);
+      return undefined;
+    });
+    const committed = await Promise.race([commit, late]);
+    clearTimeout(timer);
+    if (!committed) log("No spin commitment in time: drawn on the device, witnessed by nobody.");
+    return committed;
+  }
+
+  private _turnTo(selection: ReplayingStream<number>, index: number, prizeId: string): void {
     try {
       // Throws once the screen has gone away and closed the stream: that spin pays nothing.
       selection.add(index);
     } catch (error) {
-      this._giveUp(prize.id);
+      this._giveUp(prizeId);
       throw error;
     }
     // A turn still running now ends on this index and pays once, for this spin only.
     const superseded = this._turns.get(selection);
     if (superseded !== undefined) this._giveUp(superseded);
-    this._turns.set(selection, prize.id);
+    this._turns.set(selection, prizeId);
     this.notify();
   }
 
