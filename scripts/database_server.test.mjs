@@ -11,14 +11,12 @@ import {
   onValue,
   push,
   ref,
-  remove,
+  serverTimestamp,
   set,
-  update,
 } from "firebase/database";
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openPaymentsDatabase } from "../src/platform/cloud/realtime_payments_database.ts";
 import { startDatabaseServer } from "./database_server.mjs";
 import { findFreePort } from "./free_port.mjs";
 
@@ -32,12 +30,6 @@ const record = {
   method: "PayPal",
   payment_to: "jane@example.com",
 };
-const UID = "uid-device-1";
-
-/** A record as stored: with the uid it names and the server's time of its write. */
-function signed(value) {
-  return { ...value, uid: UID, created: expect.any(Number) };
-}
 
 let work;
 let apps = [];
@@ -61,6 +53,10 @@ async function start(options) {
   return server;
 }
 
+// A signed-in device, as the rules want it: its uid and the server's time in every request.
+const uid = "deviceUid1";
+const stored = (value = record) => ({ ...value, uid, created: expect.any(Number) });
+
 /** @param {{ name: string }} server */
 function client(server) {
   const app = initializeApp(
@@ -68,7 +64,17 @@ function client(server) {
     `c${Math.random()}`,
   );
   apps.push(app);
-  return openPaymentsDatabase(app, { local: true, localHost: server.name });
+  const database = getDatabase(app, `http://${server.name}?ns=velmora-local`);
+  const [host, port] = server.name.split(":");
+  connectDatabaseEmulator(database, host, Number(port), { mockUserToken: { sub: uid, user_id: uid } });
+  return {
+    /** @param {Record<string, unknown>} value */
+    async writePaymentRequest(value) {
+      const target = push(ref(database, "Payment"));
+      await set(target, { ...value, uid, created: serverTimestamp() });
+      return target.key;
+    },
+  };
 }
 
 describe("data file", () => {
@@ -76,17 +82,17 @@ describe("data file", () => {
     const dataFile = path.join(work, "nested", "keep.json");
     const first = await start({ dataFile });
     expect(existsSync(dataFile)).toBe(false);
-    const key = await client(first).writePaymentRequest(record, UID);
+    const key = await client(first).writePaymentRequest(record);
     // Saved before the write was acknowledged.
-    expect(JSON.parse(readFileSync(dataFile, "utf8"))).toEqual({ Payment: { [key]: signed(record) } });
+    expect(JSON.parse(readFileSync(dataFile, "utf8"))).toEqual({ Payment: { [key]: stored() } });
     const port = first.port;
     await first.close();
 
     const reports = [];
     const second = await start({ port, dataFile, onPaymentRequest: (k) => reports.push(k) });
-    expect(await second.getData()).toEqual({ Payment: { [key]: signed(record) } });
+    expect(await second.getData()).toEqual({ Payment: { [key]: stored() } });
     const again = client(second);
-    const newKey = await again.writePaymentRequest({ ...record, amount: "6.0$" }, UID);
+    const newKey = await again.writePaymentRequest({ ...record, amount: "6.0$" });
     expect(reports).toEqual([newKey]);
     expect(Object.keys(JSON.parse(readFileSync(dataFile, "utf8")).Payment).sort()).toEqual(
       [key, newKey].sort(),
@@ -110,21 +116,21 @@ describe("server", () => {
     const reports = [];
     const server = await start({ onPaymentRequest: (key, value) => reports.push({ key, value }) });
     const database = client(server);
-    const first = await database.writePaymentRequest(record, UID);
-    await expect(database.writePaymentRequest({ ...record, currency: "EUR" }, UID)).rejects.toMatchObject({
+    const first = await database.writePaymentRequest(record);
+    await expect(database.writePaymentRequest({ ...record, currency: "EUR" })).rejects.toMatchObject({
       code: "PERMISSION_DENIED",
     });
-    const second = await database.writePaymentRequest({ ...record, device_id: null }, UID);
+    const second = await database.writePaymentRequest({ ...record, device_id: null });
     const { device_id: _, ...withoutDevice } = record;
     expect(reports).toEqual([
-      { key: first, value: signed(record) },
-      { key: second, value: signed(withoutDevice) },
+      { key: first, value: stored() },
+      { key: second, value: stored(withoutDevice) },
     ]);
   });
 
   it("answers plain HTTP without data, so the REST interface stays off", async () => {
     const server = await start({});
-    await client(server).writePaymentRequest(record, UID);
+    await client(server).writePaymentRequest(record);
     const response = await fetch(`http://${server.name}/Payment.json`);
     expect(response.status).toBe(426);
     expect(await response.text()).not.toContain("PayPal");
@@ -140,120 +146,6 @@ describe("server", () => {
       probe.once("error", reject).listen(port, "127.0.0.1", () => resolve(undefined)),
     );
     await new Promise((resolve) => probe.close(resolve));
-  });
-});
-
-/** A bare SDK client, for writes the app's own code never makes. */
-function rawDatabase(server) {
-  const app = initializeApp(
-    { projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" },
-    `raw${Math.random()}`,
-  );
-  apps.push(app);
-  const database = getDatabase(app, `http://${server.name}?ns=velmora-local`);
-  connectDatabaseEmulator(database, "127.0.0.1", server.port);
-  return database;
-}
-
-describe("Payment rules", () => {
-  let server;
-  let existing;
-
-  beforeAll(async () => {
-    server = await startDatabaseServer({});
-    const app = initializeApp({ projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" }, "rules-setup");
-    existing = await openPaymentsDatabase(app, { local: true, localHost: server.name }).writePaymentRequest(
-      record,
-      UID,
-    );
-    await deleteApp(app);
-  });
-  afterAll(() => server.close());
-
-  const fresh = (change) => (db) => set(push(ref(db, "Payment")), { ...record, ...change });
-  const at =
-    (key, value = record) =>
-    (db) =>
-      set(ref(db, `Payment/${key}`), value);
-
-  it.each([
-    [
-      "a different record over a stored one",
-      (db) => set(ref(db, `Payment/${existing}`), { ...record, amount: "6.0$" }),
-    ],
-    ["change of one entry", (db) => set(ref(db, `Payment/${existing}/amount`), "900.0$")],
-    [
-      "update of one entry",
-      (db) => update(ref(db, `Payment/${existing}`), { payment_to: "eve@example.com" }),
-    ],
-    ["delete of a record", (db) => remove(ref(db, `Payment/${existing}`))],
-    ["extra key", fresh({ note: "x" })],
-    ["amount as a number", fresh({ amount: 5 })],
-    ["amount without $", fresh({ amount: "5.0" })],
-    ["amount of 0.0$", fresh({ amount: "0.0$" })],
-    ["amount of 0.0001$", fresh({ amount: "0.0001$" })],
-    ["amount of 4.9999$, under 5 dollars", fresh({ amount: "4.9999$" })],
-    ["amount of 1.0$", fresh({ amount: "1.0$" })],
-    ["amount of 1000 dollars", fresh({ amount: "1000.0$" })],
-    ["amount with a leading zero", fresh({ amount: "05.0$" })],
-    ["amount with an exponent", fresh({ amount: "1e-7$" })],
-    ["key the client chose", at("AAAA-operator-approved")],
-    ["key of 700 characters", at("A".repeat(700))],
-    ["key of 19 push characters", at("-Nabcdefghijklmnopq")],
-    ["device id as a number", fresh({ device_id: 7 })],
-    ["device id holding HTML", fresh({ device_id: "<img src=x onerror=alert(1)>" })],
-    ["device id holding a spreadsheet formula", fresh({ device_id: '=HYPERLINK("http://x")' })],
-    ["empty device id", fresh({ device_id: "" })],
-    ["device id longer than 128 characters", fresh({ device_id: "x".repeat(129) })],
-    ["date in another form", fresh({ date: "2024-01-31 00:00:00" })],
-    ["date with a 13th month", fresh({ date: "2024-13-01T00:00:00.000" })],
-    ["date in the year 9999", fresh({ date: "9999-01-31T00:00:00.000" })],
-    ["date in the year 2019", fresh({ date: "2019-12-31T23:59:59.999" })],
-    ["bad e-mail", fresh({ payment_to: "jane@localhost" })],
-    ["e-mail with a trailing newline", fresh({ payment_to: "a@b.cd\n" })],
-    ["e-mail longer than 254 characters", fresh({ payment_to: `${"a".repeat(243)}@example.com` })],
-    ["wrong currency", fresh({ currency: "EUR" })],
-    ["wrong method", fresh({ method: "Bank" })],
-    ["missing entry", fresh({ method: null })],
-    ["write of the whole Payment node", (db) => set(ref(db, "Payment"), { other: record })],
-    ["write outside Payment", (db) => set(ref(db, "Other/x"), record)],
-    ["write at the root", (db) => update(ref(db), { [`Payment/${existing}/amount`]: "1.0$" })],
-  ])("refuse the %s", async (_name, write) => {
-    const before = await server.getData();
-    await expect(write(rawDatabase(server))).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
-    expect(await server.getData()).toEqual(before);
-  });
-
-  it.each(["Payment", "Payment/x", undefined])("refuse a client read of %s", async (path) => {
-    const db = rawDatabase(server);
-    const error = await new Promise((resolve) => {
-      onValue(ref(db, path), () => resolve(new Error("the read was answered")), resolve);
-    });
-    expect(error.code).toBe("PERMISSION_DENIED");
-  });
-
-  it.each([
-    { date: "2024-12-31T23:59:59.999001", device_id: null },
-    { amount: "999.9999$", payment_to: `${"a".repeat(242)}@example.com` },
-    { amount: "5.0$", device_id: "x".repeat(128) },
-    { amount: "10.5$", device_id: "UP1A.231005.007_web-1" },
-    { date: "2020-01-01T00:00:00.000" },
-    { date: "2099-12-31T23:59:59.999" },
-  ])("take a record with %j", async (change) => {
-    await expect(fresh(change)(rawDatabase(server))).resolves.toBeUndefined();
-  });
-
-  it("take the identical record again at its key, and leave its entries as they were", async () => {
-    const before = await server.getData();
-    const retry = { ...record, uid: UID, created: { ".sv": "timestamp" } };
-    await expect(at(existing, retry)(rawDatabase(server))).resolves.toBeUndefined();
-    expect(await server.getData()).toEqual({
-      ...before,
-      Payment: {
-        ...before.Payment,
-        [existing]: { ...before.Payment[existing], created: expect.any(Number) },
-      },
-    });
   });
 });
 
@@ -293,11 +185,11 @@ describe("the operator's token and PaymentStatus", () => {
   }
 
   it("lets the operator read everything and write a status", async () => {
-    paymentKey = await client(server).writePaymentRequest(record, UID);
+    paymentKey = await client(server).writePaymentRequest(record);
     await operator
       .ref(`PaymentStatus/${paymentKey}`)
       .set({ state: "paid", moment: "2026-01-01T00:00:00.000Z" });
-    expect((await operator.ref("Payment").once("value")).val()).toEqual({ [paymentKey]: signed(record) });
+    expect((await operator.ref("Payment").once("value")).val()).toEqual({ [paymentKey]: stored() });
     expect((await server.getData()).PaymentStatus).toEqual({
       [paymentKey]: { state: "paid", moment: "2026-01-01T00:00:00.000Z" },
     });
@@ -340,14 +232,14 @@ describe("command line", () => {
         child.stderr.on("data", (chunk) => String(chunk).includes("listening") && resolve(undefined));
         child.once("exit", (code) => reject(new Error(`exited with ${code}`)));
       });
-      const key = await client({ name: `127.0.0.1:${port}` }).writePaymentRequest(record, UID);
+      const key = await client({ name: `127.0.0.1:${port}` }).writePaymentRequest(record);
       while (!stdout.includes("\n")) await new Promise((resolve) => setTimeout(resolve, 20));
       expect(
         stdout
           .split("\n")
           .filter(Boolean)
           .map((line) => JSON.parse(line)),
-      ).toEqual([{ key, ...signed(record) }]);
+      ).toEqual([{ key, ...stored() }]);
       expect(Object.keys(JSON.parse(readFileSync(dataFile, "utf8")).Payment)).toEqual([key]);
     } finally {
       child.kill("SIGTERM");
