@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
 import type { PaymentRecord } from "../src/platform/cloud/payments_database";
 import { openPaymentsDatabase } from "../src/platform/cloud/realtime_payments_database";
+import { signInLocalDatabase } from "../src/platform/cloud/testing/signed_in_database";
 import { runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
 
@@ -63,6 +64,7 @@ beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), "velmora-payouts-"));
   server = await startDatabaseServer({});
   const app = initializeApp({ projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" }, "device");
+  signInLocalDatabase(app, server.name, "uid-operator-test");
   const device = openPaymentsDatabase(app, { local: true, localHost: server.name });
   keys = {};
   for (const change of fixture) {

@@ -5,6 +5,7 @@ import { findFreePort } from "../../../scripts/free_port.mjs";
 import { nowLocalTimestamp } from "../../shared/local_timestamp";
 import type { PaymentRecord } from "./payments_database";
 import { openPaymentsDatabase } from "./realtime_payments_database";
+import { signInLocalDatabase } from "./testing/signed_in_database";
 
 const record: PaymentRecord = {
   amount: "5.000100000000001$",
@@ -59,7 +60,9 @@ describe("against the local database", () => {
   afterAll(() => server.close());
 
   function open() {
-    return openPaymentsDatabase(newApp(), { local: true, localHost: server.name });
+    const app = newApp();
+    signInLocalDatabase(app, server.name, UID);
+    return openPaymentsDatabase(app, { local: true, localHost: server.name });
   }
 
   it("stores the record under a fresh push key with its six entries, its uid and the server's time", async () => {
@@ -97,11 +100,14 @@ describe("against the local database", () => {
     expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect(await payments(server)).not.toHaveProperty(key);
     await expect(database.writePaymentRequest(record, UID, key)).resolves.toBe(key);
+    const first = (await payments(server))[key];
+    expect(first).toStrictEqual(stored(record));
     await expect(open().writePaymentRequest(record, UID, key)).resolves.toBe(key);
     await expect(open().writePaymentRequest({ ...record, amount: "6.0$" }, UID, key)).rejects.toMatchObject({
       code: "PERMISSION_DENIED",
     });
-    expect((await payments(server))[key]).toStrictEqual(stored(record));
+    // The retry changed nothing, not even the time of the first write.
+    expect((await payments(server))[key]).toStrictEqual(first);
   });
 });
 
@@ -122,7 +128,9 @@ describe("while the local database is down", () => {
 
   it("completes a pending write once the server is back on its port", async () => {
     const port = await findFreePort();
-    const database = openPaymentsDatabase(newApp(), { local: true, localHost: `127.0.0.1:${port}` });
+    const app = newApp();
+    signInLocalDatabase(app, `127.0.0.1:${port}`, UID);
+    const database = openPaymentsDatabase(app, { local: true, localHost: `127.0.0.1:${port}` });
 
     // Never connected yet, as when the app opens offline.
     const first = await writeWhileDown(() => database.writePaymentRequest(record, UID), port);
