@@ -148,7 +148,9 @@ describe("Payment", () => {
     ["write at the root", (db) => update(ref(db), { [`Payment/${existing}/amount`]: "1.0$" })],
   ])("refuse the %s", async (_name, write, uid = A) => {
     const before = await server.getData();
-    await expect(write(device(uid === NOBODY ? undefined : uid))).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
+    await expect(write(device(uid === NOBODY ? undefined : uid))).rejects.toMatchObject({
+      code: "PERMISSION_DENIED",
+    });
     expect(await server.getData()).toEqual(before);
   });
 
