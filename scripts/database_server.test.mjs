@@ -55,6 +55,7 @@ async function start(options) {
 
 // A signed-in device, as the rules want it: its uid and the server's time in every request.
 const uid = "deviceUid1";
+/** @param {Record<string, unknown>} [value] */
 const stored = (value = record) => ({ ...value, uid, created: expect.any(Number) });
 
 /** @param {{ name: string }} server */
