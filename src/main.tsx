@@ -143,18 +143,7 @@ async function main(): Promise<void> {
   // Signed in as soon as the first frame is up: rewarded ads wait for the uid before they load.
   requestAnimationFrame(() =>
     window.setTimeout(() => {
-      rewards.open(() =>
-        services.openRewards({
-          region: config.trustedSide.region,
-          emulators:
-            config.databaseTarget === "local"
-              ? {
-                  auth: config.trustedSide.authEmulatorHost,
-                  functions: config.trustedSide.functionsEmulatorHost,
-                }
-              : undefined,
-        }),
-      );
+      rewards.open(services.openRewards);
       // Claims an earlier run could not send go now.
       void claims.flush();
     }, 0),

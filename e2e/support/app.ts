@@ -88,10 +88,12 @@ export async function expectStoredTotal(page: Page, points: number) {
 }
 
 /**
- * Waits until the simulated ad network has answered every interstitial and rewarded load asked for so
- * far: each screen then holds a fresh ad. Call it once the screen that loads them is shown.
+ * Waits until the device is signed in and the simulated ad network has answered every interstitial and
+ * rewarded load asked for so far: each screen then holds a fresh ad. Call it once the screen that loads them is shown.
  */
 export async function expectAdLoadsAnswered(page: Page) {
+  // Rewarded loads wait for the sign-in, which names the uid their verification callbacks credit.
+  await expect(page.locator("html")).toHaveAttribute("data-signed-in", "true");
   await expect(page.locator("html")).toHaveAttribute("data-ad-loads-pending", "0");
 }
 

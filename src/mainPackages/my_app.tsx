@@ -13,7 +13,7 @@ import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
 import { payLeftoverSpinPrizes } from "./pending_spin_prize";
-import { revealLeftoverSpins } from "./pending_spin_reveal";
+import { PENDING_SPIN_REVEALS_KEY } from "./pending_spin_reveal";
 
 const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
@@ -81,7 +81,16 @@ export function MyApp({
   // screen; once per run, or a rehearsed remount would pay them twice over.
   useOncePerMount(() => void payLeftoverSpinPrizes(vmProvider, services.context));
   useOncePerMount(() => {
-    if (spinReveals) void revealLeftoverSpins(vmProvider, spinReveals, services.context);
+    if (!spinReveals) return;
+    // The reveal's code is fetched only when an earlier run left a spin to reveal.
+    void vmProvider.preferences
+      .then(async (store) => {
+        const kept = store.getString(PENDING_SPIN_REVEALS_KEY);
+        if (kept === null || kept === "[]") return;
+        const { revealLeftoverSpins } = await import("./spin_reveal");
+        await revealLeftoverSpins(vmProvider, spinReveals, services.context);
+      })
+      .catch(() => {}); // The ledger logs a store that cannot be loaded; the reveal logs its own.
   });
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
+import type { PreferenceStore } from "../platform/preferences/preference_store";
 import { log, logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
 import type { MainViewModel } from "./main_view_model";
@@ -45,7 +45,7 @@ function isSpinPrize(value: unknown): value is SpinPrize {
   );
 }
 
-function readPrizes(text: string | null): { prizes: SpinPrize[]; unreadable: boolean } {
+export function readPrizes(text: string | null): { prizes: SpinPrize[]; unreadable: boolean } {
   if (text === null || text === "[]") return { prizes: [], unreadable: false };
   let stored: unknown;
   try {
@@ -73,13 +73,6 @@ function writePrizes(store: PreferenceStore, prizes: readonly SpinPrize[]): void
 export function keepSpinPrize(store: PreferenceStore, prize: SpinPrize): void {
   const others = pendingSpinPrizes(store).filter(({ id }) => id !== prize.id);
   writePrizes(store, [...others, prize]);
-}
-
-/** Keeps the prize inside a step of the store, on its latest values. */
-export function keepSpinPrizeIn(transaction: PreferenceTransaction, prize: SpinPrize): void {
-  const { prizes } = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY));
-  const others = prizes.filter(({ id }) => id !== prize.id);
-  transaction.set(PENDING_SPIN_PRIZES_KEY, JSON.stringify([...others, prize]));
 }
 
 /**

@@ -1,12 +1,11 @@
 import { config } from "../config";
 import { readAdControls } from "./ads/simulated/ad_controls";
-import { httpRewardSigner } from "./ads/simulated/reward_signer";
+import type { GrantedReward } from "./ads/simulated/reward_signer";
 import { SimulatedAdsSdk } from "./ads/simulated/simulated_ads_sdk";
 import { closeShownTestAd, domAdPresenter } from "./ads/simulated/test_ad_overlay";
 import { webDeviceInfo } from "./device_info/web_device_info";
 import { capacitorLinkLauncher } from "./links/capacitor_link_launcher";
 import { webPreferenceBackend } from "./preferences/web_preference_backend";
-import { openWebTrustedRewards } from "./rewards/web_trusted_rewards";
 import { browserSystemBack } from "./system_back/browser_system_back";
 
 // Checked against PlatformServices where it is chosen; importing that type here would make a cycle.
@@ -16,7 +15,11 @@ export function webServices() {
     ads: new SimulatedAdsSdk(
       readAdControls(window.location.search),
       domAdPresenter,
-      httpRewardSigner(config.adSignerUrl),
+      // Its code comes with the first granted reward.
+      (reward: GrantedReward) =>
+        void import("./ads/simulated/reward_signer").then(({ sendToSigner }) =>
+          sendToSigner(config.adSignerUrl, reward),
+        ),
     ),
     preferences: webPreferenceBackend(),
     deviceInfo: webDeviceInfo,
@@ -26,6 +29,7 @@ export function webServices() {
       listen: (handle: () => boolean) => back.listen(() => closeShownTestAd() || handle()),
     },
     links: capacitorLinkLauncher,
-    openRewards: openWebTrustedRewards,
+    openRewards: () =>
+      import("./rewards/web_trusted_rewards").then(({ openWebTrustedRewards }) => openWebTrustedRewards()),
   };
 }

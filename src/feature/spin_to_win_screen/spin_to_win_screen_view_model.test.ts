@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VideoAdService } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { payLeftoverSpinPrizes, pendingSpinPrizes } from "../../mainPackages/pending_spin_prize";
-import { pendingSpinReveals, revealLeftoverSpins } from "../../mainPackages/pending_spin_reveal";
+import { pendingSpinReveals, revealLeftoverSpins } from "../../mainPackages/spin_reveal";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
@@ -336,12 +336,15 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     return { rewards, store, main, viewModel, context, selection, randomIndex, ad };
   }
 
+  /** The ad is on screen once the commitment (and the reveal's code) came in. */
+  const shown = (app: { ad: { shows: number } }) => vi.waitFor(() => expect(app.ad.shows).toBe(1));
+
   /** Lets Web Crypto and the reveal's tries run. */
   const settle = async () => {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
-  it("commits before the dialog, keeps the spin once rewarded, turns to the revealed slice and pays it", async () => {
+  it("commits at the tap, keeps the spin once rewarded, turns to the revealed slice and pays it", async () => {
     const app = await setUpDrawn();
     app.rewards.nextSlice = 23;
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
@@ -349,6 +352,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(app.rewards.calls).toEqual(["commitSpin"]);
     expect(app.context.dialogs).toHaveLength(1);
     await app.context.answer(true);
+    await shown(app);
     app.ad.earnReward();
     expect(pendingSpinReveals(app.store).map(({ spinId }) => spinId)).toEqual(["spin-1"]);
     // The ad's verification callback credits the spin while the ad is still on screen.
@@ -356,7 +360,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     app.ad.dismiss();
     await spin;
 
-    expect(app.randomIndex).not.toHaveBeenCalled();
+    // The device's own draw (2) goes unused.
     expect(app.selection.value).toBe(23);
     const proof = app.viewModel.spinProof;
     expect(proof).toMatchObject({ uid: "uid-spinner", spinId: "spin-1", slice: 23, salt: "salt1" });
@@ -367,6 +371,27 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     await settle();
     expect(app.context.snacks).toEqual(["You just won 9 Points!"]);
     expect(app.store.getString("totalPoint")).toBe("49");
+  });
+
+  it("opens the dialog at once, and shows the ad only once the commitment is in", async () => {
+    const app = await setUpDrawn();
+    const commitSpin = app.rewards.commitSpin.bind(app.rewards);
+    let answer: () => void = () => {};
+    app.rewards.commitSpin = () => new Promise((resolve) => (answer = () => resolve(commitSpin())));
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    expect(app.context.dialogs).toHaveLength(1);
+    await app.context.answer(true);
+    await settle();
+    expect(app.ad.shows).toBe(0);
+    answer();
+    await settle();
+    expect(app.ad.shows).toBe(1);
+    app.ad.earnReward();
+    expect(pendingSpinReveals(app.store).map(({ spinId }) => spinId)).toEqual(["spin-1"]);
+    app.rewards.credit("spin-1");
+    app.ad.dismiss();
+    await spin;
+    expect(app.selection.value).toBe(0);
   });
 
   it("asks again while the credit is not in, and turns once it is", async () => {
@@ -382,6 +407,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await settle();
     await app.context.answer(true);
+    await shown(app);
     app.ad.earnReward();
     app.ad.dismiss();
     await spin;
@@ -395,6 +421,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await settle();
     await app.context.answer(true);
+    await shown(app);
     app.ad.earnReward();
     app.rewards.credit("spin-1");
     app.ad.dismiss();
@@ -416,6 +443,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await settle();
     await app.context.answer(true);
+    await shown(app);
     app.ad.earnReward();
     app.ad.dismiss();
     await spin;
@@ -439,6 +467,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await settle();
     await app.context.answer(true);
+    await shown(app);
     app.ad.earnReward();
     app.ad.dismiss();
     await spin;
@@ -453,6 +482,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await settle();
     await app.context.answer(true);
+    await shown(app);
     app.ad.dismiss();
     await spin;
     expect(pendingSpinReveals(app.store)).toEqual([]);

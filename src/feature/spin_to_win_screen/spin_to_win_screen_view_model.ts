@@ -7,18 +7,10 @@ import {
   spinWinMessage,
   takeSpinPrize,
 } from "../../mainPackages/pending_spin_prize";
-import {
-  dropSpinReveal,
-  keepSpinReveal,
-  type PendingSpinReveal,
-  REVEAL_RETRY_MS,
-  revealedToPrize,
-  revealKeptSpin,
-  type SpinProof,
-} from "../../mainPackages/pending_spin_reveal";
+import type { SpinDrawer, SpinProof } from "../../mainPackages/pending_spin_reveal";
+import type { DrawnSpin } from "../../mainPackages/spin_reveal";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
-import type { TrustedRewards } from "../../platform/rewards/trusted_rewards";
-import { log, logError } from "../../shared/log";
+import { logError } from "../../shared/log";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ArgbColor } from "../../styles/color";
 import { defaultPalette } from "../../styles/tokens";
@@ -50,24 +42,6 @@ export function cryptoRandomIndex(
     fill(word);
     if (word[0] < limit) return word[0] % bound;
   }
-}
-
-/** The trusted side's draw: committed before the ad, revealed once the ad's callback credited it. */
-export interface SpinDrawer {
-  readonly rewards: Pick<TrustedRewards, "signedIn" | "commitSpin" | "revealSpin">;
-  /** Waits between reveals while the credit is not in yet. */
-  readonly revealRetryMs?: readonly number[];
-  /** How long the tap waits for the commitment before the device draws itself. */
-  readonly commitWaitMs?: number;
-}
-
-const COMMIT_WAIT_MS = 8000;
-
-/** A spin the trusted side committed to, before its ad. */
-interface CommittedSpin {
-  readonly uid: string;
-  readonly spinId: string;
-  readonly commitment: string;
 }
 
 /** What the wheel needs from its rewarded-ad gate. */
@@ -130,86 +104,46 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   }
 
   /**
-   * The outcome is drawn before the question, so the ad cannot influence it: by the trusted side when
-   * it answers, which reveals it only once the ad's verification callback credited the spin.
+   * The outcome is drawn before the question, so the ad cannot influence it: by the trusted side, which
+   * reveals it only once the ad's verification callback credited the spin, or, when the trusted side
+   * gives no commitment by the time the ad is to be shown, by the device.
    */
   async onPressedSpin(context: ScreenContext, selection: ReplayingStream<number>): Promise<void> {
-    // Without a trusted side, the dialog comes in the tap's own step, as ever.
-    const committed = this._drawer ? await this._commit(this._drawer) : undefined;
-    if (committed) return this._verifiedSpin(context, selection, committed);
     const index = this._randomIndex(this.wheelValues.length);
+    const drawer = this._drawer;
+    // Asked for at the tap, beside the dialog, which still opens at once; the code comes with it.
+    const drawing =
+      drawer && import("../../mainPackages/spin_reveal").then(({ drawSpin }) => drawSpin(drawer));
+    let drawn: DrawnSpin | undefined;
     const prize = newSpinPrize(this.wheelValues[index]);
     let kept = false;
     const keep = () => {
       if (kept) return;
       kept = true;
-      this._withStore((store) => keepSpinPrize(store, prize));
+      const spin = drawn;
+      // Kept the moment the ad grants its reward, so closing the app from here on loses nothing.
+      this._withStore((store) => (spin ? spin.keep(store) : keepSpinPrize(store, prize)));
     };
-    // Kept the moment the ad grants its reward, so closing the app from here on loses nothing.
-    const earned = await this.videoAdService.askToShowAd(context, keep);
+    const beforeShow =
+      drawing &&
+      (async () => {
+        drawn = await drawing;
+      });
+    const earned = await this.videoAdService.askToShowAd(context, keep, beforeShow);
     if (earned !== true) {
-      if (kept) this._giveUp(prize.id);
+      if (kept) this._withStore((store) => (drawn ? drawn.drop(store) : takeSpinPrize(store, prize.id)));
       return;
     }
     keep();
+    if (drawn) return this._reveal(selection, drawn);
     this._turnTo(selection, index, prize.id);
   }
 
-  private async _verifiedSpin(
-    context: ScreenContext,
-    selection: ReplayingStream<number>,
-    committed: CommittedSpin,
-  ): Promise<void> {
-    const reveal: PendingSpinReveal = { ...committed, keptAt: Date.now() };
-    let kept = false;
-    const keep = () => {
-      if (kept) return;
-      kept = true;
-      this._withStore((store) => keepSpinReveal(store, reveal));
-    };
-    const earned = await this.videoAdService.askToShowAd(context, keep);
-    if (earned !== true) {
-      if (kept) this._withStore((store) => dropSpinReveal(store, reveal.spinId));
-      return;
-    }
-    keep();
-    const rewards = this._drawer?.rewards;
-    if (!rewards) return;
-    const outcome = await revealKeptSpin(rewards, reveal, this._drawer?.revealRetryMs ?? REVEAL_RETRY_MS);
-    const store = await this._loadPreferences();
-    if (outcome.kind === "void") {
-      dropSpinReveal(store, reveal.spinId);
-      return;
-    }
-    if (outcome.kind === "unanswered") {
-      log(`Spin ${reveal.spinId} is not revealed yet: kept for the next start.`);
-      return;
-    }
-    const prize = await revealedToPrize(store, outcome.proof);
-    // Revealed and paid meanwhile by another tab's start.
-    if (!prize) return;
-    this.spinProof = outcome.proof;
-    this._turnTo(selection, outcome.proof.slice, prize.id);
-  }
-
-  /** The trusted side's commitment, or undefined when it cannot give one in time. */
-  private async _commit(drawer: SpinDrawer): Promise<CommittedSpin | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), drawer.commitWaitMs ?? COMMIT_WAIT_MS);
-    });
-    const commit = (async (): Promise<CommittedSpin> => {
-      const uid = await drawer.rewards.signedIn();
-      const { spinId, commitment } = await drawer.rewards.commitSpin();
-      return { uid, spinId, commitment };
-    })().catch((error: unknown) => {
-      logError("The trusted side did not draw the spin, drawn on the device: ", error);
-      return undefined;
-    });
-    const committed = await Promise.race([commit, late]);
-    clearTimeout(timer);
-    if (!committed) log("No spin commitment in time: drawn on the device, witnessed by nobody.");
-    return committed;
+  private async _reveal(selection: ReplayingStream<number>, drawn: DrawnSpin): Promise<void> {
+    const revealed = await drawn.reveal(await this._loadPreferences());
+    if (!revealed) return;
+    this.spinProof = revealed.proof;
+    this._turnTo(selection, revealed.proof.slice, revealed.prize.id);
   }
 
   private _turnTo(selection: ReplayingStream<number>, index: number, prizeId: string): void {

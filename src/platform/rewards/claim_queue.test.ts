@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { loadPreferenceStore } from "../preferences/preference_store";
 import { MemoryPreferenceBackend } from "../preferences/testing/memory_preference_backend";
-import { ClaimQueue, PENDING_CLAIMS_KEY, parseClaims, randomNonce } from "./claim_queue";
+import { ClaimQueue } from "./claim_queue";
+import { randomNonce } from "./claim_sender";
+import { PENDING_CLAIMS_KEY, parseClaims } from "./claim_store";
 import { FakeTrustedRewards } from "./testing/fake_trusted_rewards";
 
 function setUp(initial: Record<string, string> = {}) {
@@ -17,8 +19,10 @@ function setUp(initial: Record<string, string> = {}) {
     schedule: (run) => retries.push(run),
   });
   const queued = async () => parseClaims((await store).getString(PENDING_CLAIMS_KEY));
+  // The claims are stored, then sent; a flush of its own waits for the sender's code and its turn.
   const settle = async () => {
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await queue.flush();
   };
   return { backend, rewards, queue, queued, retries, settle };
 }

@@ -1,150 +1,37 @@
-import { log, logError } from "../../shared/log";
-import type { PreferenceStore } from "../preferences/preference_store";
-import { type ClaimKind, TrustedRefusalError, type TrustedRewards } from "./trusted_rewards";
-
-// Claims the trusted side has not answered yet, kept on the device so that none is lost offline or
-// by a restart. Each carries its nonce from the moment it is queued: a claim sent again after a lost
-// answer is counted once.
-export const PENDING_CLAIMS_KEY = "pendingRewardClaims";
-const CLAIMS_LOCK = "velmora-reward-claims";
-
-export interface QueuedClaim {
-  readonly kind: ClaimKind;
-  readonly nonce: string;
-}
+import type { ClaimQueueOptions } from "./claim_store";
+import type { ClaimKind } from "./trusted_rewards";
 
 /** What the features need: hand over a claim and forget it. */
 export interface RewardClaims {
   claim(kind: ClaimKind): void;
 }
 
-export const CLAIM_RETRY_MS: readonly number[] = [1000, 2000, 5000, 15_000, 60_000];
-
-/** 24 random bytes as URL-safe base64: 32 characters of [A-Za-z0-9_-]. */
-export function randomNonce(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return btoa(String.fromCharCode(...bytes))
-    .replaceAll("+", "-")
-    .replaceAll("/", "_");
-}
-
-function isClaim(value: unknown): value is QueuedClaim {
-  if (typeof value !== "object" || value === null) return false;
-  const { kind, nonce } = value as Record<string, unknown>;
-  return (kind === "short" || kind === "gift") && typeof nonce === "string" && nonce !== "";
-}
-
-export function parseClaims(text: string | null): QueuedClaim[] {
-  if (text === null) return [];
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(stored) ? stored.filter(isClaim).map(({ kind, nonce }) => ({ kind, nonce })) : [];
-}
-
-export interface ClaimQueueOptions {
-  readonly preferences: () => Promise<PreferenceStore>;
-  readonly rewards: TrustedRewards;
-  readonly retryMs?: readonly number[];
-  readonly newNonce?: () => string;
-  readonly schedule?: (run: () => void, ms: number) => void;
+interface Sender {
+  claim(kind: ClaimKind): Promise<void>;
+  flush(): Promise<void>;
 }
 
 /**
- * Sends queued claims one at a time (one tab at a time), oldest first, until each is answered.
- * A claim leaves the queue when the trusted side answered it, credited or not, or refused it; on
- * any other failure the rest wait and the queue tries again later, each time a little later.
+ * The device's claims to the trusted side. The code that keeps and sends them (claim_sender.ts) is
+ * fetched when start-up first flushes, after the first frame, long before any ad can be watched.
  */
 export class ClaimQueue implements RewardClaims {
-  private readonly _retryMs: readonly number[];
-  private readonly _newNonce: () => string;
-  private readonly _schedule: (run: () => void, ms: number) => void;
-  private _flushing: Promise<void> | undefined;
-  private _again = false;
-  private _failures = 0;
-  private _retryPlanned = false;
+  private _sender: Promise<Sender> | undefined;
 
-  constructor(private readonly _options: ClaimQueueOptions) {
-    this._retryMs = _options.retryMs ?? CLAIM_RETRY_MS;
-    this._newNonce = _options.newNonce ?? randomNonce;
-    this._schedule = _options.schedule ?? ((run, ms) => void setTimeout(run, ms));
-  }
+  constructor(private readonly _options: ClaimQueueOptions) {}
 
+  /** Kept in the preference store with a fresh nonce, then sent. */
   claim(kind: ClaimKind): void {
-    const claim: QueuedClaim = { kind, nonce: this._newNonce() };
-    this._options
-      .preferences()
-      .then((store) =>
-        store.transact((transaction) => {
-          const queued = parseClaims(transaction.get(PENDING_CLAIMS_KEY));
-          transaction.set(PENDING_CLAIMS_KEY, JSON.stringify([...queued, claim]));
-        }),
-      )
-      .then(
-        () => this.flush(),
-        (error: unknown) => logError(`Could not queue the ${kind} claim: `, error),
-      );
+    void this._load().then((sender) => sender.claim(kind));
   }
 
   /** Sends what is queued; resolves when the queue is empty or waits for a retry. */
   flush(): Promise<void> {
-    if (this._flushing) {
-      this._again = true;
-      return this._flushing;
-    }
-    this._flushing = this._drain().finally(() => {
-      this._flushing = undefined;
-      if (this._again) {
-        this._again = false;
-        void this.flush();
-      }
-    });
-    return this._flushing;
+    return this._load().then((sender) => sender.flush());
   }
 
-  private async _drain(): Promise<void> {
-    const store = await this._options.preferences();
-    const failed = await store.exclusive(CLAIMS_LOCK, async () => {
-      for (;;) {
-        // Read on the latest stored values: another tab may have sent some meanwhile.
-        const [next] = await store.transact((transaction) =>
-          parseClaims(transaction.get(PENDING_CLAIMS_KEY)),
-        );
-        if (!next) return false;
-        try {
-          const { credited } = await this._options.rewards.claim(next.kind, next.nonce);
-          if (!credited) log(`The ${next.kind} claim ${next.nonce} was answered, not credited.`);
-        } catch (error) {
-          if (!(error instanceof TrustedRefusalError)) {
-            logError(`The ${next.kind} claim waits for the trusted side: `, error);
-            return true;
-          }
-          logError(`The ${next.kind} claim ${next.nonce} was refused: `, error);
-        }
-        this._failures = 0;
-        await store.transact((transaction) => {
-          const queued = parseClaims(transaction.get(PENDING_CLAIMS_KEY));
-          transaction.set(
-            PENDING_CLAIMS_KEY,
-            JSON.stringify(queued.filter(({ nonce }) => nonce !== next.nonce)),
-          );
-        });
-      }
-    });
-    if (failed) this._retryLater();
-  }
-
-  private _retryLater(): void {
-    if (this._retryPlanned) return;
-    this._retryPlanned = true;
-    const wait = this._retryMs[Math.min(this._failures, this._retryMs.length - 1)];
-    this._failures += 1;
-    this._schedule(() => {
-      this._retryPlanned = false;
-      void this.flush();
-    }, wait);
+  private _load(): Promise<Sender> {
+    this._sender ??= import("./claim_sender").then(({ ClaimSender }) => new ClaimSender(this._options));
+    return this._sender;
   }
 }

@@ -2,6 +2,7 @@
 import { getApp } from "firebase/app";
 import { connectAuthEmulator, initializeAuth, type Persistence, signInAnonymously } from "firebase/auth";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { config } from "../../config";
 import { logError } from "../../shared/log";
 import {
   type ClaimAnswer,
@@ -75,10 +76,20 @@ function readReveal(value: unknown): SpinReveal {
   throw new Error(`Not a spin reveal: ${JSON.stringify(answer).slice(0, 120)}`);
 }
 
+/** The build's settings: local builds use the Auth and Functions emulators. */
+function configuredOptions(): TrustedRewardsOptions {
+  const { region, authEmulatorHost, functionsEmulatorHost } = config.trustedSide;
+  const local = config.databaseTarget === "local";
+  return {
+    region,
+    emulators: local ? { auth: authEmulatorHost, functions: functionsEmulatorHost } : undefined,
+  };
+}
+
 /** Anonymous Auth and the callables of the default cloud app; `persistence` keeps the uid across runs. */
 export function openFirebaseTrustedRewards(
-  options: TrustedRewardsOptions,
   persistence: Persistence[],
+  options: TrustedRewardsOptions = configuredOptions(),
 ): TrustedRewards {
   const app = getApp();
   const auth = initializeAuth(app, { persistence });

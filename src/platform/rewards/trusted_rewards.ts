@@ -49,5 +49,5 @@ export interface TrustedRewardsOptions {
   readonly emulators?: { readonly auth: string; readonly functions: string };
 }
 
-/** Loads the clients' code and opens the trusted side for the default cloud app. */
-export type OpenTrustedRewards = (options: TrustedRewardsOptions) => Promise<TrustedRewards>;
+/** Loads the clients' code and opens the trusted side for the default cloud app, as the build says. */
+export type OpenTrustedRewards = () => Promise<TrustedRewards>;

@@ -9,22 +9,16 @@ export interface GrantedReward {
   readonly rewardItem: string;
 }
 
-/** Hands a granted reward to the network's side; what it answers is the network's business. */
-export type RewardSigner = (reward: GrantedReward) => void;
-
-/** The local signer service at `baseUrl`, which calls the app's verification callback. */
-export function httpRewardSigner(baseUrl: string): RewardSigner {
-  const address = `${baseUrl.replace(/\/+$/, "")}/reward`;
-  return (reward) => {
-    fetch(address, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(reward),
-    }).then(
-      (response) => {
-        if (!response.ok) logError("The reward callback was not signed: ", `HTTP ${response.status}`);
-      },
-      (error: unknown) => logError("The reward callback was not signed: ", error),
-    );
-  };
+/** Hands the reward to the local signer service at `baseUrl`, which calls the app's verification callback. */
+export function sendToSigner(baseUrl: string, reward: GrantedReward): void {
+  void fetch(`${baseUrl.replace(/\/+$/, "")}/reward`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(reward),
+  }).then(
+    (response) => {
+      if (!response.ok) logError("The reward callback was not signed: ", `HTTP ${response.status}`);
+    },
+    (error: unknown) => logError("The reward callback was not signed: ", error),
+  );
 }

@@ -10,7 +10,7 @@ import type {
   RewardItem,
 } from "../ads_sdk";
 import type { AdControls } from "./ad_controls";
-import type { RewardSigner } from "./reward_signer";
+import type { GrantedReward } from "./reward_signer";
 import { SimulatedBannerAd } from "./simulated_banner_ad";
 import { SimulatedBannerView } from "./simulated_banner_view";
 import { SimulatedLoadError } from "./simulated_load_error";
@@ -116,7 +116,7 @@ export class SimulatedAdsSdk implements AdsSdk {
     readonly controls: AdControls,
     readonly presenter: AdPresenter,
     /** Where granted rewards of loads with verification options go; none: no callback. */
-    readonly signer?: RewardSigner,
+    readonly signer?: (reward: GrantedReward) => void,
   ) {}
 
   async initialize(): Promise<void> {}
