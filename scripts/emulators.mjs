@@ -111,8 +111,10 @@ export async function startEmulators({
     const timer = setTimeout(() => signalGroup(pid, "SIGKILL"), 10_000);
     await exited;
     clearTimeout(timer);
-    // Workers left in the group after the CLI itself ended.
+    // Workers left in the group after the CLI itself ended; wait until they are gone.
     signalGroup(pid, "SIGKILL");
+    for (let i = 0; i < 100 && groupAlive(pid); i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 50));
   };
 
   try {
@@ -149,6 +151,16 @@ export async function startEmulators({
 /** The address of an HTTPS function in the emulator. */
 export function functionUrl(/** @type {string} */ functionsHost, /** @type {string} */ name) {
   return `http://${functionsHost}/${LOCAL_PROJECT_ID}/${FUNCTIONS_REGION}/${name}`;
+}
+
+/** @param {number} pid */
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** @param {number} pid @param {NodeJS.Signals} signal */
