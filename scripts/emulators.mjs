@@ -105,8 +105,12 @@ export async function startEmulators({
   let ready = false;
   let loaded = false;
   const exited = new Promise((resolve) => child.once("exit", resolve));
+  // Should this process end without stop() (an uncaught error, process.exit), the group goes too.
+  const endGroup = () => signalGroup(pid, "SIGKILL");
+  process.once("exit", endGroup);
 
   const stop = async () => {
+    process.off("exit", endGroup);
     if (child.exitCode === null && child.signalCode === null) signalGroup(pid, "SIGTERM");
     const timer = setTimeout(() => signalGroup(pid, "SIGKILL"), 10_000);
     await exited;
