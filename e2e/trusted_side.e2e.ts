@@ -150,7 +150,7 @@ test.describe("claims", () => {
       ["claimShortAd", { data: { nonce: nonce("x") } }, undefined, "UNAUTHENTICATED"],
       ["claimDailyGift", { data: { nonce: nonce("x") } }, expiredToken(claimer.idToken), "UNAUTHENTICATED"],
       ["commitSpin", { data: {} }, "not-a-token", "UNAUTHENTICATED"],
-      ["claimShortAd", { data: { nonce: 12345678901234567 } }, claimer.idToken, "INVALID_ARGUMENT"],
+      ["claimShortAd", { data: { nonce: 1234567890123456 } }, claimer.idToken, "INVALID_ARGUMENT"],
       ["claimShortAd", { data: { nonce: "x".repeat(10_000) } }, claimer.idToken, "INVALID_ARGUMENT"],
       ["claimDailyGift", { data: [counted] }, claimer.idToken, "INVALID_ARGUMENT"],
       ["commitSpin", { data: { slice: 23 } }, claimer.idToken, "INVALID_ARGUMENT"],

@@ -105,14 +105,20 @@ export async function startEmulators({
   let ready = false;
   let loaded = false;
   const exited = new Promise((resolve) => child.once("exit", resolve));
+  // Should this process end without stop() (an uncaught error, process.exit), the group goes too.
+  const endGroup = () => signalGroup(pid, "SIGKILL");
+  process.once("exit", endGroup);
 
   const stop = async () => {
+    process.off("exit", endGroup);
     if (child.exitCode === null && child.signalCode === null) signalGroup(pid, "SIGTERM");
     const timer = setTimeout(() => signalGroup(pid, "SIGKILL"), 10_000);
     await exited;
     clearTimeout(timer);
-    // Workers left in the group after the CLI itself ended.
+    // Workers left in the group after the CLI itself ended; wait until they are gone.
     signalGroup(pid, "SIGKILL");
+    for (let i = 0; i < 100 && groupAlive(pid); i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 50));
   };
 
   try {
@@ -149,6 +155,16 @@ export async function startEmulators({
 /** The address of an HTTPS function in the emulator. */
 export function functionUrl(/** @type {string} */ functionsHost, /** @type {string} */ name) {
   return `http://${functionsHost}/${LOCAL_PROJECT_ID}/${FUNCTIONS_REGION}/${name}`;
+}
+
+/** @param {number} pid */
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** @param {number} pid @param {NodeJS.Signals} signal */
