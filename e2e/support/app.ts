@@ -103,3 +103,25 @@ export function collectConsole(page: Page): string[] {
   page.on("console", (message) => lines.push(message.text()));
   return lines;
 }
+
+/** The uid the page signed in as, from the Auth client's own store in the page's IndexedDB. */
+export function signedInUid(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open("firebaseLocalStorageDb");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction("firebaseLocalStorage", "readonly")
+            .objectStore("firebaseLocalStorage")
+            .getAll();
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const users = (read.result as { value?: { uid?: unknown } }[]).map((entry) => entry.value?.uid);
+            resolve(users.find((uid): uid is string => typeof uid === "string"));
+          };
+        };
+      }),
+  );
+}

@@ -4,6 +4,15 @@ import { expect, type Page } from "@playwright/test";
 export const SLICE_VALUES = [0, 2, 1, 2, 3, 4, 2, 1, 3, 2, 4, 1, 2, 5, 0, 1, 4, 3, 1, 3, 2, 0, 1, 9, 3];
 export const SLICE_DEGREES = 360 / SLICE_VALUES.length;
 
+/**
+ * Cuts the page off from the trusted side's draw, so the device draws as when the trusted side is
+ * unreachable: for tests that fix the device's draw or hold the page clock, which would also hold
+ * the reveal's tries.
+ */
+export async function drawOnTheDevice(page: Page) {
+  await page.route("**/us-central1/commitSpin", (route) => route.abort());
+}
+
 export function rotor(page: Page) {
   return page.getByTestId("wheel-rotor");
 }
