@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { card, openApp, testAd } from "./support/app";
+import { card, expectAdLoadsAnswered, openApp, testAd } from "./support/app";
 
 // axe-core on every screen and every open dialog, each reached by the app's own controls.
 // No rule is disabled.
@@ -40,6 +40,8 @@ const stops: Stop[] = [
   {
     name: "test ad",
     reach: async (page) => {
+      // The rewarded ad loads once the device is signed in.
+      await expectAdLoadsAnswered(page);
       await openWatchVideo(page);
       await tap(page, "Yes");
     },

@@ -37,19 +37,11 @@ export class VideoAdService {
     });
   }
 
-  /**
-   * `onEarned` runs the moment the ad grants its reward, before the ad is dismissed; `beforeShow`, once
-   * the user said yes to a loaded ad, is waited for before the ad is shown.
-   */
-  async askToShowAd(
-    context: ScreenContext,
-    onEarned?: () => void,
-    beforeShow?: () => Promise<void>,
-  ): Promise<boolean> {
+  /** `onEarned` runs the moment the ad grants its reward, before the ad is dismissed. */
+  async askToShowAd(context: ScreenContext, onEarned?: () => void): Promise<boolean> {
     const answer = await context.showDialog(LazyWatchVideoDialog);
     const ad = this.rewardedAd;
     if (answer !== true || !this.isAdLoaded || !ad) return false;
-    await beforeShow?.();
 
     let earned = false;
     let settled = false;

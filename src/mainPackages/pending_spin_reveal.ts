@@ -29,6 +29,6 @@ export interface SpinDrawer {
   readonly rewards: Pick<TrustedRewards, "signedIn" | "commitSpin" | "revealSpin">;
   /** Waits between reveals while the credit is not in yet. */
   readonly revealRetryMs?: readonly number[];
-  /** How long a yes waits for the commitment before the device's own draw is used. */
+  /** How long the commitment may take before it is given up (the spin is the device's by then). */
   readonly commitWaitMs?: number;
 }

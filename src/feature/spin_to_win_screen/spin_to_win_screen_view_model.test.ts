@@ -336,8 +336,12 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     return { rewards, store, main, viewModel, context, selection, randomIndex, ad };
   }
 
-  /** The ad is on screen once the commitment (and the reveal's code) came in. */
-  const shown = (app: { ad: { shows: number } }) => vi.waitFor(() => expect(app.ad.shows).toBe(1));
+  /** The ad is on screen, and the tap's commitment has come in. */
+  const shown = async (app: { ad: { shows: number }; rewards: FakeTrustedRewards }) => {
+    await vi.waitFor(() => expect(app.ad.shows).toBe(1));
+    await vi.waitFor(() => expect(app.rewards.draws.size).toBe(1));
+    await settle();
+  };
 
   /** Lets Web Crypto and the reveal's tries run. */
   const settle = async () => {
@@ -373,7 +377,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(app.store.getString("totalPoint")).toBe("49");
   });
 
-  it("opens the dialog at once, and shows the ad only once the commitment is in", async () => {
+  it("a commitment still out at the reward leaves the spin to the device's draw; the ad never waits", async () => {
     const app = await setUpDrawn();
     const commitSpin = app.rewards.commitSpin.bind(app.rewards);
     let answer: () => void = () => {};
@@ -381,17 +385,15 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     expect(app.context.dialogs).toHaveLength(1);
     await app.context.answer(true);
-    await settle();
-    expect(app.ad.shows).toBe(0);
-    answer();
-    await settle();
     expect(app.ad.shows).toBe(1);
     app.ad.earnReward();
-    expect(pendingSpinReveals(app.store).map(({ spinId }) => spinId)).toEqual(["spin-1"]);
-    app.rewards.credit("spin-1");
+    answer();
+    await settle();
     app.ad.dismiss();
     await spin;
-    expect(app.selection.value).toBe(0);
+    expect(app.selection.value).toBe(2);
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+    expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
   });
 
   it("asks again while the credit is not in, and turns once it is", async () => {
@@ -467,7 +469,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await settle();
     await app.context.answer(true);
-    await shown(app);
+    await settle();
     app.ad.earnReward();
     app.ad.dismiss();
     await spin;

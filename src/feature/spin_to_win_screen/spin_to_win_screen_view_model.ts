@@ -91,6 +91,8 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
 
   init(): void {
     this.videoAdService.loadRewardedAd();
+    // Fetched with the screen, so a tap's commitment is asked for at once.
+    if (this._drawer) void import("../../mainPackages/spin_reveal");
     runUnawaited(
       this._loadPreferences().then((store) => {
         this._prefs = store;
@@ -111,31 +113,34 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   async onPressedSpin(context: ScreenContext, selection: ReplayingStream<number>): Promise<void> {
     const index = this._randomIndex(this.wheelValues.length);
     const drawer = this._drawer;
-    // Asked for at the tap, beside the dialog, which still opens at once; the code comes with it.
-    const drawing =
-      drawer && import("../../mainPackages/spin_reveal").then(({ drawSpin }) => drawSpin(drawer));
+    // Asked for at the tap, beside the dialog; a commitment not in by the reward (the trusted side
+    // slow or unreachable) leaves the spin to the device's own draw, so the ad never waits for it.
     let drawn: DrawnSpin | undefined;
+    if (drawer) {
+      void import("../../mainPackages/spin_reveal")
+        .then(({ drawSpin }) => drawSpin(drawer))
+        .then((spin) => {
+          drawn = spin;
+        });
+    }
     const prize = newSpinPrize(this.wheelValues[index]);
-    let kept = false;
+    let kept: DrawnSpin | "device" | undefined;
     const keep = () => {
       if (kept) return;
-      kept = true;
       const spin = drawn;
+      kept = spin ?? "device";
       // Kept the moment the ad grants its reward, so closing the app from here on loses nothing.
       this._withStore((store) => (spin ? spin.keep(store) : keepSpinPrize(store, prize)));
     };
-    const beforeShow =
-      drawing &&
-      (async () => {
-        drawn = await drawing;
-      });
-    const earned = await this.videoAdService.askToShowAd(context, keep, beforeShow);
+    const earned = await this.videoAdService.askToShowAd(context, keep);
     if (earned !== true) {
-      if (kept) this._withStore((store) => (drawn ? drawn.drop(store) : takeSpinPrize(store, prize.id)));
+      const spin = kept;
+      if (spin)
+        this._withStore((store) => (spin === "device" ? takeSpinPrize(store, prize.id) : spin.drop(store)));
       return;
     }
     keep();
-    if (drawn) return this._reveal(selection, drawn);
+    if (kept && kept !== "device") return this._reveal(selection, kept);
     this._turnTo(selection, index, prize.id);
   }
 
