@@ -479,6 +479,23 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
   });
 
+  it("a reveal that comes after the screen went away turns nothing and keeps the prize for the next start", async () => {
+    const app = await setUpDrawn();
+    app.rewards.nextSlice = 23;
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.earnReward();
+    app.ad.dismiss();
+    app.viewModel.onScreenGone(app.selection);
+    app.rewards.credit("spin-1");
+    await spin;
+    expect(app.selection.hasValue).toBe(false);
+    expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([9]);
+    await payLeftoverSpinPrizes(app.main, app.context);
+    expect(app.store.getString("totalPoint")).toBe("49");
+  });
+
   it("an ad closed before its reward keeps no spin", async () => {
     const app = await setUpDrawn();
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);

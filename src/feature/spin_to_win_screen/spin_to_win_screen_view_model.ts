@@ -10,7 +10,7 @@ import {
 import type { SpinDrawer, SpinProof } from "../../mainPackages/pending_spin_reveal";
 import type { DrawnSpin } from "../../mainPackages/spin_reveal";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
-import { logError } from "../../shared/log";
+import { log, logError } from "../../shared/log";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ArgbColor } from "../../styles/color";
 import { defaultPalette } from "../../styles/tokens";
@@ -148,6 +148,12 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     const revealed = await drawn.reveal(await this._loadPreferences());
     if (!revealed) return;
     this.spinProof = revealed.proof;
+    // The screen went away while the reveal was on its way: no turn, and the kept prize is paid at
+    // the next start, as one whose turn the app did not live to finish.
+    if (selection.closed) {
+      log(`Spin ${revealed.proof.spinId} was revealed after its screen went away: paid at the next start.`);
+      return;
+    }
     this._turnTo(selection, revealed.proof.slice, revealed.prize.id);
   }
 

@@ -105,10 +105,13 @@ export function openFirebaseTrustedRewards(
     signIn ??= (async () => {
       await auth.authStateReady();
       for (let attempt = 0; ; attempt++) {
-        const current = auth.currentUser;
-        if (current) return current.uid;
         try {
-          return (await signInAnonymously(auth)).user.uid;
+          const user = auth.currentUser ?? (await signInAnonymously(auth)).user;
+          // With its ID token in hand, the database client has been given it too: a write that
+          // follows is judged as this user's.
+          await user.getIdToken();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          return user.uid;
         } catch (error) {
           logError("Anonymous sign-in failed, trying again: ", error);
           const wait = SIGN_IN_RETRY_MS[Math.min(attempt, SIGN_IN_RETRY_MS.length - 1)];
