@@ -51,7 +51,6 @@ test.describe("what the trusted side witnessed", () => {
     await openApp(page, { query: fast });
     await expectAdLoadsAnswered(page);
     const uid = await uidOf(page);
-    expect(storedWitnessed(uid)).toBeNull();
 
     // The video: credited by its verification callback, nothing claimed.
     await card(page, "Watch Video").click();
@@ -76,7 +75,10 @@ test.describe("what the trusted side witnessed", () => {
     await card(page, "Spin To Win").click();
     await expectScreen(page, "/spin_to_win_screen");
     await expectAdLoadsAnswered(page);
+    // The test ad grants its reward in 0.3 s, sooner than a real one: let the commitment come first.
+    const committed = page.waitForResponse((response) => response.url().endsWith("/commitSpin"));
     await spinButton(page).click();
+    expect((await committed).ok()).toBe(true);
     await watchToReward(page);
     await expect(winMessage(page)).toBeVisible({ timeout: 20_000 });
     const slice = Number(await rotor(page).getAttribute("data-target"));

@@ -1,6 +1,14 @@
 // Loaded with import() after the first frame: the auth and functions clients stay out of the early code.
 import { getApp } from "firebase/app";
-import { connectAuthEmulator, initializeAuth, type Persistence, signInAnonymously } from "firebase/auth";
+import {
+  type Auth,
+  connectAuthEmulator,
+  initializeAuth,
+  onAuthStateChanged,
+  type Persistence,
+  signInAnonymously,
+  type User,
+} from "firebase/auth";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { config } from "../../config";
 import { logError } from "../../shared/log";
@@ -26,6 +34,40 @@ const REFUSALS = new Set([
 ]);
 
 const SIGN_IN_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
+// Tabs of one browser share one signed-in user: the first sign-in is taken by one tab at a time, and
+// a tab that finds another tab signed in meanwhile waits for that user to reach it.
+const SIGN_IN_LOCK = "velmora-sign-in";
+const SIGNED_IN_MARK = "velmora-signed-in";
+const OTHER_TAB_WAIT_MS = 3000;
+
+function userFromOtherTab(auth: Auth): Promise<User | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(null);
+    }, OTHER_TAB_WAIT_MS);
+    const stop = onAuthStateChanged(auth, (user) => {
+      if (!user) return;
+      clearTimeout(timer);
+      stop();
+      resolve(user);
+    });
+  });
+}
+
+async function firstSignIn(auth: Auth): Promise<User> {
+  const signIn = async (): Promise<User> => {
+    if (auth.currentUser) return auth.currentUser;
+    const mark = globalThis.localStorage?.getItem(SIGNED_IN_MARK);
+    const shared = mark ? await userFromOtherTab(auth) : null;
+    if (shared) return shared;
+    const { user } = await signInAnonymously(auth);
+    globalThis.localStorage?.setItem(SIGNED_IN_MARK, "true");
+    return user;
+  };
+  const locks = globalThis.navigator?.locks;
+  return locks ? locks.request(SIGN_IN_LOCK, signIn) : signIn();
+}
 
 const CLAIM_CALLABLES: Record<ClaimKind, string> = { short: "claimShortAd", gift: "claimDailyGift" };
 
@@ -106,7 +148,7 @@ export function openFirebaseTrustedRewards(
       await auth.authStateReady();
       for (let attempt = 0; ; attempt++) {
         try {
-          const user = auth.currentUser ?? (await signInAnonymously(auth)).user;
+          const user = auth.currentUser ?? (await firstSignIn(auth));
           // With its ID token in hand, the database client has been given it too: a write that
           // follows is judged as this user's.
           await user.getIdToken();
