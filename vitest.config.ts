@@ -4,7 +4,12 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mjs}", "operator/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.{ts,mjs}",
+      "operator/**/*.test.ts",
+      "server/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["src/test_setup.ts"],
     restoreMocks: true,

@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:
 import os from "node:os";
 import path from "node:path";
 import { findFreePort } from "../scripts/free_port.mjs";
-import { connectRaw } from "../scripts/raw_database_client.mjs";
+import { connectRaw, RAW_CLIENT_UID } from "../scripts/raw_database_client.mjs";
 import { root } from "./serve.mjs";
 import { median, quantile } from "./stats.mjs";
 
@@ -25,6 +25,9 @@ export function benchKey(prefix, index) {
 /** @param {number} index */
 export function benchRecord(index) {
   return {
+    uid: RAW_CLIENT_UID,
+    // The server's time of the first write, as a device sends it.
+    created: { ".sv": "timestamp" },
     amount: "5.0$",
     currency: "USD",
     date: "2024-01-31T00:00:00.000",
@@ -91,7 +94,7 @@ export async function measureDatabase({
   try {
     /** @type {Record<string, unknown>} */
     const payment = {};
-    for (let i = 0; i < records; i++) payment[benchKey("-S", i)] = benchRecord(i);
+    for (let i = 0; i < records; i++) payment[benchKey("-S", i)] = { ...benchRecord(i), created: Date.now() };
     writeFileSync(dataFile, `${JSON.stringify({ Payment: payment })}\n`);
     const seededBytes = storedBytes(dataFile);
 

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { card, openApp, testAd } from "./support/app";
+import { card, expectAdLoadsAnswered, openApp, testAd } from "./support/app";
 import { contrast, crossings } from "./support/pixels";
 import { stops as screenStops, visit as visitScreen } from "./support/screens";
 
@@ -53,6 +53,8 @@ const stops: Stop[] = [
   {
     name: "test ad",
     reach: async (page) => {
+      // The rewarded ad loads once the device is signed in.
+      await expectAdLoadsAnswered(page);
       await openWatchVideo(page);
       await tap(page, "Yes");
     },

@@ -1,6 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { card, expectStoredTotal, openApp, testAd } from "./support/app";
-import { drawnAngle, expectAtRestOn, rotor, SLICE_VALUES, sliceAtTop, spinButton } from "./support/spin";
+import { card, expectAdLoadsAnswered, expectStoredTotal, openApp, testAd } from "./support/app";
+import {
+  drawnAngle,
+  drawOnTheDevice,
+  expectAtRestOn,
+  rotor,
+  SLICE_VALUES,
+  sliceAtTop,
+  spinButton,
+} from "./support/spin";
 
 // The user asks the system for less motion.
 test.use({ reducedMotion: "reduce" });
@@ -92,6 +100,8 @@ test("dialogs open without a fade and the carousel jumps to the next card", asyn
 });
 
 test("the wheel's turn takes at most 1 s and pays the slice under the pointer", async ({ page }) => {
+  // The page clock is held through the turn: the device draws.
+  await drawOnTheDevice(page);
   await page.clock.install();
   await openApp(page, { query: { adLoadMs: 50, adRewardMs: 300 }, preferences: { totalPoint: "100" } });
   await card(page, "Spin To Win").click();
@@ -99,6 +109,7 @@ test("the wheel's turn takes at most 1 s and pays the slice under the pointer", 
   await expectAtRestOn(page, 0);
   // Let the spin screen's own ad load.
   await page.clock.runFor(100);
+  await expectAdLoadsAnswered(page);
   await spinButton(page).click();
   await page.getByRole("button", { name: "Yes" }).click();
   await expect(testAd(page).getByText("Reward granted")).toBeVisible();

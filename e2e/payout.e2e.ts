@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
-import { card, expectStoredTotal, openApp, storedPreference, testAd } from "./support/app";
+import { card, expectStoredTotal, openApp, signedInUid, storedPreference, testAd } from "./support/app";
 import { paymentsFrom, paymentsTo, routeDatabase, uniqueAddress } from "./support/database";
 
 const LOCAL_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
@@ -66,12 +66,17 @@ test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9
   expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
   expect(Object.keys(entries).sort()).toEqual([
     "amount",
+    "created",
     "currency",
     "date",
     "device_id",
     "method",
     "payment_to",
+    "uid",
   ]);
+  // Named by the signed-in device, stamped with the server's time of the write.
+  expect(entries.uid).toBe(await signedInUid(page));
+  expect(entries.created).toBeGreaterThan(Date.now() - 120_000);
   expect(entries).toMatchObject({
     amount: "5.000100000000001$",
     currency: "USD",

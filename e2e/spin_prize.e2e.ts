@@ -9,7 +9,7 @@ import {
   storedPreference,
   testAd,
 } from "./support/app";
-import { rotor, SLICE_VALUES, spinButton, winMessage } from "./support/spin";
+import { drawOnTheDevice, rotor, SLICE_VALUES, spinButton, winMessage } from "./support/spin";
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
 // The slice worth 9: a prize paid twice, or not at all, shows in the total.
@@ -18,6 +18,7 @@ const PRIZE = SLICE_VALUES[DRAWN];
 
 /** Makes the wheel's draw (one 32-bit word from the page's crypto source) land on `index`. */
 async function fixDraw(page: Page, index: number) {
+  await drawOnTheDevice(page);
   await page.addInitScript((word) => {
     const original = crypto.getRandomValues.bind(crypto);
     const fixed: typeof crypto.getRandomValues = (array) => {

@@ -11,6 +11,7 @@ import {
 } from "./support/app";
 import {
   drawnAngle,
+  drawOnTheDevice,
   expectAtRestOn,
   rotor,
   SLICE_VALUES,
@@ -21,7 +22,9 @@ import {
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
 
+// These tests hold the page clock through the turn: the device draws.
 async function openHome(page: Page, totalPoint: string) {
+  await drawOnTheDevice(page);
   await openApp(page, { query: fast, preferences: { totalPoint } });
   await expectPoints(page, Number(totalPoint));
 }

@@ -8,7 +8,7 @@ import { benchKey, benchRecord } from "../bench/database.mjs";
 import { LIMITS } from "./database_limits.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { findFreePort } from "./free_port.mjs";
-import { connectRaw } from "./raw_database_client.mjs";
+import { connectRaw, RAW_CLIENT_UID, unsignedToken } from "./raw_database_client.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
 let written = 0;
@@ -101,7 +101,9 @@ describe("hostile frames, against the server process", () => {
     hostile.sendText(frame);
     expect(await answered).toBe(expected);
     if (expected !== "closed") {
-      // The same connection goes on.
+      // The same connection goes on (signed in again where the frame was a refused sign-in).
+      if (frame.includes('"a":"auth"'))
+        await hostile.request("auth", { cred: unsignedToken(RAW_CLIENT_UID) });
       expect((await hostile.put(`/Payment/${freshKey()}`, record)).s).toBe("ok");
     }
     await hostile.close();

@@ -93,6 +93,24 @@ const cases: Case[] = [
     null,
   ],
   [
+    "the trusted side importing the app's platform",
+    "server/p15.ts",
+    importing("../src/platform/ads/ads_sdk"),
+    restricted,
+  ],
+  [
+    "the functions importing the app's config",
+    "functions/src/p16.ts",
+    importing("../../src/config"),
+    restricted,
+  ],
+  [
+    "the trusted side using shared/ and server/",
+    "functions/src/p17.ts",
+    'import { a } from "../../src/shared/wheel_values";\nimport { b } from "../../server/ledger";\nexport const probe = [a, b];\n',
+    null,
+  ],
+  [
     "a type-only import cycle",
     "src/toolkit/p13.ts",
     'import type { T } from "./p14";\nexport type U = T;\n',

@@ -19,10 +19,11 @@ import WebSocket from "ws";
 
 /**
  * @param {number} port
- * @param {{ origin?: string, host?: string }} [options]
+ * @param {{ origin?: string, host?: string, uid?: string | null }} [options] `uid`: signed in as that
+ *   device (the rules take payment requests only from their own signed-in uid); null: not signed in
  * @returns {Promise<RawClient>}
  */
-export async function connectRaw(port, { origin, host = "127.0.0.1" } = {}) {
+export async function connectRaw(port, { origin, host = "127.0.0.1", uid = RAW_CLIENT_UID } = {}) {
   const socket = new WebSocket(`ws://${host}:${port}/.ws?v=5&ns=velmora-local`, {
     ...(origin ? { origin } : {}),
   });
@@ -108,5 +109,33 @@ export async function connectRaw(port, { origin, host = "127.0.0.1" } = {}) {
       await closed;
     },
   };
+  if (uid !== null) {
+    const answer = await request("auth", { cred: unsignedToken(uid) });
+    if (answer.s !== "ok") throw new Error(`sign-in refused: ${JSON.stringify(answer)}`);
+  }
   return client;
+}
+
+/** The uid raw clients sign in as unless told otherwise. */
+export const RAW_CLIENT_UID = "raw-client-device";
+
+/**
+ * An ID token as the Auth emulator's clients present one: unsigned, which the local server takes (it
+ * checks rules, not token security).
+ * @param {string} uid
+ */
+export function unsignedToken(uid) {
+  const now = Math.floor(Date.now() / 1000);
+  const part = (/** @type {object} */ value) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  const claims = {
+    iss: "https://securetoken.google.com/velmora-local",
+    aud: "velmora-local",
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+    sub: uid,
+    user_id: uid,
+    firebase: { sign_in_provider: "anonymous", identities: {} },
+  };
+  return `${part({ alg: "none", typ: "JWT" })}.${part(claims)}.`;
 }

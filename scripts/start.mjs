@@ -1,56 +1,165 @@
-// Builds the app (with compressed copies of its text files) and serves it with the local Realtime Database:
-// what `npm start` runs.
-//   PORT           web port (5173)
-//   DATABASE_PORT  local database port (9000)
-//   VELMORA_BUILD_DIR   where the build goes (dist)
-//   VELMORA_DATA_FILE   the local database's data file (data/local-database.json; "none" keeps it in memory)
-import { existsSync, mkdirSync } from "node:fs";
+// Builds the app (with compressed copies of its text files) and serves it with the local Realtime Database, the Auth and Functions emulators
+// (the trusted side) and the simulated ad network's signer: what `npm start` runs.
+//   PORT                 web port (5173)
+//   DATABASE_PORT        local database port (9000)
+//   AUTH_PORT            Auth emulator port (9099)
+//   FUNCTIONS_PORT       Functions emulator port (5001)
+//   AD_SIGNER_PORT       the simulated ad network's signer (9199)
+//   EMULATOR_HUB_PORT, EMULATOR_LOGGING_PORT   the emulators' own services (4400, 4500)
+//   FUNCTIONS_EMULATOR_PARALLEL   function invocations at once, each may start a worker (2)
+//   VELMORA_BUILD_DIR    where the build goes (dist)
+//   VELMORA_DATA_FILE    the local database's data file (data/local-database.json; "none" keeps it in memory)
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { startAdNetworkSigner } from "./ad_network_signer.mjs";
+import { buildFunctions } from "./build_functions.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
+import { functionUrl, LOCAL_PROJECT_ID, startEmulators } from "./emulators.mjs";
 import { precompressBuild } from "./precompress.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const host = "127.0.0.1";
-const port = Number(process.env.PORT ?? 5173);
-const databasePort = Number(process.env.DATABASE_PORT ?? 9000);
-const outDir = path.resolve(root, process.env.VELMORA_BUILD_DIR ?? "dist");
-const dataSetting = process.env.VELMORA_DATA_FILE ?? "data/local-database.json";
+const env = process.env;
+const ports = {
+  web: Number(env.PORT ?? 5173),
+  database: Number(env.DATABASE_PORT ?? 9000),
+  auth: Number(env.AUTH_PORT ?? 9099),
+  functions: Number(env.FUNCTIONS_PORT ?? 5001),
+  signer: Number(env.AD_SIGNER_PORT ?? 9199),
+  hub: Number(env.EMULATOR_HUB_PORT ?? 4400),
+  logging: Number(env.EMULATOR_LOGGING_PORT ?? 4500),
+};
+const outDir = path.resolve(root, env.VELMORA_BUILD_DIR ?? "dist");
+const dataSetting = env.VELMORA_DATA_FILE ?? "data/local-database.json";
 const dataFile = dataSetting === "none" ? undefined : path.resolve(root, dataSetting);
+const appOrigins = [`http://${host}:${ports.web}`, `http://localhost:${ports.web}`];
+// The network's published test rewarded unit, the default of both rewarded units.
+const testRewardedUnit = "ca-app-pub-3940256099942544/5224354917";
 
-async function main() {
-  process.env.VITE_LOCAL_DATABASE_HOST = `${host}:${databasePort}`;
-  if (process.env.VELMORA_SKIP_BUILD !== "1" || !existsSync(outDir)) {
+/** @typedef {{ name: string, close: () => Promise<void> }} Service */
+
+/** Every service started so far, stopped in the reverse order. @type {Service[]} */
+const services = [];
+
+async function buildApp() {
+  Object.assign(env, {
+    VITE_LOCAL_DATABASE_HOST: `${host}:${ports.database}`,
+    VITE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+    VITE_FUNCTIONS_EMULATOR_HOST: `${host}:${ports.functions}`,
+    VITE_AD_SIGNER_URL: `http://${host}:${ports.signer}`,
+    VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
+  });
+  if (env.VELMORA_SKIP_BUILD !== "1" || !existsSync(outDir)) {
     await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   }
   // Only the copies a build (or a file added to it since) still lacks: a second start writes none.
   await precompressBuild(outDir);
-  if (dataFile) mkdirSync(path.dirname(dataFile), { recursive: true });
+  await buildFunctions();
+}
 
+async function startDatabase() {
+  if (dataFile) mkdirSync(path.dirname(dataFile), { recursive: true });
   const database = await startDatabaseServer({
     host,
-    port: databasePort,
+    port: ports.database,
     rulesPath: path.join(root, "database.rules.json"),
     dataFile,
-    // Only the app's own pages; the operator's command and Node clients send no Origin.
-    allowedOrigins: [`http://${host}:${port}`, `http://localhost:${port}`],
+    // Only the app's own pages; the operator's command and the trusted side's Node clients send no Origin.
+    allowedOrigins: appOrigins,
     onPaymentRequest: (key, record) => console.log(JSON.stringify({ key, ...record })),
   });
-  const server = await startStaticServer({ rootDir: outDir, host, port });
+  services.push({ name: "database", close: () => database.close() });
+  return `local database at ${host}:${ports.database}`;
+}
 
-  console.log(`Velmora is running at http://${host}:${port}/ (local database at ${host}:${databasePort})`);
+async function startSigner() {
+  const signer = await startAdNetworkSigner({
+    host,
+    port: ports.signer,
+    callbackUrl: functionUrl(`${host}:${ports.functions}`, "adRewardCallback"),
+    allowedOrigins: appOrigins,
+  });
+  services.push({ name: "ad network signer", close: () => signer.close() });
+  return `ad network signer at ${signer.url}`;
+}
+
+async function startTrustedSide() {
+  const workDir = mkdtempSync(path.join(os.tmpdir(), "velmora-emulators-"));
+  const rewardedAdUnits = [
+    env.VITE_AD_UNIT_HOME_REWARDED || testRewardedUnit,
+    env.VITE_AD_UNIT_SPIN_REWARDED || testRewardedUnit,
+  ];
+  try {
+    const emulators = await startEmulators({
+      workDir,
+      host,
+      authPort: ports.auth,
+      functionsPort: ports.functions,
+      hubPort: ports.hub,
+      loggingPort: ports.logging,
+      parallel: Number(env.FUNCTIONS_EMULATOR_PARALLEL ?? 2),
+      functionsEnv: {
+        VELMORA_DATABASE_URL: `http://${host}:${ports.database}?ns=${LOCAL_PROJECT_ID}`,
+        VERIFIER_KEYS_URL: `http://${host}:${ports.signer}/verifier-keys`,
+        REWARDED_AD_UNITS: [...new Set(rewardedAdUnits)].join(","),
+      },
+      onOutput: (line) => {
+        if (env.VELMORA_EMULATOR_LOG === "1") console.error(`[emulators] ${line}`);
+      },
+    });
+    services.push({
+      name: "emulators",
+      close: async () => {
+        await emulators.stop();
+        rmSync(workDir, { recursive: true, force: true });
+      },
+    });
+    return `Auth emulator at ${emulators.authHost}, Functions emulator at ${emulators.functionsHost} (project ${LOCAL_PROJECT_ID})`;
+  } catch (error) {
+    rmSync(workDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function startWeb() {
+  const server = await startStaticServer({ rootDir: outDir, host, port: ports.web });
+  services.push({ name: "web", close: () => server.close() });
+  return `app at http://${host}:${ports.web}/`;
+}
+
+async function stopAll() {
+  for (const service of services.splice(0).reverse()) {
+    try {
+      await service.close();
+    } catch (error) {
+      console.error(`Could not stop the ${service.name}:`, error);
+    }
+  }
+}
+
+async function main() {
+  // Set before anything starts: the emulators run in a group of their own and must be stopped.
   const stop = async () => {
-    await database.close();
-    await server.close();
+    await stopAll();
     process.exit(0);
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  await buildApp();
+  const started = [];
+  for (const start of [startDatabase, startSigner, startTrustedSide, startWeb]) started.push(await start());
+  for (const line of started) console.log(`  ${line}`);
+  console.log(
+    `Velmora is running at http://${host}:${ports.web}/ (local database at ${host}:${ports.database})`,
+  );
 }
 
-main().catch((error) => {
+main().catch(async (error) => {
   console.error(error);
+  await stopAll();
   process.exit(1);
 });

@@ -23,11 +23,21 @@ export interface AppConfig {
   /** host:port of the local database server. */
   localDatabaseHost: string;
   cloudApp: CloudAppOptions;
+  /** The trusted side: anonymous Auth and the callables; local builds use the emulators. */
+  trustedSide: {
+    region: string;
+    /** host:port of the Auth emulator, for local builds. */
+    authEmulatorHost: string;
+    /** host:port of the Functions emulator, for local builds. */
+    functionsEmulatorHost: string;
+  };
+  /** The simulated ad network's signer (web builds), which calls the verification callback. */
+  adSignerUrl: string;
   ads: {
     homeBannerUnitId: string;
     interstitialUnitId: string;
     homeRewardedUnitId: string;
-    /** The ad network's published test rewarded unit, used by the spin feature. */
+    /** The spin's rewarded unit; by default the network's published test unit, which never calls back. */
     spinRewardedUnitId: string;
   };
   links: {
@@ -54,12 +64,18 @@ export const config: AppConfig = {
     storageBucket: setting("VITE_FIREBASE_STORAGE_BUCKET", `${projectId}.appspot.com`),
     databaseURL: setting("VITE_FIREBASE_DATABASE_URL", `http://${localDatabaseHost}?ns=${projectId}`),
   },
+  trustedSide: {
+    region: setting("VITE_FUNCTIONS_REGION", "us-central1"),
+    authEmulatorHost: setting("VITE_AUTH_EMULATOR_HOST", "127.0.0.1:9099"),
+    functionsEmulatorHost: setting("VITE_FUNCTIONS_EMULATOR_HOST", "127.0.0.1:5001"),
+  },
+  adSignerUrl: setting("VITE_AD_SIGNER_URL", "http://127.0.0.1:9199"),
   ads: {
     // Defaults are the ad network's published test units.
     homeBannerUnitId: setting("VITE_AD_UNIT_HOME_BANNER", "ca-app-pub-3940256099942544/6300978111"),
     interstitialUnitId: setting("VITE_AD_UNIT_INTERSTITIAL", "ca-app-pub-3940256099942544/1033173712"),
     homeRewardedUnitId: setting("VITE_AD_UNIT_HOME_REWARDED", "ca-app-pub-3940256099942544/5224354917"),
-    spinRewardedUnitId: "ca-app-pub-3940256099942544/5224354917",
+    spinRewardedUnitId: setting("VITE_AD_UNIT_SPIN_REWARDED", "ca-app-pub-3940256099942544/5224354917"),
   },
   links: {
     ratingTargetUrl: setting(

@@ -13,7 +13,10 @@ import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_mode
 import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
 import { SpinProofsViewModel } from "./feature/spin_to_win_screen/spin_proofs_view_model";
-import { SpinToWinScreenViewModel } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
+import {
+  cryptoRandomIndex,
+  SpinToWinScreenViewModel,
+} from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { MyApp } from "./mainPackages/my_app";
@@ -26,6 +29,9 @@ import { loadPaymentsDatabase } from "./platform/cloud/load_payments_database";
 import { LinksProvider } from "./platform/links/links_context";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
+import { ClaimQueue } from "./platform/rewards/claim_queue";
+import { DeferredTrustedRewards } from "./platform/rewards/deferred_trusted_rewards";
+import { rewardedRequest } from "./platform/rewards/rewarded_request";
 import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
 import { logError } from "./shared/log";
 import { preloadLazyComponents } from "./toolkit/lazy_component";
@@ -52,10 +58,15 @@ async function main(): Promise<void> {
   await services.ads.initialize();
   await initializeCloudApp(config.cloudApp);
 
+  // The trusted side's clients load after the first frame; until then its callers wait.
+  const rewards = new DeferredTrustedRewards();
+  const claims = new ClaimQueue({ preferences, rewards });
+  const rewardedAdRequest = rewardedRequest(rewards);
+
   // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
   // status screen's and the spin proofs', added beside the original six.
   const registry: ViewModelRegistry = new ViewModelRegistry()
-    .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment))
+    .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment, claims))
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
     .register(
       EmailScreenViewModel,
@@ -70,17 +81,23 @@ async function main(): Promise<void> {
             }),
           now: nowLocalTimestamp,
           preferences,
+          signedIn: () => rewards.signedIn(),
         }),
     )
     .register(
       SpinToWinScreenViewModel,
       () =>
         new SpinToWinScreenViewModel(
-          new VideoAdService(services.ads, config.ads.spinRewardedUnitId),
+          new VideoAdService(services.ads, config.ads.spinRewardedUnitId, rewardedAdRequest),
           preferences,
+          cryptoRandomIndex,
+          { rewards },
         ),
     )
-    .register(HomeScreenViewModel, () => new HomeScreenViewModel(services.ads, config.ads))
+    .register(
+      HomeScreenViewModel,
+      () => new HomeScreenViewModel(services.ads, config.ads, { rewardedRequest: rewardedAdRequest, claims }),
+    )
     .register(
       MainViewModel,
       () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), notFoundPage),
@@ -116,11 +133,23 @@ async function main(): Promise<void> {
       <RegistryProvider registry={registry}>
         <LinksProvider launcher={services.links}>
           <BannerViewProvider view={services.ads.BannerView}>
-            <MyApp systemBack={services.systemBack} />
+            <MyApp systemBack={services.systemBack} spinReveals={rewards} />
           </BannerViewProvider>
         </LinksProvider>
       </RegistryProvider>
     </StrictMode>
+  );
+  const signIn = () => {
+    rewards.open(services.openRewards);
+    // Claims an earlier run could not send go now.
+    void claims.flush();
+  };
+  // Browser tests wait for it before they count on a verified rewarded ad.
+  rewards.signedIn().then(
+    () => {
+      document.documentElement.dataset.signedIn = "true";
+    },
+    (error: unknown) => logError("The trusted side could not be loaded: ", error),
   );
   // The run ends when the page goes for good (not into the back-forward cache).
   window.addEventListener("pagehide", (event) => {
@@ -139,7 +168,7 @@ async function main(): Promise<void> {
         <AfterFirstCommit
           onCommitted={() => {
             carryOutTaps(window, root, earlyTaps);
-            afterDrawn(registry, preferences);
+            afterDrawn(registry, preferences, signIn);
           }}
         >
           {app}
@@ -156,12 +185,18 @@ async function main(): Promise<void> {
     // app's home screen shows an empty box; taps on the first look are then carried out.
     flushSync(() => createRoot(root).render(app));
     replayEarlyTaps(window, root);
-    afterDrawn(registry, preferences);
+    afterDrawn(registry, preferences, signIn);
   }
 }
 
 /** What starts once the app has drawn its first screen. */
-function afterDrawn(registry: ViewModelRegistry, preferences: () => Promise<PreferenceStore>): void {
+function afterDrawn(
+  registry: ViewModelRegistry,
+  preferences: () => Promise<PreferenceStore>,
+  signIn: () => void,
+): void {
+  // Signed in as soon as the first frame is up: rewarded ads wait for the uid before they load.
+  requestAnimationFrame(() => window.setTimeout(signIn, 0));
   // A payment request left pending by an earlier run or another tab is written again.
   runUnawaited(
     watchPendingPaymentRequests(preferences, () =>

@@ -127,10 +127,12 @@ export async function expectStoredTotal(page: Page, points: number) {
 }
 
 /**
- * Waits until the simulated ad network has answered every interstitial and rewarded load asked for so
- * far: each screen then holds a fresh ad. Call it once the screen that loads them is shown.
+ * Waits until the device is signed in and the simulated ad network has answered every interstitial and
+ * rewarded load asked for so far: each screen then holds a fresh ad. Call it once the screen that loads them is shown.
  */
 export async function expectAdLoadsAnswered(page: Page) {
+  // Rewarded loads wait for the sign-in, which names the uid their verification callbacks credit.
+  await expect(page.locator("html")).toHaveAttribute("data-signed-in", "true");
   await expect(page.locator("html")).toHaveAttribute("data-ad-loads-pending", "0");
 }
 
@@ -139,4 +141,26 @@ export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   return lines;
+}
+
+/** The uid the page signed in as, from the Auth client's own store in the page's IndexedDB. */
+export function signedInUid(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open("firebaseLocalStorageDb");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction("firebaseLocalStorage", "readonly")
+            .objectStore("firebaseLocalStorage")
+            .getAll();
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const users = (read.result as { value?: { uid?: unknown } }[]).map((entry) => entry.value?.uid);
+            resolve(users.find((uid): uid is string => typeof uid === "string"));
+          };
+        };
+      }),
+  );
 }

@@ -6,19 +6,33 @@ import { findFreePort } from "../../scripts/free_port.mjs";
 
 /** Starts the app as `npm start` serves it, on free ports, for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const [port, databasePort] = [await findFreePort(), await findFreePort()];
+  const ports: number[] = [];
+  // One at a time: a port just probed is free until something listens on it.
+  while (ports.length < 7) {
+    const free = await findFreePort();
+    if (!ports.includes(free)) ports.push(free);
+  }
+  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort] = ports.map(String);
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-e2e-"));
   const dataFile = path.join(work, "database.json");
   const app = await startAppProcess({
-    PORT: String(port),
-    DATABASE_PORT: String(databasePort),
+    PORT: port,
+    DATABASE_PORT: databasePort,
+    AUTH_PORT: authPort,
+    FUNCTIONS_PORT: functionsPort,
+    AD_SIGNER_PORT: signerPort,
+    EMULATOR_HUB_PORT: hubPort,
+    EMULATOR_LOGGING_PORT: loggingPort,
     VELMORA_BUILD_DIR: path.join(work, "dist"),
     VELMORA_DATA_FILE: dataFile,
   });
   process.env.VELMORA_E2E_BASE_URL = `http://127.0.0.1:${port}`;
   // The tests read what the database stored from its data file.
   process.env.VELMORA_E2E_DATA_FILE = dataFile;
-  process.env.VELMORA_E2E_DATABASE_PORT = String(databasePort);
+  process.env.VELMORA_E2E_DATABASE_PORT = databasePort;
+  process.env.VELMORA_E2E_AUTH_HOST = `127.0.0.1:${authPort}`;
+  process.env.VELMORA_E2E_FUNCTIONS_HOST = `127.0.0.1:${functionsPort}`;
+  process.env.VELMORA_E2E_AD_SIGNER_URL = `http://127.0.0.1:${signerPort}`;
 
   return async () => {
     await app.stop();

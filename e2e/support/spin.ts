@@ -7,6 +7,15 @@ export const SLICE_DEGREES = 360 / SLICE_VALUES.length;
 
 export { rotor, spinButton, winMessage } from "./locators.mjs";
 
+/**
+ * Cuts the page off from the trusted side's draw, so the device draws as when the trusted side is
+ * unreachable: for tests that fix the device's draw or hold the page clock, which would also hold
+ * the reveal's tries.
+ */
+export async function drawOnTheDevice(page: Page) {
+  await page.route("**/us-central1/commitSpin", (route) => route.abort());
+}
+
 /** The rotor's drawn turn in degrees, clockwise, read from its computed transform. */
 export function drawnAngle(page: Page): Promise<number> {
   return rotor(page).evaluate((element) => {

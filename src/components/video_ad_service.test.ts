@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedAdsSdk } from "../platform/ads/testing/scripted_ads_sdk";
+import { rewardedRequest } from "../platform/rewards/rewarded_request";
 import { flush, ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
 import { NO_AD_READY_TEXT, VideoAdService } from "./video_ad_service";
 
@@ -32,6 +33,15 @@ describe("VideoAdService", () => {
     load.fill();
     expect(gate.isAdLoaded).toBe(true);
     expect(logged).toHaveBeenCalledWith(`rewarded(${TEST_UNIT}) loaded.`);
+  });
+
+  it("names the signed-in uid and the spin in its verification options", async () => {
+    const verified = new VideoAdService(ads, TEST_UNIT, rewardedRequest({ signedIn: async () => "uid-9" }));
+    verified.loadRewardedAd();
+    await flush();
+    expect(ads.pending("rewarded").request).toEqual({
+      serverSideVerification: { userId: "uid-9", customData: "spin" },
+    });
   });
 
   it.each([

@@ -1,5 +1,10 @@
 import type { AdsSdk, RewardedAd } from "../platform/ads/ads_sdk";
 import { FullScreenAdHolder } from "../platform/ads/full_screen_ad_holder";
+import {
+  loadWithRequest,
+  type RewardedRequest,
+  unverifiedRewardedRequest,
+} from "../platform/rewards/rewarded_request";
 import { logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { LazyWatchVideoDialog } from "./lazy_watch_video_dialog";
@@ -12,9 +17,10 @@ export class VideoAdService {
   isAdLoaded = false;
   private readonly _holder: FullScreenAdHolder<RewardedAd>;
 
-  constructor(ads: AdsSdk, adUnitId: string) {
+  /** `rewardedRequest` names the uid whose spin the ad's verification callback credits. */
+  constructor(ads: AdsSdk, adUnitId: string, rewardedRequest: RewardedRequest = unverifiedRewardedRequest) {
     this._holder = new FullScreenAdHolder("RewardedAd", (callbacks) =>
-      ads.loadRewarded(adUnitId, {}, callbacks),
+      loadWithRequest(rewardedRequest, "spin", (request) => ads.loadRewarded(adUnitId, request, callbacks)),
     );
   }
 

@@ -1,6 +1,7 @@
 import "../styles/focus_ring.css";
 import "../styles/reduced_motion.css";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import type { SystemBack } from "../platform/system_back/system_back";
 import { DialogService } from "../toolkit/dialog_service";
 import { lazyComponent, useReadyToDraw } from "../toolkit/lazy_component";
@@ -12,6 +13,7 @@ import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
 import { payLeftoverSpinPrizes } from "./pending_spin_prize";
+import { PENDING_SPIN_REVEALS_KEY } from "./pending_spin_reveal";
 
 const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
@@ -55,7 +57,14 @@ function documentTitle(heading: string): string {
 }
 
 /** The root view: the router's page stack, dialogs and snack messages. */
-export function MyApp({ systemBack }: { systemBack: SystemBack }) {
+export function MyApp({
+  systemBack,
+  spinReveals,
+}: {
+  systemBack: SystemBack;
+  /** Reveals the spins an earlier run kept unrevealed. */
+  spinReveals?: Pick<TrustedRewards, "revealSpin">;
+}) {
   // A total that cannot be read is logged by the ledger; the app carries on.
   const vmProvider = useFirstShow(MainViewModel, (viewModel) => void viewModel.init().catch(() => {}));
   useWatch(MainViewModel);
@@ -76,6 +85,18 @@ export function MyApp({ systemBack }: { systemBack: SystemBack }) {
   // After the first drawing, so that the message of a prize from an earlier run shows over the home
   // screen; once per run, or a rehearsed remount would pay them twice over.
   useOncePerMount(() => void payLeftoverSpinPrizes(vmProvider, services.context));
+  useOncePerMount(() => {
+    if (!spinReveals) return;
+    // The reveal's code is fetched only when an earlier run left a spin to reveal.
+    void vmProvider.preferences
+      .then(async (store) => {
+        const kept = store.getString(PENDING_SPIN_REVEALS_KEY);
+        if (kept === null || kept === "[]") return;
+        const { revealLeftoverSpins } = await import("./spin_reveal");
+        await revealLeftoverSpins(vmProvider, spinReveals, services.context);
+      })
+      .catch(() => {}); // The ledger logs a store that cannot be loaded; the reveal logs its own.
+  });
 
   useEffect(() => {
     const router = vmProvider.router;

@@ -45,7 +45,7 @@ function isSpinPrize(value: unknown): value is SpinPrize {
   );
 }
 
-function readPrizes(text: string | null): { prizes: SpinPrize[]; unreadable: boolean } {
+export function readPrizes(text: string | null): { prizes: SpinPrize[]; unreadable: boolean } {
   if (text === null || text === "[]") return { prizes: [], unreadable: false };
   let stored: unknown;
   try {

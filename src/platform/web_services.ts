@@ -1,4 +1,6 @@
+import { config } from "../config";
 import { readAdControls } from "./ads/simulated/ad_controls";
+import type { GrantedReward } from "./ads/simulated/reward_signer";
 import { SimulatedAdsSdk } from "./ads/simulated/simulated_ads_sdk";
 import { closeShownTestAd, domAdPresenter } from "./ads/simulated/test_ad_overlay";
 import { webDeviceInfo } from "./device_info/web_device_info";
@@ -10,7 +12,15 @@ import { browserSystemBack } from "./system_back/browser_system_back";
 export function webServices() {
   const back = browserSystemBack();
   return {
-    ads: new SimulatedAdsSdk(readAdControls(window.location.search), domAdPresenter),
+    ads: new SimulatedAdsSdk(
+      readAdControls(window.location.search),
+      domAdPresenter,
+      // Its code comes with the first granted reward.
+      (reward: GrantedReward) =>
+        void import("./ads/simulated/reward_signer").then(({ sendToSigner }) =>
+          sendToSigner(config.adSignerUrl, reward),
+        ),
+    ),
     preferences: webPreferenceBackend(),
     deviceInfo: webDeviceInfo,
     // The system back closes a test ad on screen first, as it closes a real full-screen ad.
@@ -19,5 +29,7 @@ export function webServices() {
       listen: (handle: () => boolean) => back.listen(() => closeShownTestAd() || handle()),
     },
     links: capacitorLinkLauncher,
+    openRewards: () =>
+      import("./rewards/web_trusted_rewards").then(({ openWebTrustedRewards }) => openWebTrustedRewards()),
   };
 }

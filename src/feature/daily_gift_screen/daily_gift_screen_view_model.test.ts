@@ -30,16 +30,18 @@ async function setUp(stored: Record<string, string>, now: LocalMoment) {
   const backend = new MemoryPreferenceBackend({ totalPoint: "5", ...stored });
   const store = await loadPreferenceStore(backend);
   const clock = { now };
+  const claims = { claim: vi.fn() };
   const viewModel = new DailyGiftScreenViewModel(
     () => Promise.resolve(store),
     () => clock.now,
+    claims,
   );
   const main = new MainViewModel([], () => Promise.resolve(store));
   const context = new ScriptedScreenContext();
   viewModel.init();
   await flush();
   const press = () => viewModel.onPressedGetMyGift(context, main);
-  return { backend, store, clock, main, context, press, viewModel };
+  return { backend, store, clock, main, context, press, viewModel, claims };
 }
 
 describe("DailyGiftScreenViewModel", () => {
@@ -65,7 +67,7 @@ describe("DailyGiftScreenViewModel", () => {
     ["empty", "", true],
     ["1 MB of text", megabyte, true],
   ])("stored %s: allowed %s", async (_case, stored, allowed) => {
-    const { store, main, context, press } = await setUp(
+    const { store, main, context, press, claims } = await setUp(
       stored === null ? {} : { lastPressedDate: stored },
       now,
     );
@@ -75,6 +77,8 @@ describe("DailyGiftScreenViewModel", () => {
     expect(store.getString("totalPoint")).toBe(allowed ? "15" : "5");
     expect(main.points).toBe(allowed ? 15 : 0);
     expect(store.getString("lastPressedDate")).toBe(allowed ? nowText : stored);
+    // Claimed for the trusted side only when paid here; its own clock decides what it credits.
+    expect(claims.claim.mock.calls).toEqual(allowed ? [["gift"]] : []);
   });
 
   it("logs an unreadable stored value briefly, and a second press is refused", async () => {
@@ -92,10 +96,11 @@ describe("DailyGiftScreenViewModel", () => {
   });
 
   it("a total the ledger cannot read: no dialog, no lock, a log line, and a later press tries again", async () => {
-    const { store, context, press } = await setUp({ totalPoint: "lots" }, now);
+    const { store, context, press, claims } = await setUp({ totalPoint: "lots" }, now);
     press();
     await flush();
     expect(context.dialogs).toHaveLength(0);
+    expect(claims.claim).not.toHaveBeenCalled();
     expect(store.getString("lastPressedDate")).toBeNull();
     expect(store.getString("totalPoint")).toBe("lots");
     expect(console.error).toHaveBeenCalledWith(

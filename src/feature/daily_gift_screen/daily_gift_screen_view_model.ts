@@ -1,5 +1,6 @@
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import type { RewardClaims } from "../../platform/rewards/claim_queue";
 import {
   formatLocalTimestamp,
   type LocalMoment,
@@ -52,6 +53,8 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
   constructor(
     private readonly _loadPreferences: () => Promise<PreferenceStore>,
     private readonly _now: () => LocalMoment = nowMoment,
+    /** The trusted side credits the gift by its own clock; the device pays it by its own, offline too. */
+    private readonly _claims?: RewardClaims,
   ) {
     super();
   }
@@ -126,6 +129,7 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     this._claiming = false;
     if (!stored) return;
     this._saveLastPressedDate(prefs);
+    this._claims?.claim("gift");
     this._scheduleRefresh();
     this.notify();
     void context.showDialog(GiftReceivedDialog);

@@ -27,7 +27,7 @@ function open(options: { app?: Promise<string>; write?: (record: PaymentRecord) 
   let keys = 0;
   const payments: PaymentsDatabase = {
     newRequestKey: () => `-Nkey${++keys}`,
-    writePaymentRequest: (record, key = "") => {
+    writePaymentRequest: (record, _uid, key = "") => {
       written.push(record);
       return options.write ? options.write(record) : Promise.resolve(key);
     },
@@ -44,6 +44,7 @@ function open(options: { app?: Promise<string>; write?: (record: PaymentRecord) 
           openPayments: async () => payments,
           now: () => "2024-01-31T10:00:00.123",
           preferences: () => store,
+          signedIn: async () => "uid-device",
         }),
     )
     .register(MainViewModel, () => new MainViewModel([], () => store));

@@ -23,6 +23,7 @@ const NOW = "2024-01-31T10:00:00.123";
 interface ScriptedWrite {
   key: string;
   record: PaymentRecord;
+  uid: string;
   /** The server stores it (or finds it stored) and answers. */
   land: () => void;
   /** The server stores it, but the answer is lost on the way. */
@@ -44,7 +45,7 @@ class ScriptedPayments implements PaymentsDatabase {
     return `-Nkey${String(this._keys).padStart(15, "0")}`;
   }
 
-  writePaymentRequest(record: PaymentRecord, key = this.newRequestKey()): Promise<string> {
+  writePaymentRequest(record: PaymentRecord, uid: string, key = this.newRequestKey()): Promise<string> {
     return new Promise((resolve, reject) => {
       const denied = () =>
         reject(
@@ -59,6 +60,7 @@ class ScriptedPayments implements PaymentsDatabase {
       this.writes.push({
         key,
         record,
+        uid,
         land: () => (store() ? resolve(key) : denied()),
         storeUnanswered: () => void store(),
         refuse: denied,
@@ -86,6 +88,7 @@ function setUp(
     },
     now: () => NOW,
     preferences: () => store,
+    signedIn: async () => "uid-device",
     ...overrides,
   };
   const main = new MainViewModel([], () => store);
@@ -184,9 +187,10 @@ describe("pressing Send", () => {
     payments = new ScriptedPayments(),
     backend = new MemoryPreferenceBackend({ totalPoint: "60000" }),
     address = "jane.doe@example.com",
+    overrides: Partial<EmailScreenServices<string>> = {},
   ) {
     quietLogs();
-    const app = setUp({}, payments, backend);
+    const app = setUp(overrides, payments, backend);
     const context = new ScriptedScreenContext();
     await app.main.init();
     app.viewModel.init();
@@ -223,6 +227,7 @@ describe("pressing Send", () => {
       ["method", "PayPal"],
       ["payment_to", "jane.doe@example.com"],
     ]);
+    expect(payments.writes[0].uid).toBe("uid-device");
     // Stored on the device before the write, under the key the write uses.
     expect(parsePaymentRequests(backend.values.get("paymentRequests") ?? null)).toEqual([
       { key, amount: text, email: "jane.doe@example.com", date: NOW, state: "pending" },
@@ -242,6 +247,26 @@ describe("pressing Send", () => {
     context.snackActions[0]?.onPressed();
     expect(context.navigations).toEqual(["back", "to /payout_status_screen"]);
     expect(viewModel.emailField.text).toBe("jane.doe@example.com");
+  });
+
+  it("a device not signed in yet keeps the request pending, and sends it naming its uid once signed in", async () => {
+    let signIn: (uid: string) => void = () => {};
+    const signedIn = new Promise<string>((resolve) => (signIn = resolve));
+    const { viewModel, payments, context, main, backend } = await run(undefined, undefined, undefined, {
+      signedIn: () => signedIn,
+    });
+    const sent = viewModel.onPressedSend(main, context, 5.0);
+    await flush();
+    expect(payments.writes).toEqual([]);
+    expect(viewModel.sendState).toBe("sending");
+    expect(device(backend)).toEqual({ total: "60000", pending: true, list: ["pending"] });
+
+    signIn("uid-late");
+    await flush();
+    expect(payments.writes.map(({ uid }) => uid)).toEqual(["uid-late"]);
+    payments.writes[0].land();
+    await sent;
+    expect(device(backend)).toEqual({ total: "10000", pending: false, list: ["sent"] });
   });
 
   it("sends no device id while it is still being read", async () => {
@@ -465,6 +490,7 @@ describe("two tabs of one browser", () => {
         openPayments: async () => payments,
         now: () => NOW,
         preferences: () => store,
+        signedIn: async () => "uid-device",
       });
       await main.init();
       viewModel.init();

@@ -39,6 +39,8 @@ export interface EmailScreenServices<App> {
   now: () => string;
   /** The preference store, where the request lives until it has landed. */
   preferences: () => Promise<PreferenceStore>;
+  /** The signed-in uid each request names; waits for the sign-in. */
+  signedIn: () => Promise<string>;
 }
 
 /** Where this tab's payment request stands: sending, or with no answer for a while. */
@@ -79,6 +81,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
   private _visit = 0;
   private _shown = false;
   private readonly _preferences: () => Promise<PreferenceStore>;
+  private readonly _signedIn: () => Promise<string>;
   // This tab's write of the pending request, while it is on its way.
   private _delivery: Promise<Delivery> | undefined;
   // Where to tell the user how a request ended; the last screen that sent one.
@@ -89,6 +92,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
     this._deviceInfo = services.deviceInfo;
     this._now = services.now;
     this._preferences = services.preferences;
+    this._signedIn = services.signedIn;
     this.appReady = services.bringUpCloudApp();
     this.paymentsRef = this.appReady.then((app) => services.openPayments(app));
     this.paymentsRef.then(
@@ -220,8 +224,11 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
         const pending = await store.transact(readPendingRequest);
         if (pending === null) return {};
         const database = await this.paymentsRef;
+        // A device not signed in yet (offline since it was installed) keeps the request pending,
+        // as a lost connection does.
+        const uid = await this._signedIn();
         try {
-          await database.writePaymentRequest(pending.record, pending.key);
+          await database.writePaymentRequest(pending.record, uid, pending.key);
         } catch (error) {
           logError("The payment request was refused: ", error);
           await store.transact((transaction) => dropRequest(transaction, pending.key));

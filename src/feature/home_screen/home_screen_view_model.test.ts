@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_AD_READY_TEXT } from "../../components/video_ad_service";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
+import { rewardedRequest } from "../../platform/rewards/rewarded_request";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { HomeScreenViewModel } from "./home_screen_view_model";
 
@@ -235,5 +236,72 @@ describe("HomeScreenViewModel", () => {
     const rewarded = ads.pending("rewarded").fill();
     home.releaseInterstitial();
     expect([interstitial.released, rewarded.released]).toEqual([true, false]);
+  });
+});
+
+describe("HomeScreenViewModel and the trusted side", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+
+  function setUp(signedIn: Promise<string>, waitMs = 10_000) {
+    const ads = new ScriptedAdsSdk();
+    const claims = { claim: vi.fn() };
+    const home = new HomeScreenViewModel(ads, units, {
+      rewardedRequest: rewardedRequest({ signedIn: () => signedIn }, waitMs),
+      claims,
+    });
+    const ledger = { updateValue: vi.fn(async () => {}) };
+    return { ads, claims, home, main: () => ledger as never };
+  }
+
+  it("loads the video only once signed in, naming the uid and the award, and claims nothing for it", async () => {
+    let signIn: (uid: string) => void = () => {};
+    const { ads, claims, home, main } = setUp(new Promise((resolve) => (signIn = resolve)));
+    home.init();
+    await flush();
+    expect(ads.count("rewarded")).toBe(0);
+    expect(ads.count("interstitial")).toBe(1);
+
+    signIn("uid-42");
+    await flush();
+    const load = ads.pending("rewarded");
+    expect(load.request).toEqual({ serverSideVerification: { userId: "uid-42", customData: "home" } });
+    const ad = load.fill();
+    const context = new ScriptedScreenContext();
+    home.onPressedVideoAd(main(), context);
+    await context.answer(true);
+    ad.earnReward();
+    // The next load knows the uid already: asked for in the same step.
+    expect(ads.pending("rewarded").request.serverSideVerification?.userId).toBe("uid-42");
+    expect(claims.claim).not.toHaveBeenCalled();
+  });
+
+  it("a sign-in that does not come in time lets the video load unverified", async () => {
+    vi.useFakeTimers();
+    try {
+      const { ads, home } = setUp(new Promise(() => {}), 1000);
+      home.init();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ads.count("rewarded")).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ads.pending("rewarded").request).toEqual({});
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("claims each short ad whose show was answered, none for a refused show", async () => {
+    const { ads, claims, home, main } = setUp(Promise.resolve("uid-1"));
+    home.init();
+    const ad = ads.pending("interstitial").fill();
+    home.onPressedShortAd(main());
+    await flush();
+    ads.pending("interstitial").fill().refuseShowWith = new Error("already shown");
+    home.onPressedShortAd(main());
+    await flush();
+    expect(ad.shows).toBe(1);
+    expect(claims.claim.mock.calls).toEqual([["short"]]);
   });
 });

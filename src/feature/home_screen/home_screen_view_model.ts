@@ -10,6 +10,12 @@ import {
   type RewardedAd,
 } from "../../platform/ads/ads_sdk";
 import { FullScreenAdHolder } from "../../platform/ads/full_screen_ad_holder";
+import type { RewardClaims } from "../../platform/rewards/claim_queue";
+import {
+  loadWithRequest,
+  type RewardedRequest,
+  unverifiedRewardedRequest,
+} from "../../platform/rewards/rewarded_request";
 import { logError } from "../../shared/log";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../toolkit/screen_context";
@@ -23,6 +29,18 @@ export interface HomeAdUnits {
 const SHORT_AD_POINTS = 1;
 const VIDEO_AD_POINTS = 5;
 
+/** What the trusted side needs from the home screen: who watches the video, and the short ads shown. */
+export interface HomeTrustedSide {
+  /** The video's +5 is credited by its verification callback: nothing to claim. */
+  rewardedRequest: RewardedRequest;
+  claims: RewardClaims;
+}
+
+const NO_TRUSTED_SIDE: HomeTrustedSide = {
+  rewardedRequest: unverifiedRewardedRequest,
+  claims: { claim: () => {} },
+};
+
 /** The home screen's ads: a banner, a short interstitial worth 1 point and a rewarded video worth 5. */
 export class HomeScreenViewModel extends ObservableViewModel {
   bannerAd: BannerAd | undefined;
@@ -32,13 +50,16 @@ export class HomeScreenViewModel extends ObservableViewModel {
   constructor(
     private readonly _ads: AdsSdk,
     private readonly _units: HomeAdUnits,
+    private readonly _trusted: HomeTrustedSide = NO_TRUSTED_SIDE,
   ) {
     super();
     this._interstitials = new FullScreenAdHolder("InterstitialAd", (callbacks) =>
       _ads.loadInterstitial(_units.interstitialUnitId, {}, callbacks),
     );
     this._rewarded = new FullScreenAdHolder("RewardedAd", (callbacks) =>
-      _ads.loadRewarded(_units.homeRewardedUnitId, {}, callbacks),
+      loadWithRequest(_trusted.rewardedRequest, "home", (request) =>
+        _ads.loadRewarded(_units.homeRewardedUnitId, request, callbacks),
+      ),
     );
   }
 
@@ -95,8 +116,11 @@ export class HomeScreenViewModel extends ObservableViewModel {
     this._interstitials
       .show(ad, (shown) => shown.show())
       .then(
-        () => this._award(mainViewModel, SHORT_AD_POINTS),
-        // A show the SDK refuses (a spent ad) earns nothing.
+        () => {
+          this._award(mainViewModel, SHORT_AD_POINTS);
+          this._trusted.claims.claim("short");
+        },
+        // A show the SDK refuses (a spent or released ad) earns nothing.
         (error: unknown) => {
           context?.showSnack(NO_AD_READY_TEXT);
           logError("Unhandled error: ", error);

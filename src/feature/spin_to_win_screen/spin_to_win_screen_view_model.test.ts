@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_AD_READY_TEXT, VideoAdService } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { payLeftoverSpinPrizes, pendingSpinPrizes } from "../../mainPackages/pending_spin_prize";
+import { pendingSpinReveals, revealLeftoverSpins } from "../../mainPackages/spin_reveal";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
+import { spinCommitment } from "../../shared/spin_commitment";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import {
@@ -309,5 +312,200 @@ describe("the draw", { timeout: 20_000 }, () => {
 
   it.each([0, -1, 2.5, Number.NaN])("refuses a bound of %s", (bound) => {
     expect(() => cryptoRandomIndex(bound)).toThrow(RangeError);
+  });
+});
+
+describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
+  async function setUpDrawn(options: { reachable?: boolean; retryMs?: number[] } = {}) {
+    const rewards = new FakeTrustedRewards("uid-spinner");
+    rewards.reachable = options.reachable ?? true;
+    const ads = new ScriptedAdsSdk();
+    const store = await loadPreferenceStore(new MemoryPreferenceBackend({ totalPoint: "40" }));
+    const main = new MainViewModel([], () => Promise.resolve(store));
+    const randomIndex = vi.fn(() => 2);
+    const viewModel = new SpinToWinScreenViewModel(
+      new VideoAdService(ads, UNIT),
+      () => Promise.resolve(store),
+      randomIndex,
+      { rewards, revealRetryMs: options.retryMs ?? [0, 0, 0], commitWaitMs: 1000 },
+    );
+    const context = new ScriptedScreenContext();
+    const selection = new ReplayingStream<number>();
+    viewModel.init();
+    await flush();
+    const ad = ads.pending("rewarded").fill();
+    return { rewards, store, main, viewModel, context, selection, randomIndex, ad };
+  }
+
+  /** The ad is on screen, and the tap's commitment has come in. */
+  const shown = async (app: { ad: { shows: number }; rewards: FakeTrustedRewards }) => {
+    await vi.waitFor(() => expect(app.ad.shows).toBe(1));
+    await vi.waitFor(() => expect(app.rewards.draws.size).toBe(1));
+    await settle();
+  };
+
+  /** Lets Web Crypto and the reveal's tries run. */
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it("commits at the tap, keeps the spin once rewarded, turns to the revealed slice and pays it", async () => {
+    const app = await setUpDrawn();
+    app.rewards.nextSlice = 23;
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await settle();
+    expect(app.rewards.calls).toEqual(["commitSpin"]);
+    expect(app.context.dialogs).toHaveLength(1);
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.earnReward();
+    expect(pendingSpinReveals(app.store).map(({ spinId }) => spinId)).toEqual(["spin-1"]);
+    // The ad's verification callback credits the spin while the ad is still on screen.
+    app.rewards.credit("spin-1");
+    app.ad.dismiss();
+    await spin;
+
+    // The device's own draw (2) goes unused.
+    expect(app.selection.value).toBe(23);
+    const proof = app.viewModel.spinProof;
+    expect(proof).toMatchObject({ uid: "uid-spinner", spinId: "spin-1", slice: 23, salt: "salt1" });
+    expect(proof && (await spinCommitment(proof))).toBe(proof?.commitment);
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+
+    app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+    await settle();
+    expect(app.context.snacks).toEqual(["You just won 9 Points!"]);
+    expect(app.store.getString("totalPoint")).toBe("49");
+  });
+
+  it("a commitment still out at the reward leaves the spin to the device's draw; the ad never waits", async () => {
+    const app = await setUpDrawn();
+    const commitSpin = app.rewards.commitSpin.bind(app.rewards);
+    let answer: () => void = () => {};
+    app.rewards.commitSpin = () => new Promise((resolve) => (answer = () => resolve(commitSpin())));
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    expect(app.context.dialogs).toHaveLength(1);
+    await app.context.answer(true);
+    expect(app.ad.shows).toBe(1);
+    app.ad.earnReward();
+    answer();
+    await settle();
+    app.ad.dismiss();
+    await spin;
+    expect(app.selection.value).toBe(2);
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+    expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
+  });
+
+  it("asks again while the credit is not in, and turns once it is", async () => {
+    const app = await setUpDrawn({ retryMs: [0, 0, 0, 0, 0] });
+    app.rewards.nextSlice = 13;
+    const revealSpin = app.rewards.revealSpin.bind(app.rewards);
+    let asked = 0;
+    app.rewards.revealSpin = (spinId) => {
+      asked += 1;
+      if (asked === 3) app.rewards.credit(spinId);
+      return revealSpin(spinId);
+    };
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await settle();
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.earnReward();
+    app.ad.dismiss();
+    await spin;
+    expect(asked).toBe(3);
+    expect(app.selection.value).toBe(13);
+  });
+
+  it("a reveal that does not match its commitment turns nothing and pays nothing, naming both values", async () => {
+    const app = await setUpDrawn();
+    app.rewards.lieAbout = "spin-1";
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await settle();
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.earnReward();
+    app.rewards.credit("spin-1");
+    app.ad.dismiss();
+    await spin;
+    expect(app.selection.hasValue).toBe(false);
+    expect(app.viewModel.spinProof).toBeUndefined();
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+    expect(pendingSpinPrizes(app.store)).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /committed [0-9a-f]{64}, revealed slice 1 and salt "salt1", which hash to [0-9a-f]{64}/,
+      ),
+    );
+  });
+
+  it("a reveal that never comes is kept, and revealed and paid once at the next start", async () => {
+    const app = await setUpDrawn();
+    app.rewards.nextSlice = 5;
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await settle();
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.earnReward();
+    app.ad.dismiss();
+    await spin;
+    expect(app.selection.hasValue).toBe(false);
+    expect(pendingSpinReveals(app.store)).toHaveLength(1);
+
+    // The next start, once the callback has come.
+    app.rewards.credit("spin-1");
+    const startContext = new ScriptedScreenContext();
+    const later = () => Date.now() + 120_000;
+    await revealLeftoverSpins(app.main, app.rewards, startContext, { now: later, retryMs: [] });
+    await revealLeftoverSpins(app.main, app.rewards, startContext, { now: later, retryMs: [] });
+    await payLeftoverSpinPrizes(app.main, startContext);
+    expect(startContext.snacks).toEqual(["You just won 4 Points!"]);
+    expect(app.store.getString("totalPoint")).toBe("44");
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+  });
+
+  it("a trusted side unreachable at the tap: drawn on the device, paid as ever", async () => {
+    const app = await setUpDrawn({ reachable: false });
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await settle();
+    await app.context.answer(true);
+    await settle();
+    app.ad.earnReward();
+    app.ad.dismiss();
+    await spin;
+    expect(app.randomIndex).toHaveBeenCalledOnce();
+    expect(app.selection.value).toBe(2);
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+    expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
+  });
+
+  it("a reveal that comes after the screen went away turns nothing and keeps the prize for the next start", async () => {
+    const app = await setUpDrawn();
+    app.rewards.nextSlice = 23;
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.earnReward();
+    app.ad.dismiss();
+    app.viewModel.onScreenGone(app.selection);
+    app.rewards.credit("spin-1");
+    await spin;
+    expect(app.selection.hasValue).toBe(false);
+    expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([9]);
+    await payLeftoverSpinPrizes(app.main, app.context);
+    expect(app.store.getString("totalPoint")).toBe("49");
+  });
+
+  it("an ad closed before its reward keeps no spin", async () => {
+    const app = await setUpDrawn();
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await settle();
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.dismiss();
+    await spin;
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+    expect(app.rewards.calls).toEqual(["commitSpin"]);
   });
 });

@@ -7,8 +7,10 @@ import {
   spinWinMessage,
   takeSpinPrize,
 } from "../../mainPackages/pending_spin_prize";
+import type { SpinDrawer, SpinProof } from "../../mainPackages/pending_spin_reveal";
+import type { DrawnSpin } from "../../mainPackages/spin_reveal";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
-import { logError } from "../../shared/log";
+import { log, logError } from "../../shared/log";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ArgbColor } from "../../styles/color";
 import { defaultPalette } from "../../styles/tokens";
@@ -69,6 +71,8 @@ const WHEEL_ITEMS: readonly WheelSlice[] = Object.freeze(
 export class SpinToWinScreenViewModel extends ObservableViewModel {
   /** Points of the last finished spin. */
   wonPoints = 0;
+  /** What lets anyone check the last revealed spin against the commitment made before its ad. */
+  spinProof: SpinProof | undefined;
   readonly wheelValues = WHEEL_VALUES;
   readonly wheelColors = WHEEL_COLORS;
   private _prefs: PreferenceStore | undefined;
@@ -79,12 +83,16 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     readonly videoAdService: SpinGate,
     private readonly _loadPreferences: () => Promise<PreferenceStore>,
     private readonly _randomIndex: RandomIndex = cryptoRandomIndex,
+    /** Absent, or unreachable at the tap: the device draws, and nobody witnesses the spin. */
+    private readonly _drawer?: SpinDrawer,
   ) {
     super();
   }
 
   init(): void {
     this.videoAdService.loadRewardedAd();
+    // Fetched with the screen, so a tap's commitment is asked for at once.
+    if (this._drawer) void import("../../mainPackages/spin_reveal");
     runUnawaited(
       this._loadPreferences().then((store) => {
         this._prefs = store;
@@ -97,34 +105,70 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     return WHEEL_ITEMS;
   }
 
-  /** The outcome is drawn before the question, so the ad cannot influence it. */
+  /**
+   * The outcome is drawn before the question, so the ad cannot influence it: by the trusted side, which
+   * reveals it only once the ad's verification callback credited the spin, or, when the trusted side
+   * gives no commitment by the time the ad is to be shown, by the device.
+   */
   async onPressedSpin(context: ScreenContext, selection: ReplayingStream<number>): Promise<void> {
     const index = this._randomIndex(this.wheelValues.length);
+    const drawer = this._drawer;
+    // Asked for at the tap, beside the dialog; a commitment not in by the reward (the trusted side
+    // slow or unreachable) leaves the spin to the device's own draw, so the ad never waits for it.
+    let drawn: DrawnSpin | undefined;
+    if (drawer) {
+      void import("../../mainPackages/spin_reveal")
+        .then(({ drawSpin }) => drawSpin(drawer))
+        .then((spin) => {
+          drawn = spin;
+        });
+    }
     const prize = newSpinPrize(this.wheelValues[index]);
-    let kept = false;
+    let kept: DrawnSpin | "device" | undefined;
     const keep = () => {
       if (kept) return;
-      kept = true;
-      this._withStore((store) => keepSpinPrize(store, prize));
+      const spin = drawn;
+      kept = spin ?? "device";
+      // Kept the moment the ad grants its reward, so closing the app from here on loses nothing.
+      this._withStore((store) => (spin ? spin.keep(store) : keepSpinPrize(store, prize)));
     };
-    // Kept the moment the ad grants its reward, so closing the app from here on loses nothing.
     const earned = await this.videoAdService.askToShowAd(context, keep);
     if (earned !== true) {
-      if (kept) this._giveUp(prize.id);
+      const spin = kept;
+      if (spin)
+        this._withStore((store) => (spin === "device" ? takeSpinPrize(store, prize.id) : spin.drop(store)));
       return;
     }
     keep();
+    if (kept && kept !== "device") return this._reveal(selection, kept);
+    this._turnTo(selection, index, prize.id);
+  }
+
+  private async _reveal(selection: ReplayingStream<number>, drawn: DrawnSpin): Promise<void> {
+    const revealed = await drawn.reveal(await this._loadPreferences());
+    if (!revealed) return;
+    this.spinProof = revealed.proof;
+    // The screen went away while the reveal was on its way: no turn, and the kept prize is paid at
+    // the next start, as one whose turn the app did not live to finish.
+    if (selection.closed) {
+      log(`Spin ${revealed.proof.spinId} was revealed after its screen went away: paid at the next start.`);
+      return;
+    }
+    this._turnTo(selection, revealed.proof.slice, revealed.prize.id);
+  }
+
+  private _turnTo(selection: ReplayingStream<number>, index: number, prizeId: string): void {
     try {
       // Throws once the screen has gone away and closed the stream: that spin pays nothing.
       selection.add(index);
     } catch (error) {
-      this._giveUp(prize.id);
+      this._giveUp(prizeId);
       throw error;
     }
     // A turn still running now ends on this index and pays once, for this spin only.
     const superseded = this._turns.get(selection);
     if (superseded !== undefined) this._giveUp(superseded);
-    this._turns.set(selection, prize.id);
+    this._turns.set(selection, prizeId);
     this.notify();
   }
 

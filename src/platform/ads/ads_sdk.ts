@@ -19,9 +19,17 @@ export interface RewardItem {
   readonly type: string;
 }
 
+/** What the ad network passes to the app's verification callback when a rewarded ad grants its reward. */
+export interface ServerSideVerification {
+  readonly userId: string;
+  readonly customData: string;
+}
+
 export interface AdRequest {
   /** Set only where a request asks for it explicitly; absent means the SDK's default. */
   readonly nonPersonalizedAds?: boolean;
+  /** Rewarded loads only: fixed when the ad loads, so it must be known before. */
+  readonly serverSideVerification?: ServerSideVerification;
 }
 
 export interface AdSize {

@@ -16,10 +16,10 @@ export interface PaymentsDatabase {
   /** A new push key under "Payment", made on the device without asking the server. */
   newRequestKey(): string;
   /**
-   * Writes the record at "Payment/<key>" (a new key when none is given) and resolves with the
-   * key once the database has it; a retry that meets the same record already stored resolves
-   * too. Rejects with the database's error (its `code`, such as "PERMISSION_DENIED"). While
-   * offline it waits for the connection.
+   * Writes the record at "Payment/<key>" (a new key when none is given), naming the signed-in `uid`
+   * and stamped `created` with the server's time, and resolves with the key once the database has
+   * it; a retry that meets the same record already stored resolves too. Rejects with the database's
+   * error (its `code`, such as "PERMISSION_DENIED"). While offline it waits for the connection.
    */
-  writePaymentRequest(record: PaymentRecord, key?: string): Promise<string>;
+  writePaymentRequest(record: PaymentRecord, uid: string, key?: string): Promise<string>;
 }

@@ -6,6 +6,7 @@ import { type DatabaseServer, startDatabaseServer } from "../../../scripts/datab
 import type { PaymentStatus } from "../../shared/payment_status";
 import { openPaymentStatusSource } from "./realtime_payment_status";
 import { openPaymentsDatabase } from "./realtime_payments_database";
+import { signInLocalDatabase } from "./testing/signed_in_database";
 
 let server: DatabaseServer;
 
@@ -23,14 +24,18 @@ it("follows a request's status by listening, on the same connection as the reque
   );
   try {
     const options = { local: true, localHost: server.name };
-    const key = await openPaymentsDatabase(app, options).writePaymentRequest({
-      amount: "5.0$",
-      currency: "USD",
-      date: "2026-12-20T10:00:00.000",
-      device_id: "UP1A.1",
-      method: "PayPal",
-      payment_to: "jane@example.com",
-    });
+    signInLocalDatabase(app, server.name, "uid-status");
+    const key = await openPaymentsDatabase(app, options).writePaymentRequest(
+      {
+        amount: "5.0$",
+        currency: "USD",
+        date: "2026-12-20T10:00:00.000",
+        device_id: "UP1A.1",
+        method: "PayPal",
+        payment_to: "jane@example.com",
+      },
+      "uid-status",
+    );
     const source = openPaymentStatusSource(app, options);
     const seen: (PaymentStatus | null)[] = [];
     const connected: boolean[] = [];

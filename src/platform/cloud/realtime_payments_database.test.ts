@@ -5,6 +5,7 @@ import { findFreePort } from "../../../scripts/free_port.mjs";
 import { nowLocalTimestamp } from "../../shared/local_timestamp";
 import type { PaymentRecord } from "./payments_database";
 import { openPaymentsDatabase } from "./realtime_payments_database";
+import { signInLocalDatabase } from "./testing/signed_in_database";
 
 const record: PaymentRecord = {
   amount: "5.000100000000001$",
@@ -26,6 +27,13 @@ function newApp(): FirebaseApp {
   );
   apps.push(app);
   return app;
+}
+
+const UID = "uid-device-1";
+
+/** What the database holds for a record written now: the record, its uid and the server's time. */
+function stored(sent: Partial<PaymentRecord>) {
+  return { ...sent, uid: UID, created: expect.any(Number) };
 }
 
 async function payments(server: DatabaseServer): Promise<Record<string, unknown>> {
@@ -52,30 +60,36 @@ describe("against the local database", () => {
   afterAll(() => server.close());
 
   function open() {
-    return openPaymentsDatabase(newApp(), { local: true, localHost: server.name });
+    const app = newApp();
+    signInLocalDatabase(app, server.name, UID);
+    return openPaymentsDatabase(app, { local: true, localHost: server.name });
   }
 
-  it("stores the record under a fresh push key with exactly its six entries", async () => {
+  it("stores the record under a fresh push key with its six entries, its uid and the server's time", async () => {
     const database = open();
     const sent = { ...record, date: nowLocalTimestamp() };
-    const key = await database.writePaymentRequest(sent);
+    const before = Date.now();
+    const key = await database.writePaymentRequest(sent, UID);
     expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
-    expect((await payments(server))[key]).toEqual(sent);
+    const landed = (await payments(server))[key] as { created: number };
+    expect(landed).toStrictEqual(stored(sent));
+    expect(landed.created).toBeGreaterThanOrEqual(before - 1000);
+    expect(landed.created).toBeLessThanOrEqual(Date.now() + 1000);
 
-    const second = await database.writePaymentRequest(sent);
+    const second = await database.writePaymentRequest(sent, UID);
     expect(second).not.toBe(key);
     expect(second > key).toBe(true);
   });
 
   it("stores a record without a device id as one with no device_id child", async () => {
-    const key = await open().writePaymentRequest({ ...record, device_id: null });
+    const key = await open().writePaymentRequest({ ...record, device_id: null }, UID);
     const { device_id: _, ...rest } = record;
-    expect((await payments(server))[key]).toStrictEqual(rest);
+    expect((await payments(server))[key]).toStrictEqual(stored(rest));
   });
 
   it("rejects with the database's error when the rules refuse the record", async () => {
     const before = await payments(server);
-    const write = open().writePaymentRequest({ ...record, payment_to: "jane+tag@example.com" });
+    const write = open().writePaymentRequest({ ...record, payment_to: "jane+tag@example.com" }, UID);
     await expect(write).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
     expect(await payments(server)).toEqual(before);
   });
@@ -85,12 +99,15 @@ describe("against the local database", () => {
     const key = database.newRequestKey();
     expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect(await payments(server)).not.toHaveProperty(key);
-    await expect(database.writePaymentRequest(record, key)).resolves.toBe(key);
-    await expect(open().writePaymentRequest(record, key)).resolves.toBe(key);
-    await expect(open().writePaymentRequest({ ...record, amount: "6.0$" }, key)).rejects.toMatchObject({
+    await expect(database.writePaymentRequest(record, UID, key)).resolves.toBe(key);
+    const first = (await payments(server))[key];
+    expect(first).toStrictEqual(stored(record));
+    await expect(open().writePaymentRequest(record, UID, key)).resolves.toBe(key);
+    await expect(open().writePaymentRequest({ ...record, amount: "6.0$" }, UID, key)).rejects.toMatchObject({
       code: "PERMISSION_DENIED",
     });
-    expect((await payments(server))[key]).toEqual(record);
+    // The retry changed nothing, not even the time of the first write.
+    expect((await payments(server))[key]).toStrictEqual(first);
   });
 });
 
@@ -111,18 +128,22 @@ describe("while the local database is down", () => {
 
   it("completes a pending write once the server is back on its port", async () => {
     const port = await findFreePort();
-    const database = openPaymentsDatabase(newApp(), { local: true, localHost: `127.0.0.1:${port}` });
+    const app = newApp();
+    signInLocalDatabase(app, `127.0.0.1:${port}`, UID);
+    const database = openPaymentsDatabase(app, { local: true, localHost: `127.0.0.1:${port}` });
 
     // Never connected yet, as when the app opens offline.
-    const first = await writeWhileDown(() => database.writePaymentRequest(record), port);
+    const first = await writeWhileDown(() => database.writePaymentRequest(record, UID), port);
     // Connected, then lost: the SDK queues the write and reconnects.
     await server?.close();
     const second = await writeWhileDown(
-      () => database.writePaymentRequest({ ...record, amount: "6.0$" }),
+      () => database.writePaymentRequest({ ...record, amount: "6.0$" }, UID),
       port,
     );
 
-    expect(await payments(server as DatabaseServer)).toEqual({ [second]: { ...record, amount: "6.0$" } });
+    expect(await payments(server as DatabaseServer)).toStrictEqual({
+      [second]: stored({ ...record, amount: "6.0$" }),
+    });
     expect(first).not.toBe(second);
   }, 30_000);
 });

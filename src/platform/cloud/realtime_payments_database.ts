@@ -1,6 +1,6 @@
 // Loaded with import() when the email screen opens, so firebase/database stays out of the first load.
 import type { FirebaseApp } from "firebase/app";
-import { child, push, ref, set } from "firebase/database";
+import { child, push, ref, serverTimestamp, set, update } from "firebase/database";
 import { openRealtimeDatabase, type RealtimeDatabaseOptions } from "./open_realtime_database";
 import type { PaymentRecord, PaymentsDatabase } from "./payments_database";
 
@@ -11,8 +11,20 @@ export function openPaymentsDatabase(app: FirebaseApp, options: PaymentsDatabase
   const newRequestKey = () => push(payments).key as string;
   return {
     newRequestKey,
-    async writePaymentRequest(record, key = newRequestKey()) {
-      await set(child(payments, key), inSendingOrder(record));
+    async writePaymentRequest(record, uid, key = newRequestKey()) {
+      const at = child(payments, key);
+      const fields = { ...inSendingOrder(record), uid };
+      try {
+        // The server's time, not the device's: requests are ordered by it, whatever the key says.
+        await set(at, { ...fields, created: serverTimestamp() });
+      } catch (refusal) {
+        if ((refusal as { code?: unknown }).code !== "PERMISSION_DENIED") throw refusal;
+        // A retry after a lost answer: the stored record keeps the time of its first write, which a
+        // new server time would change, so the rules take only the same entries without it.
+        await update(at, fields).catch(() => {
+          throw refusal;
+        });
+      }
       return key;
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AdLoadError, BannerAd, InterstitialAd, RewardedAd } from "../ads_sdk";
+import type { AdLoadError, AdRequest, BannerAd, InterstitialAd, RewardedAd } from "../ads_sdk";
 import { FULL_BANNER } from "../ads_sdk";
 import { AdMobAdsSdk } from "./admob_ads_sdk";
 import type { AdMobBannerAd } from "./admob_banner";
@@ -19,6 +19,7 @@ async function loaded<K extends Kind>(
   env: ReturnType<typeof setUp>,
   kind: K,
   adUnitId: string,
+  request: AdRequest = {},
 ): Promise<K extends "rewarded" ? RewardedAd : InterstitialAd> {
   let ad: InterstitialAd | RewardedAd | undefined;
   const callbacks = {
@@ -29,8 +30,8 @@ async function loaded<K extends Kind>(
       throw new Error(`unexpected failure ${error}`);
     },
   };
-  if (kind === "rewarded") env.sdk.loadRewarded(adUnitId, {}, callbacks);
-  else env.sdk.loadInterstitial(adUnitId, {}, callbacks);
+  if (kind === "rewarded") env.sdk.loadRewarded(adUnitId, request, callbacks);
+  else env.sdk.loadInterstitial(adUnitId, request, callbacks);
   await settle();
   env.plugin.fill(kind);
   await settle();
@@ -160,6 +161,25 @@ describe("release and show rules", () => {
     env.plugin.fail("rewarded");
     await expect(spinShow).rejects.toThrow(/could not be prepared again.*No fill/);
     expect(env.plugin.calls.filter((call) => call.startsWith("showRewardVideoAd"))).toHaveLength(1);
+  });
+
+  it("a rewarded ad keeps its verification options, also when it is prepared again to show", async () => {
+    const env = setUp();
+    const home = await loaded(env, "rewarded", "unit-home", {
+      serverSideVerification: { userId: "uid-1", customData: "home" },
+    });
+    await loaded(env, "rewarded", "unit-spin", {
+      serverSideVerification: { userId: "uid-1", customData: "spin" },
+    });
+    await loaded(env, "rewarded", "unit-plain");
+    void home.show(() => {});
+    await settle();
+    expect(env.plugin.rewardedOptions).toEqual([
+      { adId: "unit-home", ssv: { userId: "uid-1", customData: "home" } },
+      { adId: "unit-spin", ssv: { userId: "uid-1", customData: "spin" } },
+      { adId: "unit-plain" },
+      { adId: "unit-home", ssv: { userId: "uid-1", customData: "home" } },
+    ]);
   });
 
   it("an interstitial show completes with the plugin's answer, or fails with its refusal", async () => {

@@ -19,7 +19,7 @@ export interface FullScreenKind {
   readonly failedToShow: InterstitialAdPluginEvents.FailedToShow | RewardAdPluginEvents.FailedToShow;
   readonly dismissed: InterstitialAdPluginEvents.Dismissed | RewardAdPluginEvents.Dismissed;
   readonly rewarded: RewardAdPluginEvents.Rewarded | undefined;
-  prepare(plugin: AdMobPluginApi, options: AdOptions): Promise<unknown>;
+  prepare(plugin: AdMobPluginApi, options: AdOptions, request: AdRequest): Promise<unknown>;
   show(plugin: AdMobPluginApi): Promise<unknown>;
 }
 
@@ -41,7 +41,10 @@ export const REWARDED: FullScreenKind = {
   failedToShow: RewardAdPluginEvents.FailedToShow,
   dismissed: RewardAdPluginEvents.Dismissed,
   rewarded: RewardAdPluginEvents.Rewarded,
-  prepare: (plugin, options) => plugin.prepareRewardVideoAd(options),
+  prepare: (plugin, options, { serverSideVerification: ssv }) =>
+    plugin.prepareRewardVideoAd(
+      ssv ? { ...options, ssv: { userId: ssv.userId, customData: ssv.customData } } : options,
+    ),
   show: (plugin) => plugin.showRewardVideoAd(),
 };
 
@@ -210,7 +213,7 @@ export class FullScreenSlot {
       reported = error;
     });
     try {
-      await this.kind.prepare(this._plugin, adOptions(adUnitId, request));
+      await this.kind.prepare(this._plugin, adOptions(adUnitId, request), request);
     } catch (rejection) {
       throw AdMobLoadError.from(reported, rejection);
     } finally {

@@ -10,6 +10,7 @@ import type {
   RewardItem,
 } from "../ads_sdk";
 import type { AdControls } from "./ad_controls";
+import type { GrantedReward } from "./reward_signer";
 import { SimulatedBannerAd } from "./simulated_banner_ad";
 import { SimulatedBannerView } from "./simulated_banner_view";
 import { SimulatedLoadError } from "./simulated_load_error";
@@ -65,14 +66,36 @@ class SimulatedInterstitialAd extends SimulatedFullScreenAd<InterstitialAd> impl
   }
 }
 
+const SIMULATED_REWARD: RewardItem = { amount: 1, type: "Reward" };
+
 class SimulatedRewardedAd extends SimulatedFullScreenAd<RewardedAd> implements RewardedAd {
+  constructor(
+    sdk: SimulatedAdsSdk,
+    adUnitId: string,
+    responseId: string,
+    private readonly _request: AdRequest,
+  ) {
+    super(sdk, adUnitId, responseId, "RewardedAd");
+  }
+
   async show(onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void): Promise<void> {
     this.startShow();
     this.sdk.presenter.present({
       kind: "rewarded",
       rewardMs: this.sdk.controls.rewardMs,
       onReward: () => {
-        if (this.isRegistered) onUserEarnedReward(this, { amount: 1, type: "Reward" });
+        // The network calls back whether or not the app still listens, as the real one does.
+        const ssv = this._request.serverSideVerification;
+        if (ssv) {
+          this.sdk.signer?.({
+            adUnit: this.adUnitId,
+            userId: ssv.userId,
+            customData: ssv.customData,
+            rewardAmount: SIMULATED_REWARD.amount,
+            rewardItem: SIMULATED_REWARD.type,
+          });
+        }
+        if (this.isRegistered) onUserEarnedReward(this, SIMULATED_REWARD);
       },
       onClose: () => this.dismissed(this),
     });
@@ -92,6 +115,8 @@ export class SimulatedAdsSdk implements AdsSdk {
   constructor(
     readonly controls: AdControls,
     readonly presenter: AdPresenter,
+    /** Where granted rewards of loads with verification options go; none: no callback. */
+    readonly signer?: (reward: GrantedReward) => void,
   ) {}
 
   async initialize(): Promise<void> {}
@@ -104,8 +129,8 @@ export class SimulatedAdsSdk implements AdsSdk {
     this._load(new SimulatedInterstitialAd(this, adUnitId, this._responseId(), "InterstitialAd"), callbacks);
   }
 
-  loadRewarded(adUnitId: string, _request: AdRequest, callbacks: LoadCallbacks<RewardedAd>): void {
-    this._load(new SimulatedRewardedAd(this, adUnitId, this._responseId(), "RewardedAd"), callbacks);
+  loadRewarded(adUnitId: string, request: AdRequest, callbacks: LoadCallbacks<RewardedAd>): void {
+    this._load(new SimulatedRewardedAd(this, adUnitId, this._responseId(), request), callbacks);
   }
 
   private _load<A>(ad: SimulatedFullScreenAd<A> & A, callbacks: LoadCallbacks<A>): void {

@@ -6,6 +6,7 @@ import {
   type BannerAdOptions,
   BannerAdPluginEvents,
   InterstitialAdPluginEvents,
+  type RewardAdOptions,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
 import type { AdMobEventMap, AdMobEventName, AdMobPluginApi } from "../admob_plugin";
@@ -33,6 +34,8 @@ export class ScriptedAdMobPlugin implements AdMobPluginApi {
   /** Every call, in order, e.g. "prepareRewardVideoAd unit-1" or "hideBanner". */
   readonly calls: string[] = [];
   readonly bannerOptions: BannerAdOptions[] = [];
+  /** The options of every rewarded prepare, in order. */
+  readonly rewardedOptions: RewardAdOptions[] = [];
   private readonly _listeners = new Map<string, Set<(info: unknown) => void>>();
   private readonly _prepares: PendingPrepare[] = [];
   private readonly _held: Record<Kind, string | undefined> = { interstitial: undefined, rewarded: undefined };
@@ -49,7 +52,8 @@ export class ScriptedAdMobPlugin implements AdMobPluginApi {
     return this._prepare("interstitial", "prepareInterstitial", options);
   }
 
-  prepareRewardVideoAd(options: AdOptions): Promise<AdLoadInfo> {
+  prepareRewardVideoAd(options: RewardAdOptions): Promise<AdLoadInfo> {
+    this.rewardedOptions.push(options);
     return this._prepare("rewarded", "prepareRewardVideoAd", options);
   }
 

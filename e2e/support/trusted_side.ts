@@ -1,0 +1,152 @@
+// Clients of the trusted side for the browser tests: a signed-in device made with the firebase SDK
+// against the run's Auth and Functions emulators and local database, the ad network's signer, and
+// what the database stored.
+import { readFileSync } from "node:fs";
+import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebase/app";
+import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
+import { connectDatabaseEmulator, type Database, getDatabase } from "firebase/database";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+
+export const PROJECT_ID = "demo-velmora";
+export const TEST_REWARDED_UNIT = "ca-app-pub-3940256099942544/5224354917";
+
+function setting(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the tests through Playwright's setup`);
+  return value;
+}
+
+function hostAndPort(address: string): [string, number] {
+  const colon = address.lastIndexOf(":");
+  return [address.slice(0, colon), Number(address.slice(colon + 1))];
+}
+
+export interface Device {
+  app: FirebaseApp;
+  uid: string;
+  idToken: string;
+  database: Database;
+  call<T>(name: string, data?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+let count = 0;
+// The refused writes these tests make on purpose would each print a warning.
+setLogLevel("error");
+
+/** A device signed in anonymously, as the app signs in. */
+export async function signedInDevice(): Promise<Device> {
+  count += 1;
+  const app = initializeApp(
+    { projectId: PROJECT_ID, apiKey: "local-key", appId: "1:0:web:0" },
+    `device-${process.pid}-${count}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${setting("VELMORA_E2E_AUTH_HOST")}`, { disableWarnings: true });
+  const functions = getFunctions(app, "us-central1");
+  connectFunctionsEmulator(functions, ...hostAndPort(setting("VELMORA_E2E_FUNCTIONS_HOST")));
+  const databasePort = Number(setting("VELMORA_E2E_DATABASE_PORT"));
+  const database = getDatabase(app, `http://127.0.0.1:${databasePort}?ns=${PROJECT_ID}`);
+  connectDatabaseEmulator(database, "127.0.0.1", databasePort);
+  const { user } = await signInAnonymously(auth);
+  return {
+    app,
+    uid: user.uid,
+    idToken: await user.getIdToken(),
+    database,
+    call: async <T>(name: string, data?: unknown) =>
+      (await httpsCallable<unknown, T>(functions, name)(data)).data,
+    close: () => deleteApp(app),
+  };
+}
+
+/** A device that never signed in. */
+export function anonymousDatabase(): { database: Database; close(): Promise<void> } {
+  count += 1;
+  const app = initializeApp(
+    { projectId: PROJECT_ID, apiKey: "local-key", appId: "1:0:web:0" },
+    `nobody-${process.pid}-${count}`,
+  );
+  const databasePort = Number(setting("VELMORA_E2E_DATABASE_PORT"));
+  const database = getDatabase(app, `http://127.0.0.1:${databasePort}?ns=${PROJECT_ID}`);
+  connectDatabaseEmulator(database, "127.0.0.1", databasePort);
+  return { database, close: () => deleteApp(app) };
+}
+
+/** A callable's raw HTTP answer, for tokens and bodies the SDK would never send. */
+export async function rawCall(
+  name: string,
+  body: unknown,
+  idToken?: string,
+): Promise<{ status: number; body: { result?: unknown; error?: { status: string; message: string } } }> {
+  const response = await fetch(
+    `http://${setting("VELMORA_E2E_FUNCTIONS_HOST")}/${PROJECT_ID}/us-central1/${name}`,
+    {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+      },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    },
+  );
+  return { status: response.status, body: await response.json() };
+}
+
+/** The same ID token with its times moved an hour and more into the past (the emulator signs nothing). */
+export function expiredToken(idToken: string): string {
+  const [header, payload] = idToken.split(".");
+  const claims = JSON.parse(Buffer.from(payload ?? "", "base64url").toString("utf8"));
+  const now = Math.floor(Date.now() / 1000);
+  const moved = { ...claims, iat: now - 7200, auth_time: now - 7200, exp: now - 3600 };
+  return `${header}.${Buffer.from(JSON.stringify(moved)).toString("base64url")}.`;
+}
+
+export interface RewardAnswer {
+  transactionId: string;
+  callbackStatus: number;
+  deliveryStatuses: number[];
+}
+
+/** Asks the simulated network to grant a rewarded ad's reward, as its SDK does when an ad pays. */
+export async function grantReward(fields: {
+  userId: string;
+  customData: string;
+  adUnit?: string;
+  deliveries?: number;
+}): Promise<RewardAnswer> {
+  const response = await fetch(`${setting("VELMORA_E2E_AD_SIGNER_URL")}/reward`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ adUnit: TEST_REWARDED_UNIT, rewardAmount: 5, rewardItem: "points", ...fields }),
+  });
+  if (!response.ok) throw new Error(`the signer answered ${response.status}: ${await response.text()}`);
+  return response.json();
+}
+
+export interface StoredWitnessed {
+  total: number;
+  rewarded: number;
+  spin: number;
+  gift: number;
+  short: number;
+}
+
+/** The whole tree as the local database saved it. */
+export function storedTree(): Record<string, unknown> {
+  return JSON.parse(readFileSync(setting("VELMORA_E2E_DATA_FILE"), "utf8")) ?? {};
+}
+
+/** What the trusted side witnessed for `uid`, as stored (null before anything was). */
+export function storedWitnessed(uid: string): StoredWitnessed | null {
+  const ledger = (storedTree().Ledger as Record<string, { witnessed?: StoredWitnessed }> | undefined)?.[uid];
+  return ledger?.witnessed ?? null;
+}
+
+/** A nonce of the allowed form. */
+export function nonce(label: string | number): string {
+  return `n-${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`.replace(
+    /\./g,
+    "_",
+  );
+}

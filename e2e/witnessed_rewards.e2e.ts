@@ -1,0 +1,123 @@
+import { createHash } from "node:crypto";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  backArrow,
+  card,
+  expectAdLoadsAnswered,
+  expectPoints,
+  expectScreen,
+  expectStoredTotal,
+  openApp,
+  signedInUid,
+  testAd,
+} from "./support/app";
+import { paymentsTo, uniqueAddress } from "./support/database";
+import { rotor, SLICE_VALUES, spinButton, winMessage } from "./support/spin";
+import { storedTree, storedWitnessed } from "./support/trusted_side";
+
+const fast = { adLoadMs: 50, adRewardMs: 300 };
+
+interface StoredSpin {
+  slice: number;
+  salt: string;
+  commitment: string;
+  creditedAt?: number;
+}
+
+function storedSpins(uid: string): Record<string, StoredSpin> {
+  const ledger = (
+    storedTree().Ledger as Record<string, { private?: { spins?: Record<string, StoredSpin> } }>
+  )?.[uid];
+  return ledger?.private?.spins ?? {};
+}
+
+async function uidOf(page: Page): Promise<string> {
+  const uid = await signedInUid(page);
+  if (!uid) throw new Error("the page is not signed in");
+  return uid;
+}
+
+async function watchToReward(page: Page) {
+  await page.getByRole("button", { name: "Yes" }).click();
+  await expect(testAd(page).getByText("Reward granted")).toBeVisible();
+  await testAd(page).getByRole("button", { name: "Close ad" }).click();
+  await expect(testAd(page)).toHaveCount(0);
+}
+
+test.describe("what the trusted side witnessed", () => {
+  test("a device that earned by ads, a gift and a spin has every point it earned witnessed, once", async ({
+    page,
+  }) => {
+    await openApp(page, { query: fast });
+    await expectAdLoadsAnswered(page);
+    const uid = await uidOf(page);
+
+    // The video: credited by its verification callback, nothing claimed.
+    await card(page, "Watch Video").click();
+    await watchToReward(page);
+    await expectPoints(page, 5);
+    await expect.poll(() => storedWitnessed(uid)?.rewarded).toBe(5);
+
+    // A short ad: a claim with its nonce.
+    await expectAdLoadsAnswered(page);
+    await card(page, "Short Ads").click();
+    await testAd(page).getByRole("button", { name: "Close ad" }).click();
+    await expectPoints(page, 6);
+
+    // The daily gift: paid here, claimed there.
+    await card(page, "Daily Gift").click();
+    await page.getByRole("button", { name: "Get My Gift" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await backArrow(page).click();
+    await expectPoints(page, 16);
+
+    // The spin: drawn and committed there, revealed here only after the ad's callback credited it.
+    await card(page, "Spin To Win").click();
+    await expectScreen(page, "/spin_to_win_screen");
+    await expectAdLoadsAnswered(page);
+    // The test ad grants its reward in 0.3 s, sooner than a real one: let the commitment come first.
+    const committed = page.waitForResponse((response) => response.url().endsWith("/commitSpin"));
+    await spinButton(page).click();
+    expect((await committed).ok()).toBe(true);
+    await watchToReward(page);
+    await expect(winMessage(page)).toBeVisible({ timeout: 20_000 });
+    const slice = Number(await rotor(page).getAttribute("data-target"));
+    const points = SLICE_VALUES[slice];
+    await expect(winMessage(page)).toHaveText(`You just won ${points} Points!`);
+    await expectStoredTotal(page, 16 + points);
+
+    const credited = Object.entries(storedSpins(uid)).filter(([, spin]) => spin.creditedAt !== undefined);
+    expect(credited).toHaveLength(1);
+    const [[spinId, draw]] = credited;
+    expect(draw.slice).toBe(slice);
+    const text = `velmora-spin:v1:${uid}:${spinId}:${slice}:${draw.salt}`;
+    expect(createHash("sha256").update(text).digest("hex")).toBe(draw.commitment);
+
+    await expect
+      .poll(() => storedWitnessed(uid))
+      .toEqual({ total: 16 + points, rewarded: 5, short: 1, gift: 10, spin: points });
+    // Nothing is left to send: every claim was answered.
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.pendingRewardClaims"))).toBe(
+      "[]",
+    );
+    expect(storedWitnessed(uid)?.total).toBe(16 + points);
+  });
+
+  test("a planted total of 80000 sends a request whose uid has witnessed far less", async ({
+    page,
+  }, testInfo) => {
+    const address = uniqueAddress(testInfo);
+    await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "80000" } });
+    await page.getByRole("textbox", { name: "Points" }).pressSequentially("80000");
+    await page.getByRole("button", { name: "Withdrawal" }).click();
+    await page.getByRole("textbox", { name: "Email" }).fill(address);
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(page.getByText("Your payment request was sent")).toBeVisible();
+    await expectStoredTotal(page, 0);
+
+    const [request] = paymentsTo(address);
+    const uid = await uidOf(page);
+    expect(request.entries).toMatchObject({ amount: "8.0$", uid, created: expect.any(Number) });
+    expect(storedWitnessed(uid)?.total ?? 0).toBeLessThan(80_000);
+  });
+});

@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { loadPreferenceStore } from "../preferences/preference_store";
+import { MemoryPreferenceBackend } from "../preferences/testing/memory_preference_backend";
+import { ClaimQueue } from "./claim_queue";
+import { randomNonce } from "./claim_sender";
+import { PENDING_CLAIMS_KEY, parseClaims } from "./claim_store";
+import { FakeTrustedRewards } from "./testing/fake_trusted_rewards";
+
+function setUp(initial: Record<string, string> = {}) {
+  const backend = new MemoryPreferenceBackend(initial);
+  const store = loadPreferenceStore(backend);
+  const rewards = new FakeTrustedRewards();
+  const retries: (() => void)[] = [];
+  let nonces = 0;
+  const queue = new ClaimQueue({
+    preferences: () => store,
+    rewards,
+    newNonce: () => `nonce-${String(++nonces).padStart(12, "0")}`,
+    schedule: (run) => retries.push(run),
+  });
+  const queued = async () => parseClaims((await store).getString(PENDING_CLAIMS_KEY));
+  // The claims are stored, then sent; a flush of its own waits for the sender's code and its turn.
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await queue.flush();
+  };
+  return { backend, rewards, queue, queued, retries, settle };
+}
+
+describe("ClaimQueue", () => {
+  it("sends each claim with its own nonce and empties the queue once answered", async () => {
+    const { rewards, queue, queued, settle } = setUp();
+    queue.claim("short");
+    queue.claim("gift");
+    queue.claim("short");
+    await settle();
+    expect([...rewards.counted.values()]).toEqual(["short", "gift", "short"]);
+    expect(new Set(rewards.counted.keys()).size).toBe(3);
+    expect(await queued()).toEqual([]);
+  });
+
+  it("keeps claims while the trusted side is unreachable and sends each once when it is back", async () => {
+    const { rewards, queue, queued, retries, settle } = setUp();
+    rewards.reachable = false;
+    queue.claim("short");
+    queue.claim("gift");
+    await settle();
+    expect(await queued()).toHaveLength(2);
+    expect(rewards.counted.size).toBe(0);
+    // One retry planned however many claims failed.
+    expect(retries).toHaveLength(1);
+
+    retries.shift()?.();
+    await settle();
+    expect(await queued()).toHaveLength(2);
+    rewards.reachable = true;
+    retries.shift()?.();
+    await settle();
+    expect(await queued()).toEqual([]);
+    expect([...rewards.counted.values()]).toEqual(["short", "gift"]);
+  });
+
+  it("sends what an earlier run left queued, and drops a claim the trusted side refuses", async () => {
+    const left = JSON.stringify([
+      { kind: "gift", nonce: "left-by-an-earlier-run" },
+      { kind: "short", nonce: "bad" },
+      { kind: "bonus", nonce: "not-a-claim-kind-at-all" },
+    ]);
+    const { rewards, queue, queued, retries } = setUp({ [PENDING_CLAIMS_KEY]: left });
+    await queue.flush();
+    expect([...rewards.counted]).toEqual([["left-by-an-earlier-run", "gift"]]);
+    expect(rewards.calls).toEqual(["claim:gift", "claim:short"]);
+    expect(await queued()).toEqual([]);
+    expect(retries).toHaveLength(0);
+  });
+
+  it("an answer lost on the way is sent again with the same nonce and counted once", async () => {
+    const { rewards, queue, queued, retries, settle } = setUp();
+    const claim = rewards.claim.bind(rewards);
+    let lose = true;
+    rewards.claim = async (kind, nonce) => {
+      const answer = await claim(kind, nonce);
+      if (lose) {
+        lose = false;
+        throw new Error("deadline-exceeded");
+      }
+      return answer;
+    };
+    queue.claim("short");
+    await settle();
+    retries.shift()?.();
+    await settle();
+    expect(rewards.calls).toEqual(["claim:short", "claim:short"]);
+    expect(rewards.counted.size).toBe(1);
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe("randomNonce", () => {
+  it("is 32 characters the trusted side accepts, fresh each time", () => {
+    const nonces = new Set(Array.from({ length: 200 }, randomNonce));
+    expect(nonces.size).toBe(200);
+    for (const nonce of nonces) expect(nonce).toMatch(/^[A-Za-z0-9_-]{32}$/);
+  });
+});

@@ -1,0 +1,37 @@
+import type { ClaimQueueOptions } from "./claim_store";
+import type { ClaimKind } from "./trusted_rewards";
+
+/** What the features need: hand over a claim and forget it. */
+export interface RewardClaims {
+  claim(kind: ClaimKind): void;
+}
+
+interface Sender {
+  claim(kind: ClaimKind): Promise<void>;
+  flush(): Promise<void>;
+}
+
+/**
+ * The device's claims to the trusted side. The code that keeps and sends them (claim_sender.ts) is
+ * fetched when start-up first flushes, after the first frame, long before any ad can be watched.
+ */
+export class ClaimQueue implements RewardClaims {
+  private _sender: Promise<Sender> | undefined;
+
+  constructor(private readonly _options: ClaimQueueOptions) {}
+
+  /** Kept in the preference store with a fresh nonce, then sent. */
+  claim(kind: ClaimKind): void {
+    void this._load().then((sender) => sender.claim(kind));
+  }
+
+  /** Sends what is queued; resolves when the queue is empty or waits for a retry. */
+  flush(): Promise<void> {
+    return this._load().then((sender) => sender.flush());
+  }
+
+  private _load(): Promise<Sender> {
+    this._sender ??= import("./claim_sender").then(({ ClaimSender }) => new ClaimSender(this._options));
+    return this._sender;
+  }
+}

@@ -1,0 +1,116 @@
+// Loaded with import() on the first send: sends the claims ClaimQueue kept, until each is answered.
+import { log, logError } from "../../shared/log";
+import {
+  CLAIMS_LOCK,
+  type ClaimQueueOptions,
+  PENDING_CLAIMS_KEY,
+  parseClaims,
+  type QueuedClaim,
+} from "./claim_store";
+import { type ClaimKind, TrustedRefusalError } from "./trusted_rewards";
+
+/** 24 random bytes as URL-safe base64: 32 characters of [A-Za-z0-9_-]. */
+export function randomNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return btoa(String.fromCharCode(...bytes))
+    .replaceAll("+", "-")
+    .replaceAll("/", "_");
+}
+
+export const CLAIM_RETRY_MS: readonly number[] = [1000, 2000, 5000, 15_000, 60_000];
+
+/**
+ * Sends queued claims one at a time (one tab at a time), oldest first, until each is answered.
+ * A claim leaves the queue when the trusted side answered it, credited or not, or refused it; on
+ * any other failure the rest wait and the queue tries again later, each time a little later.
+ */
+export class ClaimSender {
+  private readonly _retryMs: readonly number[];
+  private readonly _newNonce: () => string;
+  private readonly _schedule: (run: () => void, ms: number) => void;
+  private _flushing: Promise<void> | undefined;
+  private _again = false;
+  private _failures = 0;
+  private _retryPlanned = false;
+
+  constructor(private readonly _options: ClaimQueueOptions) {
+    this._retryMs = _options.retryMs ?? CLAIM_RETRY_MS;
+    this._newNonce = _options.newNonce ?? randomNonce;
+    this._schedule = _options.schedule ?? ((run, ms) => void setTimeout(run, ms));
+  }
+
+  /** Keeps the claim with a fresh nonce, then sends what is queued. */
+  async claim(kind: ClaimKind): Promise<void> {
+    const claim: QueuedClaim = { kind, nonce: this._newNonce() };
+    try {
+      const store = await this._options.preferences();
+      await store.transact((transaction) => {
+        const queued = parseClaims(transaction.get(PENDING_CLAIMS_KEY));
+        transaction.set(PENDING_CLAIMS_KEY, JSON.stringify([...queued, claim]));
+      });
+    } catch (error) {
+      logError(`Could not queue the ${kind} claim: `, error);
+      return;
+    }
+    await this.flush();
+  }
+
+  /** Sends what is queued; resolves when the queue is empty or waits for a retry. */
+  flush(): Promise<void> {
+    if (this._flushing) {
+      this._again = true;
+      return this._flushing;
+    }
+    this._flushing = this._drain().finally(() => {
+      this._flushing = undefined;
+      if (this._again) {
+        this._again = false;
+        void this.flush();
+      }
+    });
+    return this._flushing;
+  }
+
+  private async _drain(): Promise<void> {
+    const store = await this._options.preferences();
+    const failed = await store.exclusive(CLAIMS_LOCK, async () => {
+      for (;;) {
+        // Read on the latest stored values: another tab may have sent some meanwhile.
+        const [next] = await store.transact((transaction) =>
+          parseClaims(transaction.get(PENDING_CLAIMS_KEY)),
+        );
+        if (!next) return false;
+        try {
+          const { credited } = await this._options.rewards.claim(next.kind, next.nonce);
+          if (!credited) log(`The ${next.kind} claim ${next.nonce} was answered, not credited.`);
+        } catch (error) {
+          if (!(error instanceof TrustedRefusalError)) {
+            logError(`The ${next.kind} claim waits for the trusted side: `, error);
+            return true;
+          }
+          logError(`The ${next.kind} claim ${next.nonce} was refused: `, error);
+        }
+        this._failures = 0;
+        await store.transact((transaction) => {
+          const queued = parseClaims(transaction.get(PENDING_CLAIMS_KEY));
+          transaction.set(
+            PENDING_CLAIMS_KEY,
+            JSON.stringify(queued.filter(({ nonce }) => nonce !== next.nonce)),
+          );
+        });
+      }
+    });
+    if (failed) this._retryLater();
+  }
+
+  private _retryLater(): void {
+    if (this._retryPlanned) return;
+    this._retryPlanned = true;
+    const wait = this._retryMs[Math.min(this._failures, this._retryMs.length - 1)];
+    this._failures += 1;
+    this._schedule(() => {
+      this._retryPlanned = false;
+      void this.flush();
+    }, wait);
+  }
+}

@@ -1,0 +1,39 @@
+import type { TrustedRewards } from "./trusted_rewards";
+
+/**
+ * Stands for the trusted side from the start, while its clients' code loads after the first frame:
+ * calls made before then wait for it.
+ */
+export class DeferredTrustedRewards implements TrustedRewards {
+  private _open: ((rewards: Promise<TrustedRewards>) => void) | undefined;
+  private readonly _opened: Promise<TrustedRewards>;
+
+  constructor() {
+    this._opened = new Promise((resolve) => {
+      this._open = resolve;
+    });
+  }
+
+  /** Starts loading the clients; later calls do nothing. */
+  open(load: () => Promise<TrustedRewards>): void {
+    const open = this._open;
+    this._open = undefined;
+    open?.(load());
+  }
+
+  signedIn(): Promise<string> {
+    return this._opened.then((rewards) => rewards.signedIn());
+  }
+
+  claim(...args: Parameters<TrustedRewards["claim"]>): ReturnType<TrustedRewards["claim"]> {
+    return this._opened.then((rewards) => rewards.claim(...args));
+  }
+
+  commitSpin(): ReturnType<TrustedRewards["commitSpin"]> {
+    return this._opened.then((rewards) => rewards.commitSpin());
+  }
+
+  revealSpin(spinId: string): ReturnType<TrustedRewards["revealSpin"]> {
+    return this._opened.then((rewards) => rewards.revealSpin(spinId));
+  }
+}
