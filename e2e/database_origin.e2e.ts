@@ -3,9 +3,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { promisify } from "node:util";
 import { expect, type Page, test } from "@playwright/test";
+import { unsignedToken } from "../scripts/raw_database_client.mjs";
 import { paymentsTo, uniqueAddress } from "./support/database";
 
 const run = promisify(execFile);
+const DEVICE_UID = "origin-test-device";
 
 interface Attempt {
   opened: boolean;
@@ -16,17 +18,19 @@ interface Attempt {
  * From the page: connect to the local database as firebase-admin would, with the operator's token,
  * then try to list, delete and mark paid; and write `record` at `key` if given.
  */
-function attempt(page: Page, key: string, record: Record<string, string> | null): Promise<Attempt> {
+function attempt(page: Page, key: string, record: Record<string, unknown> | null): Promise<Attempt> {
   const port = process.env.VELMORA_E2E_DATABASE_PORT;
+  // Signed in as a device: the rules take a payment request only from the uid it names.
+  const device = unsignedToken(DEVICE_UID);
   return page.evaluate(
-    ({ port, key, record }) =>
+    ({ port, key, record, device }) =>
       new Promise<Attempt>((resolve) => {
         const answers: Record<string, string> = {};
         let opened = false;
         const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=velmora-local`);
         const send = (r: number, a: string, b: unknown) =>
           socket.send(JSON.stringify({ t: "d", d: { r, a, b } }));
-        const expected = record ? 5 : 4;
+        const expected = record ? 6 : 4;
         socket.onopen = () => {
           opened = true;
           send(1, "auth", { cred: "owner" });
@@ -36,7 +40,10 @@ function attempt(page: Page, key: string, record: Record<string, string> | null)
             p: `/PaymentStatus/${key}`,
             d: { state: "paid", moment: "2026-01-01T00:00:00.000Z" },
           });
-          if (record) send(5, "p", { p: `/Payment/${key}`, d: record });
+          if (record) {
+            send(5, "auth", { cred: device });
+            send(6, "p", { p: `/Payment/${key}`, d: { ...record, created: { ".sv": "timestamp" } } });
+          }
         };
         socket.onmessage = (event) => {
           const message = JSON.parse(String(event.data)) as { d?: { r?: number; b?: { s?: string } } };
@@ -47,7 +54,7 @@ function attempt(page: Page, key: string, record: Record<string, string> | null)
         };
         socket.onclose = () => resolve({ opened, answers });
       }),
-    { port, key, record },
+    { port, key, record, device },
   );
 }
 
@@ -63,7 +70,9 @@ test("a page of another origin gets no connection, the app's own pages never act
     device_id: "UP1A.231005.007",
     method: "PayPal",
     payment_to: address,
+    uid: DEVICE_UID,
   };
+  const stored = { ...record, created: expect.any(Number) };
 
   await page.goto("/");
   const own = await attempt(page, key, record);
@@ -75,9 +84,10 @@ test("a page of another origin gets no connection, the app's own pages never act
       3: "permission_denied",
       4: "permission_denied",
       5: "ok",
+      6: "ok",
     },
   });
-  expect(paymentsTo(address)).toEqual([{ key, entries: record }]);
+  expect(paymentsTo(address)).toEqual([{ key, entries: stored }]);
 
   // Another web server on this machine: another origin.
   const other = http.createServer((_request, response) => {
@@ -92,7 +102,7 @@ test("a page of another origin gets no connection, the app's own pages never act
   } finally {
     await new Promise((resolve) => other.close(resolve));
   }
-  expect(paymentsTo(address)).toEqual([{ key, entries: record }]);
+  expect(paymentsTo(address)).toEqual([{ key, entries: stored }]);
 
   const { stdout } = await run("npm", ["run", "-s", "payouts", "--", "list", "--json"], {
     env: {
