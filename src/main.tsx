@@ -56,7 +56,6 @@ async function main(): Promise<void> {
   );
 
   await services.ads.initialize();
-  await initializeCloudApp(config.cloudApp);
 
   // The trusted side's clients load after the first frame; until then its callers wait.
   const rewards = new DeferredTrustedRewards();
@@ -140,7 +139,11 @@ async function main(): Promise<void> {
     </StrictMode>
   );
   const signIn = () => {
-    rewards.open(services.openRewards);
+    // The cloud app's code comes after the first frame; the trusted side's clients are made from it.
+    void initializeCloudApp(config.cloudApp).then(
+      () => rewards.open(services.openRewards),
+      (error: unknown) => logError("The cloud app could not be brought up: ", error),
+    );
     // Claims an earlier run could not send go now.
     void claims.flush();
   };
