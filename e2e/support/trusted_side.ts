@@ -1,11 +1,12 @@
 // Clients of the trusted side for the browser tests: a signed-in device made with the firebase SDK
 // against the run's Auth and Functions emulators and local database, the ad network's signer, and
 // what the database stored.
-import { readFileSync } from "node:fs";
+
 import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import { connectDatabaseEmulator, type Database, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { readStoredData } from "../../scripts/database_store.mjs";
 
 export const PROJECT_ID = "demo-velmora";
 export const TEST_REWARDED_UNIT = "ca-app-pub-3940256099942544/5224354917";
@@ -134,7 +135,8 @@ export interface StoredWitnessed {
 
 /** The whole tree as the local database saved it. */
 export function storedTree(): Record<string, unknown> {
-  return JSON.parse(readFileSync(setting("VELMORA_E2E_DATA_FILE"), "utf8")) ?? {};
+  // The database keeps its latest writes in a journal beside the file until it folds them in.
+  return (readStoredData(setting("VELMORA_E2E_DATA_FILE")) as Record<string, unknown> | null) ?? {};
 }
 
 /** What the trusted side witnessed for `uid`, as stored (null before anything was). */
