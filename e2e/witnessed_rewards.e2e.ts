@@ -84,6 +84,10 @@ test.describe("what the trusted side witnessed", () => {
     const slice = Number(await rotor(page).getAttribute("data-target"));
     const points = SLICE_VALUES[slice];
     await expect(winMessage(page)).toHaveText(`You just won ${points} Points!`);
+    // The won snack's "Check" opens this spin's proof, checked on the device.
+    await page.getByRole("button", { name: "Check" }).click();
+    const proof = page.getByRole("dialog", { name: "Spin proof" });
+    await expect(proof.getByTestId("spin-proof-verdict")).toHaveText("matches");
     await expectStoredTotal(page, 16 + points);
 
     const credited = Object.entries(storedSpins(uid)).filter(([, spin]) => spin.creditedAt !== undefined);
@@ -92,6 +96,11 @@ test.describe("what the trusted side witnessed", () => {
     expect(draw.slice).toBe(slice);
     const text = `velmora-spin:v1:${uid}:${spinId}:${slice}:${draw.salt}`;
     expect(createHash("sha256").update(text).digest("hex")).toBe(draw.commitment);
+    // The proof shows the trusted side's own commitment and salt.
+    await expect(proof).toContainText(draw.commitment);
+    await expect(proof).toContainText(draw.salt);
+    await proof.getByRole("button", { name: "OK" }).click();
+    await expect(proof).toHaveCount(0);
 
     await expect
       .poll(() => storedWitnessed(uid))

@@ -90,7 +90,8 @@ async function main(): Promise<void> {
           new VideoAdService(services.ads, config.ads.spinRewardedUnitId, rewardedAdRequest),
           preferences,
           cryptoRandomIndex,
-          { rewards },
+          { rewards, proofs: registry.read(SpinProofsViewModel) },
+          registry.read(SpinProofsViewModel),
         ),
     )
     .register(
@@ -132,7 +133,11 @@ async function main(): Promise<void> {
       <RegistryProvider registry={registry}>
         <LinksProvider launcher={services.links}>
           <BannerViewProvider view={services.ads.BannerView}>
-            <MyApp systemBack={services.systemBack} spinReveals={rewards} />
+            <MyApp
+              systemBack={services.systemBack}
+              spinReveals={rewards}
+              spinProofs={registry.read(SpinProofsViewModel)}
+            />
           </BannerViewProvider>
         </LinksProvider>
       </RegistryProvider>

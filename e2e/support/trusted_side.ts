@@ -135,6 +135,7 @@ export interface StoredWitnessed {
 
 /** The whole tree as the local database saved it. */
 export function storedTree(): Record<string, unknown> {
+  // The database keeps its latest writes in a journal beside the file until it folds them in.
   return (readStoredData(setting("VELMORA_E2E_DATA_FILE")) as Record<string, unknown> | null) ?? {};
 }
 

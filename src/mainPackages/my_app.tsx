@@ -13,7 +13,7 @@ import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
 import { MainViewModel } from "./main_view_model";
 import { payLeftoverSpinPrizes } from "./pending_spin_prize";
-import { PENDING_SPIN_REVEALS_KEY } from "./pending_spin_reveal";
+import { PENDING_SPIN_REVEALS_KEY, type SpinProofRecorder } from "./pending_spin_reveal";
 
 const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
@@ -60,10 +60,13 @@ function documentTitle(heading: string): string {
 export function MyApp({
   systemBack,
   spinReveals,
+  spinProofs,
 }: {
   systemBack: SystemBack;
   /** Reveals the spins an earlier run kept unrevealed. */
   spinReveals?: Pick<TrustedRewards, "revealSpin">;
+  /** Keeps the proofs of those reveals. */
+  spinProofs?: SpinProofRecorder;
 }) {
   // A total that cannot be read is logged by the ledger; the app carries on.
   const vmProvider = useFirstShow(MainViewModel, (viewModel) => void viewModel.init().catch(() => {}));
@@ -93,7 +96,7 @@ export function MyApp({
         const kept = store.getString(PENDING_SPIN_REVEALS_KEY);
         if (kept === null || kept === "[]") return;
         const { revealLeftoverSpins } = await import("./spin_reveal");
-        await revealLeftoverSpins(vmProvider, spinReveals, services.context);
+        await revealLeftoverSpins(vmProvider, spinReveals, services.context, { proofs: spinProofs });
       })
       .catch(() => {}); // The ledger logs a store that cannot be loaded; the reveal logs its own.
   });

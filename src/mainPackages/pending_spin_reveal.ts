@@ -24,8 +24,15 @@ export interface SpinProof {
   readonly salt: string;
 }
 
+/** Keeps each revealed spin's proof and is the one check of it against its commitment. */
+export interface SpinProofRecorder {
+  record(proof: SpinProof): Promise<{ readonly check: { readonly matches: boolean } }>;
+}
+
 /** The trusted side's draw: committed before the ad, revealed once the ad's callback credited it. */
 export interface SpinDrawer {
+  /** Keeps and checks the proofs; without it the reveal is checked here and kept nowhere. */
+  readonly proofs?: SpinProofRecorder;
   readonly rewards: Pick<TrustedRewards, "signedIn" | "commitSpin" | "revealSpin">;
   /** Waits between reveals while the credit is not in yet. */
   readonly revealRetryMs?: readonly number[];

@@ -18,6 +18,7 @@ import {
   type PendingSpinReveal,
   type SpinDrawer,
   type SpinProof,
+  type SpinProofRecorder,
 } from "./pending_spin_reveal";
 
 export type RevealOutcome =
@@ -103,11 +104,14 @@ export async function checkReveal(
   reveal: PendingSpinReveal,
   slice: number,
   salt: string,
+  proofs?: SpinProofRecorder,
 ): Promise<SpinProof | undefined> {
   const proof = { uid: reveal.uid, spinId: reveal.spinId, commitment: reveal.commitment, slice, salt };
   const onWheel = Number.isSafeInteger(slice) && slice >= 0 && slice < WHEEL_VALUES.length;
   const hash = onWheel ? await spinCommitment(proof) : "(not a slice)";
-  if (onWheel && hash === reveal.commitment) return proof;
+  // The kept proof's check decides, so the list and the payment never disagree.
+  const matches = proofs ? (await proofs.record(proof)).check.matches : onWheel && hash === reveal.commitment;
+  if (matches) return proof;
   logError(
     "The spin's reveal does not match its commitment, nothing paid: ",
     `spin ${reveal.spinId}: committed ${reveal.commitment}, revealed slice ${slice} and salt ${JSON.stringify(salt)}, which hash to ${hash}`,
@@ -121,12 +125,13 @@ export async function revealKeptSpin(
   reveal: PendingSpinReveal,
   retryMs: readonly number[] = REVEAL_RETRY_MS,
   wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  proofs?: SpinProofRecorder,
 ): Promise<RevealOutcome> {
   for (let attempt = 0; ; attempt++) {
     try {
       const answer = await rewards.revealSpin(reveal.spinId);
       if (answer.state === "revealed") {
-        const proof = await checkReveal(reveal, answer.slice, answer.salt);
+        const proof = await checkReveal(reveal, answer.slice, answer.salt, proofs);
         return proof ? { kind: "revealed", proof } : { kind: "void" };
       }
     } catch (error) {
@@ -149,7 +154,12 @@ export async function revealLeftoverSpins(
   ledger: Ledger,
   rewards: Pick<TrustedRewards, "revealSpin">,
   context: ScreenContext,
-  options: { now?: () => number; wait?: (ms: number) => Promise<void>; retryMs?: readonly number[] } = {},
+  options: {
+    now?: () => number;
+    wait?: (ms: number) => Promise<void>;
+    retryMs?: readonly number[];
+    proofs?: SpinProofRecorder;
+  } = {},
 ): Promise<void> {
   const now = options.now ?? Date.now;
   const wait = options.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -165,7 +175,7 @@ export async function revealLeftoverSpins(
     const young = reveal.keptAt + LEFTOVER_AFTER_MS - now();
     if (young > 0) await wait(young);
     if (!pendingSpinReveals(store).some(({ spinId }) => spinId === reveal.spinId)) continue;
-    const outcome = await revealKeptSpin(rewards, reveal, options.retryMs, wait);
+    const outcome = await revealKeptSpin(rewards, reveal, options.retryMs, wait, options.proofs);
     if (outcome.kind === "void") dropSpinReveal(store, reveal.spinId);
     if (outcome.kind !== "revealed") continue;
     try {
@@ -182,6 +192,7 @@ const COMMIT_WAIT_MS = 5000;
 
 /** One spin drawn by the trusted side, from its commitment to its reveal. */
 export interface DrawnSpin {
+  readonly spinId: string;
   /** Kept once its ad grants the reward. */
   keep(store: PreferenceStore): void;
   /** Its ad paid nothing. */
@@ -196,12 +207,13 @@ export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefine
   if (!committed) return undefined;
   let kept = committed;
   return {
+    spinId: committed.spinId,
     keep: (store) => {
       kept = { ...committed, keptAt: Date.now() };
       keepSpinReveal(store, kept);
     },
     drop: (store) => dropSpinReveal(store, committed.spinId),
-    reveal: (store) => revealToPrize(store, drawer.rewards, kept, drawer.revealRetryMs),
+    reveal: (store) => revealToPrize(store, drawer.rewards, kept, drawer.revealRetryMs, drawer.proofs),
   };
 }
 
@@ -238,8 +250,9 @@ async function revealToPrize(
   rewards: Pick<TrustedRewards, "revealSpin">,
   reveal: PendingSpinReveal,
   retryMs: readonly number[] = REVEAL_RETRY_MS,
+  proofs?: SpinProofRecorder,
 ): Promise<{ proof: SpinProof; prize: SpinPrize } | undefined> {
-  const outcome = await revealKeptSpin(rewards, reveal, retryMs);
+  const outcome = await revealKeptSpin(rewards, reveal, retryMs, undefined, proofs);
   if (outcome.kind === "void") dropSpinReveal(store, reveal.spinId);
   if (outcome.kind === "unanswered")
     log(`Spin ${reveal.spinId} is not revealed yet: kept for the next start.`);

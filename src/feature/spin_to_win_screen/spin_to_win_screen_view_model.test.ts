@@ -10,6 +10,9 @@ import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_
 import { spinCommitment } from "../../shared/spin_commitment";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
+import { PROOF_MATCHES, PROOF_WARNING } from "./spin_proof";
+import { readSpinProofs } from "./spin_proof_store";
+import { SpinProofsViewModel } from "./spin_proofs_view_model";
 import {
   cryptoRandomIndex,
   type RandomIndex,
@@ -323,18 +326,20 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     const store = await loadPreferenceStore(new MemoryPreferenceBackend({ totalPoint: "40" }));
     const main = new MainViewModel([], () => Promise.resolve(store));
     const randomIndex = vi.fn(() => 2);
+    const proofs = new SpinProofsViewModel(() => Promise.resolve(store));
     const viewModel = new SpinToWinScreenViewModel(
       new VideoAdService(ads, UNIT),
       () => Promise.resolve(store),
       randomIndex,
-      { rewards, revealRetryMs: options.retryMs ?? [0, 0, 0], commitWaitMs: 1000 },
+      { rewards, revealRetryMs: options.retryMs ?? [0, 0, 0], commitWaitMs: 1000, proofs },
+      proofs,
     );
     const context = new ScriptedScreenContext();
     const selection = new ReplayingStream<number>();
     viewModel.init();
     await flush();
     const ad = ads.pending("rewarded").fill();
-    return { rewards, store, main, viewModel, context, selection, randomIndex, ad };
+    return { rewards, store, main, viewModel, context, selection, randomIndex, ad, proofs };
   }
 
   /** The ad is on screen, and the tap's commitment has come in. */
@@ -376,6 +381,20 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     await settle();
     expect(app.context.snacks).toEqual(["You just won 9 Points!"]);
     expect(app.store.getString("totalPoint")).toBe("49");
+
+    // The proof is kept, and the snack's "Check" opens that very proof.
+    expect(readSpinProofs(app.store)).toMatchObject([{ spinId: "spin-1", slice: 23, salt: "salt1" }]);
+    const check = app.context.snackActions[0];
+    expect(check?.label).toBe("Check");
+    const opened = vi.spyOn(app.proofs, "onPressedProof").mockResolvedValue();
+    check?.onPressed();
+    expect(opened).toHaveBeenCalledWith(
+      app.context,
+      expect.objectContaining({
+        proof: expect.objectContaining({ spinId: "spin-1", commitment: proof?.commitment }),
+        check: expect.objectContaining({ matches: true, verdict: PROOF_MATCHES }),
+      }),
+    );
   });
 
   it("a commitment still out at the reward leaves the spin to the device's draw; the ad never waits", async () => {
@@ -433,11 +452,17 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(app.viewModel.spinProof).toBeUndefined();
     expect(pendingSpinReveals(app.store)).toEqual([]);
     expect(pendingSpinPrizes(app.store)).toEqual([]);
+    expect(app.store.getString("totalPoint")).toBe("40");
     expect(console.error).toHaveBeenCalledWith(
       expect.stringMatching(
         /committed [0-9a-f]{64}, revealed slice 1 and salt "salt1", which hash to [0-9a-f]{64}/,
       ),
     );
+    // Kept as a warning in the list, and shown at once with its proof.
+    expect(readSpinProofs(app.store)).toMatchObject([{ spinId: "spin-1", slice: 1 }]);
+    expect(app.proofs.entries.map(({ check }) => check.verdict)).toEqual([PROOF_WARNING]);
+    expect(app.context.snacks).toEqual([PROOF_WARNING]);
+    expect(app.context.snackActions[0]?.label).toBe("Check");
   });
 
   it("a reveal that never comes is kept, and revealed and paid once at the next start", async () => {
@@ -457,15 +482,17 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     app.rewards.credit("spin-1");
     const startContext = new ScriptedScreenContext();
     const later = () => Date.now() + 120_000;
-    await revealLeftoverSpins(app.main, app.rewards, startContext, { now: later, retryMs: [] });
-    await revealLeftoverSpins(app.main, app.rewards, startContext, { now: later, retryMs: [] });
+    const options = { now: later, retryMs: [], proofs: app.proofs };
+    await revealLeftoverSpins(app.main, app.rewards, startContext, options);
+    await revealLeftoverSpins(app.main, app.rewards, startContext, options);
     await payLeftoverSpinPrizes(app.main, startContext);
     expect(startContext.snacks).toEqual(["You just won 4 Points!"]);
     expect(app.store.getString("totalPoint")).toBe("44");
     expect(pendingSpinReveals(app.store)).toEqual([]);
+    expect(readSpinProofs(app.store)).toMatchObject([{ spinId: "spin-1", slice: 5 }]);
   });
 
-  it("a trusted side unreachable at the tap: drawn on the device, paid as ever", async () => {
+  it("a trusted side unreachable at the tap: drawn on the device, paid as ever, with no proof to check", async () => {
     const app = await setUpDrawn({ reachable: false });
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await settle();
@@ -478,6 +505,11 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(app.selection.value).toBe(2);
     expect(pendingSpinReveals(app.store)).toEqual([]);
     expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
+    app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+    await settle();
+    expect(app.context.snacks).toEqual(["You just won 1 Points!"]);
+    expect(app.context.snackActions).toEqual([undefined]);
+    expect(readSpinProofs(app.store)).toEqual([]);
   });
 
   it("a reveal that comes after the screen went away turns nothing and keeps the prize for the next start", async () => {

@@ -18,7 +18,10 @@ import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ReplayingStream } from "../../toolkit/replaying_stream";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
+import type { SnackAction } from "../../toolkit/snack_service";
 import type { WheelSlice } from "../../toolkit/wheel_slice";
+import { PROOF_WARNING, type ProofEntry } from "./spin_proof";
+import type { SpinProofsViewModel } from "./spin_proofs_view_model";
 
 /** A uniformly drawn whole number from 0 up to, not including, `bound`. */
 export type RandomIndex = (bound: number) => number;
@@ -78,6 +81,8 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   private _prefs: PreferenceStore | undefined;
   /** The prize each screen's running turn pays when it ends. */
   private readonly _turns = new WeakMap<ReplayingStream<number>, string>();
+  /** The kept proof of each revealed prize, for its won snack's "Check". */
+  private readonly _proofEntries = new Map<string, ProofEntry>();
 
   constructor(
     readonly videoAdService: SpinGate,
@@ -85,6 +90,8 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     private readonly _randomIndex: RandomIndex = cryptoRandomIndex,
     /** Absent, or unreachable at the tap: the device draws, and nobody witnesses the spin. */
     private readonly _drawer?: SpinDrawer,
+    /** The drawer's proof keeper, which opens a spin's proof. */
+    private readonly _proofs?: SpinProofsViewModel,
   ) {
     super();
   }
@@ -140,14 +147,23 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
       return;
     }
     keep();
-    if (kept && kept !== "device") return this._reveal(selection, kept);
+    if (kept && kept !== "device") return this._reveal(context, selection, kept);
     this._turnTo(selection, index, prize.id);
   }
 
-  private async _reveal(selection: ReplayingStream<number>, drawn: DrawnSpin): Promise<void> {
+  private async _reveal(
+    context: ScreenContext,
+    selection: ReplayingStream<number>,
+    drawn: DrawnSpin,
+  ): Promise<void> {
     const revealed = await drawn.reveal(await this._loadPreferences());
-    if (!revealed) return;
+    const entry = this._proofs?.entries.find(({ proof }) => proof.spinId === drawn.spinId);
+    if (!revealed) {
+      if (entry && !entry.check.matches) context.showSnack(PROOF_WARNING, this._checkAction(context, entry));
+      return;
+    }
     this.spinProof = revealed.proof;
+    if (entry) this._proofEntries.set(revealed.prize.id, entry);
     // The screen went away while the reveal was on its way: no turn, and the kept prize is paid at
     // the next start, as one whose turn the app did not live to finish.
     if (selection.closed) {
@@ -200,14 +216,23 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     prizeId: string,
   ): Promise<void> {
     try {
+      const entry = this._proofEntries.get(prizeId);
+      this._proofEntries.delete(prizeId);
       const paid = await paySpinPrize(mainViewModel, prizeId);
-      if (paid) context.showSnack(spinWinMessage(paid.points));
+      if (paid) context.showSnack(spinWinMessage(paid.points), entry && this._checkAction(context, entry));
     } catch (error) {
       logError("The spin's prize was not paid, kept for the next start: ", error);
     }
   }
 
+  private _checkAction(context: ScreenContext, entry: ProofEntry): SnackAction | undefined {
+    const proofs = this._proofs;
+    if (!proofs) return undefined;
+    return { label: "Check", onPressed: () => runUnawaited(proofs.onPressedProof(context, entry)) };
+  }
+
   private _giveUp(prizeId: string): void {
+    this._proofEntries.delete(prizeId);
     this._withStore((store) => takeSpinPrize(store, prizeId));
   }
 
