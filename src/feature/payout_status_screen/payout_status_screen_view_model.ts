@@ -55,6 +55,18 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   /** Whether the outcomes come live from the database; false: only what the device knows. */
   connected = false;
 
+  /** The statuses' source, opened once; undefined (logged) when it cannot be opened now. */
+  private async _openSource(): Promise<PaymentStatusSource | undefined> {
+    try {
+      this._source ??= this._services.openStatuses();
+      return await this._source;
+    } catch (error) {
+      // Offline before the database code was fetched, for one: show what the device knows.
+      this._source = undefined;
+      logError("Could not open the payout statuses: ", error);
+      return undefined;
+    }
+  }
   private readonly _services: PayoutStatusServices;
   private _source: Promise<PaymentStatusSource> | undefined;
   // Outcomes seen in this run, kept between visits so that a visit offline still shows them.
@@ -113,15 +125,8 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
     const open = sent.filter((request) => !settled.has(request.key) && !this._refunded.has(request.key));
     if (open.length === 0) return;
     for (const request of sent) this._sentKeys.add(request.key);
-    let source: PaymentStatusSource;
-    try {
-      this._source ??= this._services.openStatuses();
-      source = await this._source;
-    } catch (error) {
-      this._source = undefined;
-      logError("Could not open the payout statuses: ", error);
-      return;
-    }
+    const source = await this._openSource();
+    if (!source) return;
     for (const request of open) {
       let done = false;
       let stop: (() => void) | undefined;
@@ -173,16 +178,8 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
     this.notify();
     if (this.rows.length === 0) return;
 
-    let source: PaymentStatusSource;
-    try {
-      this._source ??= this._services.openStatuses();
-      source = await this._source;
-    } catch (error) {
-      // Offline before the database code was fetched, for one: show what the device knows.
-      this._source = undefined;
-      logError("Could not open the payout statuses: ", error);
-      return;
-    }
+    const source = await this._openSource();
+    if (!source) return;
     if (visit !== this._visit) return;
     this._stops.push(
       source.watchConnection((connected) => {
