@@ -1,5 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { copiedPreference, openApp, pointsBox, storedPreference } from "./support/app";
+import { STORE_LOCK } from "../src/platform/preferences/preference_store";
+import {
+  backArrow,
+  card,
+  copiedPreference,
+  expectScreen,
+  openApp,
+  pointsBox,
+  storedPreference,
+} from "./support/app";
 
 const AWARDS = 300;
 
@@ -31,4 +40,72 @@ test("two tabs each awarding 1 point 300 times store exactly 600 more, from a to
   }
   await second.reload();
   await expect(pointsBox(second)).toHaveText(expected);
+});
+
+declare global {
+  interface Window {
+    velmoraReleaseStoreLock?: () => void;
+  }
+}
+
+/** Takes the ledger's lock in `page`, so every tab's step waits; resolves once it is held. */
+function holdStoreLock(page: Page) {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((held) => {
+        void navigator.locks.request(
+          name,
+          () =>
+            new Promise<void>((release) => {
+              window.velmoraReleaseStoreLock = release;
+              held();
+            }),
+        );
+      }),
+    STORE_LOCK,
+  );
+}
+
+/** The tabs whose requests for the ledger's lock wait for it. */
+function tabsWaitingForStoreLock(page: Page) {
+  return page.evaluate(async (name) => {
+    const { pending = [] } = await navigator.locks.query();
+    return new Set(pending.filter((lock) => lock.name === name).map((lock) => lock.clientId)).size;
+  }, STORE_LOCK);
+}
+
+test("two tabs pressing the gift at once: one is paid, the other refused", async ({ context }) => {
+  const pages = [await context.newPage(), await context.newPage()];
+  await openApp(pages[0], { preferences: { totalPoint: "100" } });
+  await openApp(pages[1]);
+  for (const page of pages) {
+    await expect(pointsBox(page)).toHaveText("100");
+    await card(page, "Daily Gift").click();
+    await expectScreen(page, "/daily_gift_screen");
+  }
+
+  // Both presses are taken while no step can commit: neither tab can have heard of the other's claim.
+  await holdStoreLock(pages[0]);
+  await Promise.all(pages.map((page) => page.getByRole("button", { name: "Get My Gift" }).click()));
+  await expect.poll(() => tabsWaitingForStoreLock(pages[0])).toBe(2);
+  await pages[0].evaluate(() => window.velmoraReleaseStoreLock?.());
+
+  const answered = (page: Page) =>
+    page.getByRole("dialog", { name: /^(Gift received|Daily Limit Reached)$/ });
+  for (const page of pages) await expect(answered(page)).toBeVisible();
+  const received = await Promise.all(
+    pages.map((page) => page.getByRole("dialog", { name: "Gift received" }).count()),
+  );
+  expect(received.sort()).toEqual([0, 1]);
+  const refused = pages[received.indexOf(0)];
+  await expect(refused.getByRole("dialog", { name: "Daily Limit Reached" })).toContainText(
+    "You can only press this button once per day.",
+  );
+
+  expect(await storedPreference(pages[0], "totalPoint")).toBe("110");
+  for (const page of pages) {
+    await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+    await backArrow(page).click();
+    await expect(pointsBox(page)).toHaveText("110");
+  }
 });

@@ -2,6 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
+import { ClaimQueue } from "../../platform/rewards/claim_queue";
+import { PENDING_CLAIMS_KEY, parseClaims } from "../../platform/rewards/claim_store";
+import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
 import { formatLocalTimestamp, type LocalMoment } from "../../shared/local_timestamp";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { DailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
@@ -30,7 +34,10 @@ async function setUp(stored: Record<string, string>, now: LocalMoment) {
   const backend = new MemoryPreferenceBackend({ totalPoint: "5", ...stored });
   const store = await loadPreferenceStore(backend);
   const clock = { now };
-  const claims = { claim: vi.fn() };
+  // Unreachable: a queued claim stays in the store, where the test reads it.
+  const rewards = new FakeTrustedRewards();
+  rewards.reachable = false;
+  const claims = new ClaimQueue({ preferences: () => Promise.resolve(store), rewards, schedule: () => {} });
   const viewModel = new DailyGiftScreenViewModel(
     () => Promise.resolve(store),
     () => clock.now,
@@ -41,7 +48,8 @@ async function setUp(stored: Record<string, string>, now: LocalMoment) {
   viewModel.init();
   await flush();
   const press = () => viewModel.onPressedGetMyGift(context, main);
-  return { backend, store, clock, main, context, press, viewModel, claims };
+  const queuedClaims = () => parseClaims(store.getString(PENDING_CLAIMS_KEY)).map(({ kind }) => kind);
+  return { backend, store, clock, main, context, press, viewModel, queuedClaims };
 }
 
 describe("DailyGiftScreenViewModel", () => {
@@ -67,7 +75,7 @@ describe("DailyGiftScreenViewModel", () => {
     ["empty", "", true],
     ["1 MB of text", megabyte, true],
   ])("stored %s: allowed %s", async (_case, stored, allowed) => {
-    const { store, main, context, press, claims } = await setUp(
+    const { store, main, context, press, queuedClaims } = await setUp(
       stored === null ? {} : { lastPressedDate: stored },
       now,
     );
@@ -78,7 +86,7 @@ describe("DailyGiftScreenViewModel", () => {
     expect(main.points).toBe(allowed ? 15 : 0);
     expect(store.getString("lastPressedDate")).toBe(allowed ? nowText : stored);
     // Claimed for the trusted side only when paid here; its own clock decides what it credits.
-    expect(claims.claim.mock.calls).toEqual(allowed ? [["gift"]] : []);
+    expect(queuedClaims()).toEqual(allowed ? ["gift"] : []);
   });
 
   it("logs an unreadable stored value briefly, and a second press is refused", async () => {
@@ -96,11 +104,11 @@ describe("DailyGiftScreenViewModel", () => {
   });
 
   it("a total the ledger cannot read: no dialog, no lock, a log line, and a later press tries again", async () => {
-    const { store, context, press, claims } = await setUp({ totalPoint: "lots" }, now);
+    const { store, context, press, queuedClaims } = await setUp({ totalPoint: "lots" }, now);
     press();
     await flush();
     expect(context.dialogs).toHaveLength(0);
-    expect(claims.claim).not.toHaveBeenCalled();
+    expect(queuedClaims()).toEqual([]);
     expect(store.getString("lastPressedDate")).toBeNull();
     expect(store.getString("totalPoint")).toBe("lots");
     expect(console.error).toHaveBeenCalledWith(
@@ -123,6 +131,41 @@ describe("DailyGiftScreenViewModel", () => {
     expect(dialogKinds(context)).toEqual(["refused", "received"]);
     expect(backend.values.get("totalPoint")).toBe("15");
     expect(backend.values.get("lastPressedDate")).toBe(claimedText);
+  });
+
+  it("two tabs pressing in the same instant: one pays, the other is refused with the first's next gift", async () => {
+    const { data, tab, stored } = twoTabBrowser();
+    data.set("CapacitorStorage.totalPoint", "5");
+    // Unreachable, so a queued claim stays where the test can count it.
+    const rewards = new FakeTrustedRewards();
+    rewards.reachable = false;
+    const tabs = await Promise.all(
+      [tab(), tab()].map(async (backend) => {
+        const store = loadPreferenceStore(backend);
+        const claims = new ClaimQueue({ preferences: () => store, rewards, schedule: () => {} });
+        const viewModel = new DailyGiftScreenViewModel(
+          () => store,
+          () => claimed,
+          claims,
+        );
+        const main = new MainViewModel([], () => store);
+        const context = new ScriptedScreenContext();
+        viewModel.init();
+        await main.init();
+        return { viewModel, main, context };
+      }),
+    );
+    for (const { viewModel, main, context } of tabs) viewModel.onPressedGetMyGift(context, main);
+    await vi.waitFor(() => expect(tabs.flatMap(({ context }) => dialogKinds(context))).toHaveLength(2));
+
+    expect(tabs.map(({ context }) => dialogKinds(context)).sort()).toEqual([["received"], ["refused"]]);
+    expect(await stored("totalPoint")).toBe("15");
+    expect(await stored("lastPressedDate")).toBe(claimedText);
+    expect(parseClaims(await stored(PENDING_CLAIMS_KEY)).map(({ kind }) => kind)).toEqual(["gift"]);
+    expect(tabs.map(({ main }) => main.points)).toEqual([15, 15]);
+    // The refused tab tells when the gift it just lost the race for is due again.
+    const refused = tabs.find(({ context }) => dialogKinds(context)[0] === "refused");
+    expect(refused?.viewModel.nextGiftLine()).toMatch(/^Next gift tomorrow at /);
   });
 
   it("the next claim counts from the new one: refused 1 ms short of 24 h, allowed at 24 h", async () => {

@@ -1,6 +1,6 @@
 import type { MainViewModel } from "../../mainPackages/main_view_model";
-import type { PreferenceStore } from "../../platform/preferences/preference_store";
-import type { RewardClaims } from "../../platform/rewards/claim_queue";
+import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
+import type { StepRewardClaims } from "../../platform/rewards/claim_queue";
 import {
   formatLocalTimestamp,
   type LocalMoment,
@@ -54,7 +54,7 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     private readonly _loadPreferences: () => Promise<PreferenceStore>,
     private readonly _now: () => LocalMoment = nowMoment,
     /** The trusted side credits the gift by its own clock; the device pays it by its own, offline too. */
-    private readonly _claims?: RewardClaims,
+    private readonly _claims?: StepRewardClaims,
   ) {
     super();
   }
@@ -101,38 +101,57 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     }, wait);
   }
 
-  onPressedGetMyGift(context: ScreenContext, mainViewModel: Pick<MainViewModel, "updateValue">): void {
+  onPressedGetMyGift(context: ScreenContext, mainViewModel: Pick<MainViewModel, "changeTotal">): void {
     const prefs = this._prefs;
     if (!prefs) return;
-    if (this._claiming || !this._canPressButton(prefs)) {
-      void context.showDialog(dailyLimitDialog(this.nextGiftLine()));
+    // Memory answers a press too early at once; another tab's claim it has not heard of yet is
+    // found by the ledger step below, which reads what is committed.
+    if (this._claiming || !this._isDue(prefs.getString(LAST_PRESSED_DATE_KEY), this._now(), false)) {
+      this._refuse(context);
       return;
     }
     this._claiming = true;
-    void this._claim(context, mainViewModel, prefs);
+    void this._claim(context, mainViewModel);
   }
 
-  // The dialog and the 24-hour lock come only once the points are stored: an award is never
-  // announced, nor the day used up, for points the ledger refused.
+  // The check, the points, the new claim time and the trusted side's claim are one ledger step on
+  // the committed values: of two tabs pressing at once, the second's step sees the first's claim
+  // and pays nothing. The dialog comes once that step is stored: an award is never announced, nor
+  // the day used up, for points the ledger refused.
   private async _claim(
     context: ScreenContext,
-    mainViewModel: Pick<MainViewModel, "updateValue">,
-    prefs: PreferenceStore,
+    mainViewModel: Pick<MainViewModel, "changeTotal">,
   ): Promise<void> {
-    let stored = false;
+    let paid: boolean;
     try {
-      await mainViewModel.updateValue(DAILY_GIFT_POINTS);
-      stored = true;
+      paid = await mainViewModel.changeTotal(DAILY_GIFT_POINTS, (transaction) => {
+        const now = this._now();
+        if (!this._canPressButton(transaction, now)) return false;
+        this._saveLastPressedDate(transaction, now);
+        this._claims?.claimWithin(transaction, "gift");
+        return true;
+      });
     } catch (error) {
       logError("The daily gift was not awarded: ", error);
+      return;
+    } finally {
+      this._claiming = false;
     }
-    this._claiming = false;
-    if (!stored) return;
-    this._saveLastPressedDate(prefs);
-    this._claims?.claim("gift");
+    if (!paid) {
+      this._refuse(context);
+      return;
+    }
+    void this._claims?.flush();
     this._scheduleRefresh();
     this.notify();
     void context.showDialog(GiftReceivedDialog);
+  }
+
+  private _refuse(context: ScreenContext): void {
+    // The line may be new: the claim that locks the gift may have come from another tab.
+    this._scheduleRefresh();
+    this.notify();
+    void context.showDialog(dailyLimitDialog(this.nextGiftLine()));
   }
 
   /** The last claim's moment; undefined for none, or for a value that cannot be read. */
@@ -141,22 +160,25 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     return stored === null ? undefined : readStoredMoment(stored);
   }
 
-  private _canPressButton(prefs: PreferenceStore): boolean {
-    const stored = prefs.getString(LAST_PRESSED_DATE_KEY);
+  private _canPressButton(transaction: PreferenceTransaction, now: LocalMoment): boolean {
+    return this._isDue(transaction.get(LAST_PRESSED_DATE_KEY), now, true);
+  }
+
+  private _isDue(stored: string | null, now: LocalMoment, logUnreadable: boolean): boolean {
     if (stored === null) return true;
     const last = readStoredMoment(stored);
     if (last === undefined) {
       // Refusing would lock the gift for ever: an unreadable value counts as no claim on record.
-      logError(`Unreadable ${LAST_PRESSED_DATE_KEY}, counted as no claim: `, shortened(stored));
+      if (logUnreadable)
+        logError(`Unreadable ${LAST_PRESSED_DATE_KEY}, counted as no claim: `, shortened(stored));
       return true;
     }
-    const elapsed = epochMicros(this._now()) - epochMicros(last);
+    const elapsed = epochMicros(now) - epochMicros(last);
     // Division truncates toward zero, so a stored moment in the future gives 0 or fewer days.
     return elapsed / MICROS_PER_DAY >= 1n;
   }
 
-  private _saveLastPressedDate(prefs: PreferenceStore): void {
-    // The store takes the value in memory at once; a failed save to the device is logged there.
-    prefs.setString(LAST_PRESSED_DATE_KEY, formatLocalTimestamp(this._now()));
+  private _saveLastPressedDate(transaction: PreferenceTransaction, now: LocalMoment): void {
+    transaction.set(LAST_PRESSED_DATE_KEY, formatLocalTimestamp(now));
   }
 }

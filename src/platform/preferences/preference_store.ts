@@ -63,7 +63,8 @@ interface QueuedStep {
   fail(error: unknown): void;
 }
 
-const STORE_LOCK = "velmora-preferences";
+/** The Web Lock every ledger step of every tab takes its turn under. */
+export const STORE_LOCK = "velmora-preferences";
 
 class InMemoryPreferenceStore implements PreferenceStore {
   // A null value: removed, still to be removed on the device.

@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loadPreferenceStore } from "../preferences/preference_store";
 import { MemoryPreferenceBackend } from "../preferences/testing/memory_preference_backend";
 import { ClaimQueue } from "./claim_queue";
-import { randomNonce } from "./claim_sender";
-import { PENDING_CLAIMS_KEY, parseClaims } from "./claim_store";
+import { PENDING_CLAIMS_KEY, parseClaims, randomNonce } from "./claim_store";
 import { FakeTrustedRewards } from "./testing/fake_trusted_rewards";
 
 function setUp(initial: Record<string, string> = {}) {

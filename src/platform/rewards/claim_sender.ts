@@ -6,16 +6,10 @@ import {
   PENDING_CLAIMS_KEY,
   parseClaims,
   type QueuedClaim,
+  queueClaim,
+  randomNonce,
 } from "./claim_store";
 import { type ClaimKind, TrustedRefusalError } from "./trusted_rewards";
-
-/** 24 random bytes as URL-safe base64: 32 characters of [A-Za-z0-9_-]. */
-export function randomNonce(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(24));
-  return btoa(String.fromCharCode(...bytes))
-    .replaceAll("+", "-")
-    .replaceAll("/", "_");
-}
 
 export const CLAIM_RETRY_MS: readonly number[] = [1000, 2000, 5000, 15_000, 60_000];
 
@@ -44,10 +38,7 @@ export class ClaimSender {
     const claim: QueuedClaim = { kind, nonce: this._newNonce() };
     try {
       const store = await this._options.preferences();
-      await store.transact((transaction) => {
-        const queued = parseClaims(transaction.get(PENDING_CLAIMS_KEY));
-        transaction.set(PENDING_CLAIMS_KEY, JSON.stringify([...queued, claim]));
-      });
+      await store.transact((transaction) => queueClaim(transaction, claim));
     } catch (error) {
       logError(`Could not queue the ${kind} claim: `, error);
       return;

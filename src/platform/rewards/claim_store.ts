@@ -1,4 +1,4 @@
-import type { PreferenceStore } from "../preferences/preference_store";
+import type { PreferenceStore, PreferenceTransaction } from "../preferences/preference_store";
 import type { ClaimKind, TrustedRewards } from "./trusted_rewards";
 
 // Claims the trusted side has not answered yet, kept on the device so that none is lost offline or
@@ -27,6 +27,20 @@ export function parseClaims(text: string | null): QueuedClaim[] {
     return [];
   }
   return Array.isArray(stored) ? stored.filter(isClaim).map(({ kind, nonce }) => ({ kind, nonce })) : [];
+}
+
+/** 24 random bytes as URL-safe base64: 32 characters of [A-Za-z0-9_-]. */
+export function randomNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24));
+  return btoa(String.fromCharCode(...bytes))
+    .replaceAll("+", "-")
+    .replaceAll("/", "_");
+}
+
+/** Adds the claim to the queue as `transaction` reads it, within that step. */
+export function queueClaim(transaction: PreferenceTransaction, claim: QueuedClaim): void {
+  const queued = parseClaims(transaction.get(PENDING_CLAIMS_KEY));
+  transaction.set(PENDING_CLAIMS_KEY, JSON.stringify([...queued, claim]));
 }
 
 export interface ClaimQueueOptions {
