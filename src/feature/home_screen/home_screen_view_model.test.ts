@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_AD_READY_TEXT } from "../../components/video_ad_service";
+import { MainViewModel } from "../../mainPackages/main_view_model";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
+import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
+import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { ClaimQueue } from "../../platform/rewards/claim_queue";
+import { PENDING_CLAIMS_KEY, parseClaims } from "../../platform/rewards/claim_store";
 import { rewardedRequest } from "../../platform/rewards/rewarded_request";
+import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { HomeScreenViewModel } from "./home_screen_view_model";
 
@@ -11,18 +17,27 @@ const units = {
   homeRewardedUnitId: "ca-app-pub-1111111111111111/3333333333",
 };
 
+/** The real ledger over a store in memory, starting from `totalPoint`. */
+async function openLedger(totalPoint: string) {
+  const store = loadPreferenceStore(new MemoryPreferenceBackend({ totalPoint }));
+  const ledger = new MainViewModel([], () => store);
+  // An unreadable total rejects the first read; the points boxes say so.
+  await ledger.init().catch(() => {});
+  return { ledger, store: await store };
+}
+
 describe("HomeScreenViewModel", () => {
   let ads: ScriptedAdsSdk;
   let home: HomeScreenViewModel;
-  let ledger: { updateValue: ReturnType<typeof vi.fn> };
-  const main = () => ledger as never;
+  let ledger: MainViewModel;
+  const main = () => ledger;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "error").mockImplementation(() => {});
     ads = new ScriptedAdsSdk();
     home = new HomeScreenViewModel(ads, units);
-    ledger = { updateValue: vi.fn(async () => {}) };
+    ({ ledger } = await openLedger("0"));
     home.init();
   });
 
@@ -52,10 +67,11 @@ describe("HomeScreenViewModel", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it("Short Ads before any interstitial has loaded does nothing", () => {
+  it("Short Ads before any interstitial has loaded does nothing", async () => {
     home.onPressedShortAd(main());
+    await flush();
     expect(ads.count("interstitial")).toBe(1);
-    expect(ledger.updateValue).not.toHaveBeenCalled();
+    expect(ledger.points).toBe(0);
   });
 
   it("Short Ads grants 1 point per successful show answer and loads the next ad", async () => {
@@ -64,7 +80,7 @@ describe("HomeScreenViewModel", () => {
     home.onPressedShortAd(main());
     await flush();
     expect(ad.shows).toBe(2);
-    expect(ledger.updateValue.mock.calls).toEqual([[1], [1]]);
+    expect(ledger.points).toBe(2);
     expect(ads.count("interstitial")).toBe(3);
   });
 
@@ -73,7 +89,7 @@ describe("HomeScreenViewModel", () => {
     ad.refuseShowWith = new Error("InterstitialAd has already been shown");
     home.onPressedShortAd(main());
     await flush();
-    expect(ledger.updateValue).not.toHaveBeenCalled();
+    expect(ledger.points).toBe(0);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining("already been shown"));
   });
 
@@ -92,9 +108,11 @@ describe("HomeScreenViewModel", () => {
     await context.answer(true);
     expect(ad.shows).toBe(1);
     expect(ads.count("rewarded")).toBe(2);
-    expect(ledger.updateValue).not.toHaveBeenCalled();
+    await flush();
+    expect(ledger.points).toBe(0);
     ad.earnReward();
-    expect(ledger.updateValue).toHaveBeenCalledWith(5);
+    await flush();
+    expect(ledger.points).toBe(5);
   });
 
   it.each([
@@ -118,7 +136,8 @@ describe("HomeScreenViewModel", () => {
     expect(ad.released).toBe(false);
     ad.earnReward();
     ad.dismiss();
-    expect(ledger.updateValue).toHaveBeenCalledWith(5);
+    await flush();
+    expect(ledger.points).toBe(5);
     expect(ad.released).toBe(true);
   });
 
@@ -145,13 +164,14 @@ describe("HomeScreenViewModel", () => {
   ])(
     "%s: a ledger that refuses the award ends in a log line, not an unhandled error",
     async (_name, points, play) => {
-      ledger.updateValue.mockRejectedValue(new Error("Stored totalPoint is not an integer: x"));
+      const { ledger: refusing, store } = await openLedger("x");
+      ledger = refusing;
       await play();
       await flush();
-      expect(ledger.updateValue).toHaveBeenCalledWith(points);
       expect(console.error).toHaveBeenCalledWith(
-        `Could not award ${points} points: Error: Stored totalPoint is not an integer: x`,
+        `Could not award ${points} points: UnreadableTotalError: Stored totalPoint is not an integer: "x"`,
       );
+      expect(store.getString("totalPoint")).toBe("x");
     },
   );
 
@@ -210,7 +230,7 @@ describe("HomeScreenViewModel", () => {
       const context = new ScriptedScreenContext();
       await tap(kind, context);
       expect(context.snacks).toEqual([NO_AD_READY_TEXT]);
-      expect(ledger.updateValue).not.toHaveBeenCalled();
+      expect(ledger.points).toBe(0);
       expect(ads.count(kind)).toBe(loads);
       await tap(kind, context);
       expect(context.snacks).toEqual([NO_AD_READY_TEXT, NO_AD_READY_TEXT]);
@@ -221,7 +241,7 @@ describe("HomeScreenViewModel", () => {
       const context = new ScriptedScreenContext();
       await tap("interstitial", context);
       expect(context.snacks).toEqual([]);
-      expect(ledger.updateValue).toHaveBeenCalledWith(1);
+      expect(ledger.points).toBe(1);
     });
   });
 
@@ -245,20 +265,48 @@ describe("HomeScreenViewModel and the trusted side", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
   });
 
-  function setUp(signedIn: Promise<string>, waitMs = 10_000) {
+  /** Each ledger step's written keys, in the order committed. */
+  function watchSteps(store: PreferenceStore): string[][] {
+    const steps: string[][] = [];
+    const transact = store.transact.bind(store);
+    store.transact = (step) =>
+      transact((transaction) => {
+        const written: string[] = [];
+        steps.push(written);
+        return step({
+          get: (key) => transaction.get(key),
+          set: (key, value) => {
+            written.push(key);
+            transaction.set(key, value);
+          },
+          remove: (key) => {
+            written.push(key);
+            transaction.remove(key);
+          },
+        });
+      });
+    return steps;
+  }
+
+  async function setUp(signedIn: Promise<string>, waitMs = 10_000, totalPoint = "0") {
     const ads = new ScriptedAdsSdk();
-    const claims = { claim: vi.fn() };
+    const rewards = new FakeTrustedRewards();
+    const { ledger, store } = await openLedger(totalPoint);
+    const claims = new ClaimQueue({ preferences: () => Promise.resolve(store), rewards, schedule: () => {} });
+    // Its sender loaded, as start-up does: a claim is then kept within a few turns.
+    await claims.flush();
     const home = new HomeScreenViewModel(ads, units, {
       rewardedRequest: rewardedRequest({ signedIn: () => signedIn }, waitMs),
       claims,
     });
-    const ledger = { updateValue: vi.fn(async () => {}) };
-    return { ads, claims, home, main: () => ledger as never };
+    const queued = () => parseClaims(store.getString(PENDING_CLAIMS_KEY)).map(({ kind }) => kind);
+    const sent = () => [...rewards.counted.values()];
+    return { ads, rewards, store, ledger, home, main: () => ledger, queued, sent };
   }
 
   it("loads the video only once signed in, naming the uid and the award, and claims nothing for it", async () => {
     let signIn: (uid: string) => void = () => {};
-    const { ads, claims, home, main } = setUp(new Promise((resolve) => (signIn = resolve)));
+    const { ads, home, main, queued, rewards } = await setUp(new Promise((resolve) => (signIn = resolve)));
     home.init();
     await flush();
     expect(ads.count("rewarded")).toBe(0);
@@ -275,13 +323,15 @@ describe("HomeScreenViewModel and the trusted side", () => {
     ad.earnReward();
     // The next load knows the uid already: asked for in the same step.
     expect(ads.pending("rewarded").request.serverSideVerification?.userId).toBe("uid-42");
-    expect(claims.claim).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(main().points).toBe(5));
+    expect(queued()).toEqual([]);
+    expect(rewards.calls).toEqual([]);
   });
 
   it("a sign-in that does not come in time lets the video load unverified", async () => {
     vi.useFakeTimers();
     try {
-      const { ads, home } = setUp(new Promise(() => {}), 1000);
+      const { ads, home } = await setUp(new Promise(() => {}), 1000);
       home.init();
       await vi.advanceTimersByTimeAsync(999);
       expect(ads.count("rewarded")).toBe(0);
@@ -292,16 +342,34 @@ describe("HomeScreenViewModel and the trusted side", () => {
     }
   });
 
-  it("claims each short ad whose show was answered, none for a refused show", async () => {
-    const { ads, claims, home, main } = setUp(Promise.resolve("uid-1"));
+  it("a short ad's point and its claim are stored in one ledger step, then sent; none for a refused show", async () => {
+    const { ads, home, main, store, queued, sent } = await setUp(Promise.resolve("uid-1"));
+    const steps = watchSteps(store);
     home.init();
     const ad = ads.pending("interstitial").fill();
     home.onPressedShortAd(main());
-    await flush();
+    await vi.waitFor(() => expect(sent()).toEqual(["short"]));
     ads.pending("interstitial").fill().refuseShowWith = new Error("already shown");
     home.onPressedShortAd(main());
     await flush();
+
     expect(ad.shows).toBe(1);
-    expect(claims.claim.mock.calls).toEqual([["short"]]);
+    expect(main().points).toBe(1);
+    expect(steps[0]?.sort()).toEqual([PENDING_CLAIMS_KEY, "totalPoint"]);
+    expect(queued()).toEqual([]);
+    expect(sent()).toEqual(["short"]);
+  });
+
+  it("a short ad the ledger cannot award keeps no claim either", async () => {
+    const { ads, home, main, store, queued, rewards } = await setUp(Promise.resolve("uid-1"), 10_000, "lots");
+    home.init();
+    ads.pending("interstitial").fill();
+    home.onPressedShortAd(main());
+    await flush();
+    await flush();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining("Could not award 1 points: "));
+    expect(store.getString("totalPoint")).toBe("lots");
+    expect(queued()).toEqual([]);
+    expect(rewards.calls).toEqual([]);
   });
 });

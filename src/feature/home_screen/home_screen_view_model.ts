@@ -10,7 +10,7 @@ import {
   type RewardedAd,
 } from "../../platform/ads/ads_sdk";
 import { FullScreenAdHolder } from "../../platform/ads/full_screen_ad_holder";
-import type { RewardClaims } from "../../platform/rewards/claim_queue";
+import type { StepRewardClaims } from "../../platform/rewards/claim_queue";
 import {
   loadWithRequest,
   type RewardedRequest,
@@ -33,12 +33,12 @@ const VIDEO_AD_POINTS = 5;
 export interface HomeTrustedSide {
   /** The video's +5 is credited by its verification callback: nothing to claim. */
   rewardedRequest: RewardedRequest;
-  claims: RewardClaims;
+  claims: StepRewardClaims;
 }
 
 const NO_TRUSTED_SIDE: HomeTrustedSide = {
   rewardedRequest: unverifiedRewardedRequest,
-  claims: { claim: () => {} },
+  claims: { claim: () => {}, claimWithin: () => {}, flush: () => Promise.resolve() },
 };
 
 /** The home screen's ads: a banner, a short interstitial worth 1 point and a rewarded video worth 5. */
@@ -116,10 +116,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
     this._interstitials
       .show(ad, (shown) => shown.show())
       .then(
-        () => {
-          this._award(mainViewModel, SHORT_AD_POINTS);
-          this._trusted.claims.claim("short");
-        },
+        () => this._awardShortAd(mainViewModel),
         // A show the SDK refuses (a spent or released ad) earns nothing.
         (error: unknown) => {
           context?.showSnack(NO_AD_READY_TEXT);
@@ -159,6 +156,20 @@ export class HomeScreenViewModel extends ObservableViewModel {
   /** When the home screen goes away it gives back its interstitial. */
   releaseInterstitial(): void {
     this._interstitials.release();
+  }
+
+  // The point and its claim are one ledger step: kept together, or neither when the step fails.
+  private _awardShortAd(mainViewModel: Pick<MainViewModel, "changeTotal">): void {
+    const claims = this._trusted.claims;
+    mainViewModel
+      .changeTotal(SHORT_AD_POINTS, (transaction) => {
+        claims.claimWithin(transaction, "short");
+        return true;
+      })
+      .then(
+        () => void claims.flush(),
+        (error: unknown) => logError(`Could not award ${SHORT_AD_POINTS} points: `, error),
+      );
   }
 
   // The ledger may refuse (a stored total it cannot read): logged, and the award is not counted.
