@@ -117,7 +117,11 @@ async function main(): Promise<void> {
     )
     .register(SpinProofsViewModel, () => new SpinProofsViewModel(preferences));
 
-  if (config.databaseTarget === "local") installMeasurementHook(registry);
+  if (config.databaseTarget === "local") {
+    installMeasurementHook(registry);
+    // Fetched on its own: release builds never load the test palettes.
+    runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
+  }
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");

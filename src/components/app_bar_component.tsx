@@ -29,7 +29,7 @@ export function AppBarComponent({ title, onBack }: AppBarComponentProps) {
       <h1
         style={{
           margin: 0,
-          color: color.cream,
+          color: color.onGradient,
           fontSize: fontSize.appBarTitle,
           fontWeight: 700,
           textAlign: "center",

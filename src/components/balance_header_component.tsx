@@ -33,7 +33,7 @@ export function BalanceHeaderComponent({
         <div style={{ paddingTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
           <AssetImageComponent src={image} height={45} />
           <GapComponent width={10} shrink />
-          <span style={{ color: color.cream, fontSize: fontSize.title, fontWeight: 700 }}>{title}</span>
+          <span style={{ color: color.onGradient, fontSize: fontSize.title, fontWeight: 700 }}>{title}</span>
         </div>
       </section>
       {children}

@@ -9,7 +9,7 @@ export interface CustomizedBannerComponentProps {
   description: string;
 }
 
-/** An instruction card: a large icon, a title and a description, in cream. */
+/** An instruction card: a large icon, a title and a description, on the gradient. */
 export function CustomizedBannerComponent({ icon, title, description }: CustomizedBannerComponentProps) {
   return (
     <div
@@ -18,7 +18,7 @@ export function CustomizedBannerComponent({ icon, title, description }: Customiz
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        color: color.cream,
+        color: color.onGradient,
       }}
     >
       <span style={{ fontSize: fontSize.bannerIcon, lineHeight: 0, display: "flex" }}>{icon}</span>

@@ -24,7 +24,7 @@ function accessibleName(title: string, rewardText: string): string {
   return `${title}, ${rewardText} ${rewardText === "1" ? "point" : "points"}`;
 }
 
-/** A cream card-like button: a gradient badge with an icon, a title and a reward label. */
+/** A card-like button: a gradient badge with an icon, a title and a reward label. */
 export function OutlinedButtonComponent({
   title,
   icon,
@@ -55,7 +55,7 @@ export function OutlinedButtonComponent({
           // Grows past its height rather than clip a title that wraps on a narrow screen.
           minHeight: 70,
           justifyContent: "flex-start",
-          background: color.cream,
+          background: color.card,
           borderRadius: radius.control,
           // The ring is see-through in the default palette: it only shows where the card needs an edge.
           boxShadow: withFocusLine(`0 0 0 1px ${color.cardOutline}, 0 8px 15px ${color.shadow}`),
@@ -69,7 +69,7 @@ export function OutlinedButtonComponent({
             height: 50,
             borderRadius: radius.badge,
             background: AppTheme.linColor,
-            color: color.cream,
+            color: color.onGradient,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -79,7 +79,7 @@ export function OutlinedButtonComponent({
           {icon}
         </span>
         <GapComponent width={15} />
-        <span style={{ color: color.grey, fontSize: fontSize.label, fontWeight: 700 }}>{title}</span>
+        <span style={{ color: color.titleText, fontSize: fontSize.label, fontWeight: 700 }}>{title}</span>
         <GapComponent width={gap} shrink testId="card-gap" />
         {showRewardIcon && <AssetImageComponent src="assets/icons/reward.png" height={30} />}
         <GapComponent width={5} />

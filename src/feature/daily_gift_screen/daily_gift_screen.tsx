@@ -42,7 +42,7 @@ export function Body({ nextGift = null, onGetGift, onBack }: DailyGiftBodyProps)
       <GapComponent height={40} />
       <TextComponent
         text="Get Your Daily Gift"
-        style={{ color: color.grey, fontSize: fontSize.title, fontWeight: 700 }}
+        style={{ color: color.titleText, fontSize: fontSize.title, fontWeight: 700 }}
       />
       <GapComponent height={30} />
       <AssetImageComponent
@@ -52,7 +52,7 @@ export function Body({ nextGift = null, onGetGift, onBack }: DailyGiftBodyProps)
         style={{ alignSelf: "center" }}
       />
       <GapComponent height={100} />
-      <ButtonComponent text="Get My Gift" color={color.grey} onPressed={onGetGift} />
+      <ButtonComponent text="Get My Gift" color={color.action} onPressed={onGetGift} />
       <GapComponent height={20} />
       <p
         role="status"

@@ -119,7 +119,7 @@ export function Body({
         onBlur={onFieldLeft}
       />
       {sendState === "idle" ? (
-        <ButtonComponent text="Send" color={color.grey} onPressed={onSend} />
+        <ButtonComponent text="Send" color={color.action} onPressed={onSend} />
       ) : (
         <div
           role="status"

@@ -102,7 +102,7 @@ export function HomeBody(props: HomeBodyProps) {
   ];
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <header className="home-bar" style={{ background: color.grey }}>
+      <header className="home-bar" style={{ background: color.action }}>
         <div className="home-bar__toolbar">
           <button
             type="button"
@@ -114,7 +114,7 @@ export function HomeBody(props: HomeBodyProps) {
           </button>
           <div style={{ flex: 1 }}>
             <HeadingComponent>
-              <TextComponent text="Velmora" style={{ color: color.onGrey, fontSize: fontSize.title }} />
+              <TextComponent text="Velmora" style={{ color: color.onHomeBar, fontSize: fontSize.title }} />
             </HeadingComponent>
           </div>
           <GapComponent width={40} shrink />

@@ -115,7 +115,7 @@ export function AboutAppBody(props: AboutAppBodyProps) {
             style={{ display: "block", margin: "0 auto" }}
           />
         </div>
-        <div style={{ marginLeft: 20, marginTop: 40, color: color.cream, fontSize: fontSize.label }}>
+        <div style={{ marginLeft: 20, marginTop: 40, color: color.onGradient, fontSize: fontSize.label }}>
           <div style={{ fontWeight: 700 }}>{appName}</div>
           <div>{appVersion}</div>
         </div>

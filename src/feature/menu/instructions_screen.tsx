@@ -113,11 +113,11 @@ export function InstructionBody({
         <ButtonComponent
           text={isLastPage ? "GOT IT" : "Next"}
           onPressed={onPressedNext}
-          color={color.cream}
+          color={color.card}
           textStyle={{
             fontSize: fontSize.label,
             fontWeight: 700,
-            color: isLastPage ? color.lastPageText : color.grey,
+            color: isLastPage ? color.lastPageText : color.titleText,
           }}
         />
       </div>

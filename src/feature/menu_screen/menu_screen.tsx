@@ -87,7 +87,7 @@ export function MenuBody(props: MenuBodyProps) {
       <div style={{ display: "flex", alignItems: "center" }}>
         <GapComponent width={10} shrink />
         <BackButtonComponent onBack={props.onBack} />
-        <IconButton aria-label="Share" onClick={props.onShare} sx={{ color: color.cream }}>
+        <IconButton aria-label="Share" onClick={props.onShare} sx={{ color: color.onGradient }}>
           <ShareOutlined sx={{ fontSize: fontSize.icon }} />
         </IconButton>
         <IconButton aria-label="Rate the app" onClick={props.onRate} sx={{ color: color.star }}>

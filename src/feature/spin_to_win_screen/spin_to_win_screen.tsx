@@ -133,7 +133,7 @@ export const Body = memo(function Body({
           />
         </div>
         <GapComponent height={50} shrink />
-        <ButtonComponent text="spin" color={color.grey} onPressed={onSpin} />
+        <ButtonComponent text="spin" color={color.action} onPressed={onSpin} />
         <GapComponent height={12} shrink />
         <Button variant="text" onClick={onOdds} sx={{ textTransform: "none", fontFamily: "inherit" }}>
           Odds

@@ -110,7 +110,7 @@ export function Body({
         {settledLine}
       </div>
       <GapComponent height={50} />
-      <ButtonComponent text="Withdrawal" color={color.grey} onPressed={onWithdrawal} />
+      <ButtonComponent text="Withdrawal" color={color.action} onPressed={onWithdrawal} />
       <GapComponent height={20} />
       <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: color.mutedText }} />
       {progress ? <ProgressToPayout progress={progress} /> : null}
