@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { withFocusLine } from "../styles/focus_line";
 import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme } from "../styles/styles";
-import { color, fontSize, radius } from "../styles/tokens";
+import { color, fontSize, radius, spacing } from "../styles/tokens";
 import { AssetImageComponent } from "./asset_image_component";
 import { GapComponent } from "./gap_component";
 
@@ -41,8 +41,8 @@ export function OutlinedButtonComponent({
     <div
       style={
         layout === "stacked"
-          ? { position: "absolute", top: offset, left: 20, right: 20 }
-          : { marginTop: offset, marginLeft: 20, marginRight: 20 }
+          ? { position: "absolute", top: offset, left: spacing.s, right: spacing.s }
+          : { marginTop: offset, marginLeft: spacing.s, marginRight: spacing.s }
       }
     >
       <button
@@ -62,7 +62,7 @@ export function OutlinedButtonComponent({
           fontFamily: "inherit",
         }}
       >
-        <GapComponent width={10} />
+        <GapComponent width={spacing.xs} />
         <span
           style={{
             width: 50,
