@@ -35,6 +35,21 @@ export const muiTheme = createTheme(
           },
         },
       },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { variant: "text", color: "primary" },
+                style: { "--variant-textColor": color.textButton },
+              },
+            ],
+          },
+        },
+      },
+      MuiInputAdornment: {
+        styleOverrides: { root: { color: color.inputIcon } },
+      },
       MuiOutlinedInput: {
         styleOverrides: { notchedOutline: { borderColor: color.inputOutline } },
       },

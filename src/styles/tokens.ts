@@ -37,6 +37,10 @@ const defaultColors = {
   /** An input's label at rest (black at 60 %), and while the input has the focus (blue). */
   inputLabel: 0x99000000,
   focusedInputLabel: 0xff1976d2,
+  /** The icon at the end of the e-mail input (black at 54 %). */
+  inputIcon: 0x8a000000,
+  /** Text buttons: the spin's Odds, the dialogs' answers (blue). */
+  textButton: 0xff1976d2,
   /** The cards' reward labels (orange shade 300). */
   rewardText: 0xffffb74d,
   /** The instructions button's "GOT IT" (orange). */

@@ -23,6 +23,8 @@ export const darkPalette: Palette = {
     hintText: 0xb3ffffff,
     inputLabel: 0xb3ffffff,
     focusedInputLabel: 0xff90caf9,
+    textButton: 0xff90caf9,
+    inputIcon: 0xb3ffffff,
     inputOutline: 0x8affffff,
     focusedOutline: 0xffb0b0b0,
     wheelTextOnDark: 0xfffcf2b0,
