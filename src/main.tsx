@@ -117,11 +117,7 @@ async function main(): Promise<void> {
     )
     .register(SpinProofsViewModel, () => new SpinProofsViewModel(preferences));
 
-  if (config.databaseTarget === "local") {
-    installMeasurementHook(registry);
-    // Fetched on its own: release builds never load the test palettes.
-    runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
-  }
+  if (config.databaseTarget === "local") installMeasurementHook(registry);
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");
@@ -225,6 +221,10 @@ function afterDrawn(
         preloadLazyComponents();
         // A refund recorded since the last start comes back without a visit to the status screen.
         runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
+        // Local builds only, and late: the test palettes take nothing from the start.
+        if (config.databaseTarget === "local") {
+          runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
+        }
       }),
     ),
   );

@@ -2,8 +2,8 @@ import type { Palette } from "../tokens";
 
 /**
  * A dark look, kept to show that a palette is one table of changes: the app ships without it.
- * Every text meets 4.5:1 and every control 3:1 on its background (contrast.test.ts), so high
- * contrast, applied under it, has only the colours it leaves to change.
+ * Its texts meet 4.5:1 on their backgrounds; with high contrast applied under it (which changes only
+ * the colours it leaves, such as the cards' edge), every control meets 3:1 too (contrast.test.ts).
  */
 export const darkPalette: Palette = {
   colors: {
