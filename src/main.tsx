@@ -221,6 +221,10 @@ function afterDrawn(
         preloadLazyComponents();
         // A refund recorded since the last start comes back without a visit to the status screen.
         runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
+        // Local builds only, and late: the test palettes take nothing from the start.
+        if (config.databaseTarget === "local") {
+          runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
+        }
       }),
     ),
   );

@@ -1,5 +1,5 @@
 import { AppTheme } from "../styles/styles";
-import { color, fontSize, radius } from "../styles/tokens";
+import { color, fontSize, radius, spacing } from "../styles/tokens";
 import { useScreenSize } from "../styles/use_screen_size";
 import { BackButtonComponent } from "./back_button_component";
 import { GapComponent } from "./gap_component";
@@ -23,13 +23,13 @@ export function AppBarComponent({ title, onBack }: AppBarComponentProps) {
         flexShrink: 0,
       }}
     >
-      <GapComponent width={10} shrink />
+      <GapComponent width={spacing.xs} shrink />
       <BackButtonComponent onBack={onBack} />
       <GapComponent width={width / 4.5} shrink />
       <h1
         style={{
           margin: 0,
-          color: color.cream,
+          color: color.onGradient,
           fontSize: fontSize.appBarTitle,
           fontWeight: 700,
           textAlign: "center",

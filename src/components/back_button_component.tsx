@@ -9,10 +9,10 @@ export interface BackButtonComponentProps {
   placement?: CSSProperties;
 }
 
-/** The cream back arrow of the headers and the gradient screens. */
+/** The back arrow of the headers and the gradient screens. */
 export function BackButtonComponent({ onBack, placement }: BackButtonComponentProps) {
   return (
-    <IconButton aria-label="Back" onClick={onBack} sx={{ color: color.cream }} style={placement}>
+    <IconButton aria-label="Back" onClick={onBack} sx={{ color: color.onGradient }} style={placement}>
       <ArrowBackIosRounded sx={{ fontSize: fontSize.icon }} />
     </IconButton>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme } from "../styles/styles";
-import { color, fontSize, radius } from "../styles/tokens";
+import { color, fontSize, radius, spacing } from "../styles/tokens";
 import { AssetImageComponent, type AssetPath } from "./asset_image_component";
 import { GapComponent } from "./gap_component";
 import { pointsValueFontSize } from "./points_value_size";
@@ -32,8 +32,8 @@ export function BalanceHeaderComponent({
       >
         <div style={{ paddingTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
           <AssetImageComponent src={image} height={45} />
-          <GapComponent width={10} shrink />
-          <span style={{ color: color.cream, fontSize: fontSize.title, fontWeight: 700 }}>{title}</span>
+          <GapComponent width={spacing.xs} shrink />
+          <span style={{ color: color.onGradient, fontSize: fontSize.title, fontWeight: 700 }}>{title}</span>
         </div>
       </section>
       {children}
@@ -41,8 +41,8 @@ export function BalanceHeaderComponent({
         style={{
           position: "absolute",
           top: screenHeightShare(6),
-          left: 40,
-          right: 40,
+          left: spacing.m,
+          right: spacing.m,
           height: 70,
           background: color.pointsBox,
           borderRadius: radius.control,

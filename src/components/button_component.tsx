@@ -10,9 +10,9 @@ export interface ButtonComponentProps {
   textStyle?: CSSProperties;
 }
 
-const defaultTextStyle: CSSProperties = { color: colors.cream, fontSize: fontSize.label, fontWeight: 700 };
+const defaultTextStyle: CSSProperties = { color: colors.onAction, fontSize: fontSize.label, fontWeight: 700 };
 
-/** The grey (or cream) action button, half the screen wide. */
+/** The action button (grey, or light on the gradient), half the screen wide. */
 export function ButtonComponent({ text, onPressed, color, textStyle }: ButtonComponentProps) {
   const { width } = useScreenSize();
   return (

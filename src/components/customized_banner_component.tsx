@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { color, fontSize } from "../styles/tokens";
+import { color, fontSize, spacing } from "../styles/tokens";
 import { GapComponent } from "./gap_component";
 
 export interface CustomizedBannerComponentProps {
@@ -9,7 +9,7 @@ export interface CustomizedBannerComponentProps {
   description: string;
 }
 
-/** An instruction card: a large icon, a title and a description, in cream. */
+/** An instruction card: a large icon, a title and a description, on the gradient. */
 export function CustomizedBannerComponent({ icon, title, description }: CustomizedBannerComponentProps) {
   return (
     <div
@@ -18,13 +18,13 @@ export function CustomizedBannerComponent({ icon, title, description }: Customiz
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        color: color.cream,
+        color: color.onGradient,
       }}
     >
       <span style={{ fontSize: fontSize.bannerIcon, lineHeight: 0, display: "flex" }}>{icon}</span>
       <GapComponent height={30} shrink />
       <h2 style={{ margin: 0, fontSize: fontSize.bannerTitle, fontWeight: 700 }}>{title}</h2>
-      <GapComponent height={20} shrink />
+      <GapComponent height={spacing.s} shrink />
       <p style={{ margin: 0, fontSize: fontSize.body, textAlign: "center" }}>{description}</p>
     </div>
   );

@@ -1,7 +1,7 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef } from "react";
-import { color, fontSize, radius } from "../styles/tokens";
+import { color, fontSize, radius, spacing } from "../styles/tokens";
 import type { TextInputHolder } from "../toolkit/text_input_holder";
 import { useHolderText } from "./use_text_input_holder";
 
@@ -54,7 +54,7 @@ export function FormComponent({ field, onChanged, icon, errorText, inputRef, onB
   }, []);
 
   return (
-    <div style={{ padding: "40px 20px" }}>
+    <div style={{ padding: `${spacing.m}px ${spacing.s}px` }}>
       <TextField
         inputRef={input}
         value={text}

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { withFocusLine } from "../styles/focus_line";
 import { screenHeightShare } from "../styles/screen_share";
 import { AppTheme } from "../styles/styles";
-import { color, fontSize, radius } from "../styles/tokens";
+import { color, fontSize, radius, spacing } from "../styles/tokens";
 import { AssetImageComponent } from "./asset_image_component";
 import { GapComponent } from "./gap_component";
 
@@ -24,7 +24,7 @@ function accessibleName(title: string, rewardText: string): string {
   return `${title}, ${rewardText} ${rewardText === "1" ? "point" : "points"}`;
 }
 
-/** A cream card-like button: a gradient badge with an icon, a title and a reward label. */
+/** A card-like button: a gradient badge with an icon, a title and a reward label. */
 export function OutlinedButtonComponent({
   title,
   icon,
@@ -41,8 +41,8 @@ export function OutlinedButtonComponent({
     <div
       style={
         layout === "stacked"
-          ? { position: "absolute", top: offset, left: 20, right: 20 }
-          : { marginTop: offset, marginLeft: 20, marginRight: 20 }
+          ? { position: "absolute", top: offset, left: spacing.s, right: spacing.s }
+          : { marginTop: offset, marginLeft: spacing.s, marginRight: spacing.s }
       }
     >
       <button
@@ -55,21 +55,21 @@ export function OutlinedButtonComponent({
           // Grows past its height rather than clip a title that wraps on a narrow screen.
           minHeight: 70,
           justifyContent: "flex-start",
-          background: color.cream,
+          background: color.card,
           borderRadius: radius.control,
           // The ring is see-through in the default palette: it only shows where the card needs an edge.
           boxShadow: withFocusLine(`0 0 0 1px ${color.cardOutline}, 0 8px 15px ${color.shadow}`),
           fontFamily: "inherit",
         }}
       >
-        <GapComponent width={10} />
+        <GapComponent width={spacing.xs} />
         <span
           style={{
             width: 50,
             height: 50,
             borderRadius: radius.badge,
             background: AppTheme.linColor,
-            color: color.cream,
+            color: color.onGradient,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -79,7 +79,7 @@ export function OutlinedButtonComponent({
           {icon}
         </span>
         <GapComponent width={15} />
-        <span style={{ color: color.grey, fontSize: fontSize.label, fontWeight: 700 }}>{title}</span>
+        <span style={{ color: color.titleText, fontSize: fontSize.label, fontWeight: 700 }}>{title}</span>
         <GapComponent width={gap} shrink testId="card-gap" />
         {showRewardIcon && <AssetImageComponent src="assets/icons/reward.png" height={30} />}
         <GapComponent width={5} />

@@ -8,7 +8,7 @@ export function NotFoundPage() {
   return (
     <main style={{ padding: 24, textAlign: "center" }}>
       <h1 style={{ fontSize: 22 }}>Page not found</h1>
-      <ButtonComponent text="Home" color={color.grey} onPressed={() => context.router.navigateTo("/")} />
+      <ButtonComponent text="Home" color={color.action} onPressed={() => context.router.navigateTo("/")} />
     </main>
   );
 }

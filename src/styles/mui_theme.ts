@@ -10,11 +10,13 @@ export const muiTheme = createTheme(
     palette: { mode: "light" },
     typography: { fontFamily: fontFamilyValue },
     components: {
-      MuiOutlinedInput: {
-        styleOverrides: { notchedOutline: { borderColor: color.inputOutline } },
+      // The page and text colours of the surfaces and inputs MUI draws follow the palette too.
+      MuiPaper: {
+        styleOverrides: { root: { backgroundColor: color.page, color: color.text } },
       },
       MuiInputBase: {
         styleOverrides: {
+          root: { color: color.text },
           input: {
             "&::placeholder": { opacity: placeholderOpacity },
             // MUI's own rule for a focused input under a floating label.
@@ -23,6 +25,33 @@ export const muiTheme = createTheme(
             },
           },
         },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            color: color.inputLabel,
+            // An error keeps MUI's own colour.
+            "&.Mui-focused:not(.Mui-error)": { color: color.focusedInputLabel },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { variant: "text", color: "primary" },
+                style: { "--variant-textColor": color.textButton },
+              },
+            ],
+          },
+        },
+      },
+      MuiInputAdornment: {
+        styleOverrides: { root: { color: color.inputIcon } },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: { notchedOutline: { borderColor: color.inputOutline } },
       },
     },
   },

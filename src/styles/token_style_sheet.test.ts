@@ -36,20 +36,16 @@ describe("tokenStyleSheet", () => {
     expect(base.get("--velmora-placeholder-opacity")).toBe("0.42");
   });
 
-  it("swaps every colour under prefers-contrast: more, and nothing else", () => {
-    for (const token of tokens) {
-      expect(highContrast.get(cssVariableName.color(token)), token).toBe(
-        argbToCss(highContrastPalette.colors[token]),
-      );
-    }
-    expect(highContrast.get("--velmora-placeholder-opacity")).toBe("0.7");
-    expect([...highContrast.keys()].filter((name) => !name.startsWith("--velmora-color-"))).toEqual([
-      "--velmora-placeholder-opacity",
-    ]);
+  it("sets under prefers-contrast: more only what high contrast changes", () => {
+    const changed = Object.entries(highContrastPalette.colors ?? {}).map(
+      ([token, value]): [string, string] => [cssVariableName.color(token as ColorToken), argbToCss(value)],
+    );
+    expect([...highContrast]).toEqual([...changed, ["--velmora-placeholder-opacity", "0.7"]]);
+    expect(highContrast.has(cssVariableName.color("page"))).toBe(false);
   });
 
   it("names the properties that the code refers to", () => {
-    for (const reference of [color.cream, color.wheelTextOnDark, radius.control]) {
+    for (const reference of [color.card, color.wheelTextOnDark, radius.control]) {
       const name = /^var\((--[\w-]+)\)$/.exec(reference)?.[1];
       expect(name !== undefined && base.has(name), reference).toBe(true);
     }

@@ -4,6 +4,7 @@ import { layoutHeightStyleSheet } from "./screen_share.ts";
 import {
   type ColorToken,
   cssVariableName,
+  defaultPalette,
   fontFamily,
   type Palette,
   palettes,
@@ -17,17 +18,29 @@ function declarations(entries: [string, string][]): string {
   return entries.map(([name, value]) => `  ${name}: ${value};`).join("\n");
 }
 
+/** The custom properties a palette sets: only what it states. */
 function paletteDeclarations(palette: Palette): [string, string][] {
-  const colors = Object.entries(palette.colors) as [ColorToken, number][];
-  return [
-    ...colors.map(([token, value]): [string, string] => [cssVariableName.color(token), argbToCss(value)]),
-    [cssVariableName.placeholderOpacity, String(palette.placeholderOpacity)],
-  ];
+  const colors = Object.entries(palette.colors ?? {}) as [ColorToken, number][];
+  const entries = colors.map(([token, value]): [string, string] => [
+    cssVariableName.color(token),
+    argbToCss(value),
+  ]);
+  if (palette.placeholderOpacity !== undefined) {
+    entries.push([cssVariableName.placeholderOpacity, String(palette.placeholderOpacity)]);
+  }
+  return entries;
+}
+
+/** One rule setting what `palette` changes, on `selector`, under `media` if given. */
+export function paletteRule(palette: Palette, selector = ":root", media?: string): string {
+  const rule = `${selector} {\n${declarations(paletteDeclarations(palette))}\n}`;
+  return media === undefined ? rule : `@media ${media} {\n${rule.replace(/^/gm, "  ")}\n}`;
 }
 
 /**
- * Every token as a CSS custom property on `:root`, each later palette under its media query.
- * Plain CSS, put into index.html at build time (vite.config.ts): usable before any script runs.
+ * Every token as a CSS custom property on `:root`, then each palette of `palettes` under its
+ * media query, setting only what it changes. Plain CSS, put into index.html at build time
+ * (vite.config.ts): usable before any script runs.
  */
 export function tokenStyleSheet(): string {
   const fixed: [string, string][] = [
@@ -41,13 +54,8 @@ export function tokenStyleSheet(): string {
       `${size}px`,
     ]),
   ];
-  return palettes
-    .map(({ palette, media }, index) => {
-      const entries =
-        index === 0 ? [...fixed, ...paletteDeclarations(palette)] : paletteDeclarations(palette);
-      const rule = `:root {\n${declarations(entries)}\n}`;
-      return media === undefined ? rule : `@media ${media} {\n${rule.replace(/^/gm, "  ")}\n}`;
-    })
+  const base = `:root {\n${declarations([...fixed, ...paletteDeclarations(defaultPalette)])}\n}`;
+  return [base, ...palettes.map(({ palette, media }) => paletteRule(palette, ":root", media))]
     .concat(layoutHeightStyleSheet())
     .join("\n");
 }

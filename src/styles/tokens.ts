@@ -1,17 +1,27 @@
 import type { ArgbColor } from "./color";
 
-// The app's look in one table: colours by role, type sizes and corner radii. Each token is
-// published as a CSS custom property (see token_style_sheet.ts); code reads it through
-// `color`, `fontSize` and `radius` below, so a second palette only swaps the properties' values.
+// The app's look in one table: colours by role, type sizes, corner radii and spacing. Colours, sizes
+// and radii are published as CSS custom properties (see token_style_sheet.ts); code reads them through
+// `color`, `fontSize` and `radius` below, so a palette only swaps the properties' values.
 
-/** Colours by the role they play on the screens. */
+/** Colours by the role they play on the screens: one token per role, though several may share a value. */
 const defaultColors = {
-  /** Text and icons on the gradient; the cards' background. */
-  cream: 0xfffcf2b0,
-  /** Action buttons, the home bar, card titles. */
-  grey: 0xff8e9392,
+  /** The plain screens' background (and the page under every screen). */
+  page: 0xffffffff,
+  /** Texts that name no colour of their own (black at 87 %), on the page and in the points box. */
+  text: 0xde000000,
+  /** Texts and icons on the gradient. */
+  onGradient: 0xfffcf2b0,
+  /** The cards' background and the instructions' light button. */
+  card: 0xfffcf2b0,
+  /** Action buttons and the home bar. */
+  action: 0xff8e9392,
+  /** The action buttons' text. */
+  onAction: 0xfffcf2b0,
   /** The home bar's icon and title. */
-  onGrey: 0xffffffff,
+  onHomeBar: 0xffffffff,
+  /** Titles in grey: the cards', the instructions' Next, the daily gift's. */
+  titleText: 0xff8e9392,
   /** The main gradient, top to bottom. */
   mainGradientStart: 0xff5350bf,
   mainGradientEnd: 0xffa947c5,
@@ -24,6 +34,13 @@ const defaultColors = {
   mutedText: 0x61000000,
   /** Black at 54 %: the e-mail screen's explanation. */
   hintText: 0x8a000000,
+  /** An input's label at rest (black at 60 %), and while the input has the focus (blue). */
+  inputLabel: 0x99000000,
+  focusedInputLabel: 0xff1976d2,
+  /** The icon at the end of the e-mail input (black at 54 %). */
+  inputIcon: 0x8a000000,
+  /** Text buttons: the spin's Odds, the dialogs' answers (blue). */
+  textButton: 0xff1976d2,
   /** The cards' reward labels (orange shade 300). */
   rewardText: 0xffffb74d,
   /** The instructions button's "GOT IT" (orange). */
@@ -66,14 +83,23 @@ const defaultColors = {
 
 export type ColorToken = keyof typeof defaultColors;
 
-/** A complete set of colours, plus the opacity of input hints, which MUI draws in the text colour. */
-export interface Palette {
+/** Every colour, plus the opacity of input hints, which MUI draws in the text colour. */
+export interface ResolvedPalette {
   colors: Readonly<Record<ColorToken, ArgbColor>>;
   placeholderOpacity: number;
 }
 
+/**
+ * A palette states only what it changes over the default look; what it leaves out stays as the
+ * default has it, so palettes stack (see `resolvePalette`).
+ */
+export interface Palette {
+  colors?: Readonly<Partial<Record<ColorToken, ArgbColor>>>;
+  placeholderOpacity?: number;
+}
+
 /** The app's own look. */
-export const defaultPalette: Palette = { colors: defaultColors, placeholderOpacity: 0.42 };
+export const defaultPalette: ResolvedPalette = { colors: defaultColors, placeholderOpacity: 0.42 };
 
 /**
  * The same hues, darkened or lightened until texts meet 4.5:1 and controls 3:1 on their
@@ -81,8 +107,8 @@ export const defaultPalette: Palette = { colors: defaultColors, placeholderOpaci
  */
 export const highContrastPalette: Palette = {
   colors: {
-    ...defaultColors,
-    grey: 0xff656a69,
+    action: 0xff656a69,
+    titleText: 0xff656a69,
     mainGradientEnd: 0xff9437af,
     mutedText: 0x99000000,
     hintText: 0x99000000,
@@ -97,11 +123,25 @@ export const highContrastPalette: Palette = {
   placeholderOpacity: 0.7,
 };
 
-/** Which palette applies where: the first one always, each later one under its media query. */
-export const palettes: readonly { palette: Palette; media?: string }[] = [
-  { palette: defaultPalette },
+/** The palettes applied over the default, in order, each under its media query. */
+export const palettes: readonly { palette: Palette; media: string }[] = [
   { palette: highContrastPalette, media: "(prefers-contrast: more)" },
 ];
+
+/**
+ * What is drawn with `layers` applied over the default, later ones over earlier ones, as the
+ * style sheet's rules stack. High contrast comes before a look's palette: a colour the look
+ * restates was chosen for its own backgrounds and meets the high-contrast minimums itself.
+ */
+export function resolvePalette(...layers: readonly Palette[]): ResolvedPalette {
+  return layers.reduce<ResolvedPalette>(
+    (drawn, layer) => ({
+      colors: { ...drawn.colors, ...layer.colors },
+      placeholderOpacity: layer.placeholderOpacity ?? drawn.placeholderOpacity,
+    }),
+    defaultPalette,
+  );
+}
 
 export const fontFamily = '"Poppins", sans-serif';
 
@@ -151,6 +191,18 @@ export const radii = {
 
 export type RadiusToken = keyof typeof radii;
 
+/**
+ * The spacing scale in logical pixels: the gaps, margins and paddings between the pieces of a
+ * screen take one of these steps. Plain numbers: no palette changes them.
+ */
+export const spacing = {
+  xs: 10,
+  s: 20,
+  m: 40,
+  l: 50,
+  xl: 100,
+} as const;
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
@@ -174,7 +226,7 @@ function keys<Token extends string>(table: Readonly<Record<Token, unknown>>): To
   return Object.keys(table) as Token[];
 }
 
-/** CSS values that follow the current palette, e.g. `color.cream` is "var(--velmora-color-cream)". */
+/** CSS values that follow the current palette, e.g. `color.card` is "var(--velmora-color-card)". */
 export const color = references(keys(defaultColors), cssVariableName.color);
 export const fontSize = references(keys(typeSizes), cssVariableName.fontSize);
 export const radius = references(keys(radii), cssVariableName.radius);

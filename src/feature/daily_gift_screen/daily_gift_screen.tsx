@@ -5,7 +5,7 @@ import { GapComponent } from "../../components/gap_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { color, fontSize } from "../../styles/tokens";
+import { color, fontSize, spacing } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { DailyGiftScreenViewModel } from "./daily_gift_screen_view_model";
@@ -39,10 +39,10 @@ export function Body({ nextGift = null, onGetGift, onBack }: DailyGiftBodyProps)
   return (
     <ScreenFrameComponent>
       <AppBarComponent title="Daily Gift" onBack={onBack} />
-      <GapComponent height={40} />
+      <GapComponent height={spacing.m} />
       <TextComponent
         text="Get Your Daily Gift"
-        style={{ color: color.grey, fontSize: fontSize.title, fontWeight: 700 }}
+        style={{ color: color.titleText, fontSize: fontSize.title, fontWeight: 700 }}
       />
       <GapComponent height={30} />
       <AssetImageComponent
@@ -51,9 +51,9 @@ export function Body({ nextGift = null, onGetGift, onBack }: DailyGiftBodyProps)
         height={200}
         style={{ alignSelf: "center" }}
       />
-      <GapComponent height={100} />
-      <ButtonComponent text="Get My Gift" color={color.grey} onPressed={onGetGift} />
-      <GapComponent height={20} />
+      <GapComponent height={spacing.xl} />
+      <ButtonComponent text="Get My Gift" color={color.action} onPressed={onGetGift} />
+      <GapComponent height={spacing.s} />
       <p
         role="status"
         style={{

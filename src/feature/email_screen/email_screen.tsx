@@ -9,7 +9,7 @@ import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { color, fontSize } from "../../styles/tokens";
+import { color, fontSize, spacing } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -91,7 +91,7 @@ export function Body({
       <AssetImageComponent
         src="assets/icons/email_icon.png"
         height={200}
-        style={{ margin: "50px auto", flexShrink: 0 }}
+        style={{ margin: `${spacing.l}px auto`, flexShrink: 0 }}
       />
       <HeadingComponent>
         <TextComponent
@@ -99,7 +99,7 @@ export function Body({
           style={{ fontSize: fontSize.title, fontWeight: 700, wordSpacing: 0.5 }}
         />
       </HeadingComponent>
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
       <TextComponent
         text={"To complete the process and to contact\n with you please enter your email"}
         // pre-wrap: the second line's leading blank stays.
@@ -119,7 +119,7 @@ export function Body({
         onBlur={onFieldLeft}
       />
       {sendState === "idle" ? (
-        <ButtonComponent text="Send" color={color.grey} onPressed={onSend} />
+        <ButtonComponent text="Send" color={color.action} onPressed={onSend} />
       ) : (
         <div
           role="status"
@@ -129,7 +129,7 @@ export function Body({
             flexDirection: "column",
             alignItems: "center",
             gap: 12,
-            padding: "0 20px",
+            padding: `0 ${spacing.s}px`,
           }}
         >
           <CircularProgress aria-label="Sending" />
@@ -139,7 +139,7 @@ export function Body({
           />
         </div>
       )}
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
     </ScreenFrameComponent>
   );
 }

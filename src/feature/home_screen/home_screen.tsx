@@ -1,15 +1,15 @@
 import type { ReactNode } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
+import { CardListComponent, type CardListItem } from "../../components/card_list_component";
 import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
-import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { PlainIcon } from "../../components/plain_icon";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useBannerView } from "../../platform/ads/banner_view_context";
 import { screenHeightShare } from "../../styles/screen_share";
-import { color, fontSize } from "../../styles/tokens";
+import { color, fontSize, spacing } from "../../styles/tokens";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -66,43 +66,41 @@ export function HomeScreen() {
 
 /** Drawn with plain styles and no measured sizes: the build renders it into the page as the first look. */
 export function HomeBody(props: HomeBodyProps) {
-  const cards = [
+  const cards: CardListItem[] = [
     {
       title: "Daily Gift",
       icon: <PlainIcon path={cardGiftcardSharp} />,
-      reward: "10",
-      divisor: 3.2,
-      gap: undefined,
+      rewardText: "10",
+      topDivisor: 3.2,
       onPressed: props.onDailyGift,
     },
     {
       title: "Spin To Win",
       icon: <PlainIcon path={autorenewOutlined} />,
-      reward: "Random",
-      divisor: 2.3,
+      rewardText: "Random",
+      topDivisor: 2.3,
       gap: 20,
       onPressed: props.onSpinToWin,
     },
     {
       title: "Watch Video",
       icon: <PlainIcon path={playCircleOutlineSharp} />,
-      reward: "5",
-      divisor: 1.8,
+      rewardText: "5",
+      topDivisor: 1.8,
       gap: 60,
       onPressed: props.onWatchVideo,
     },
     {
       title: "Short Ads",
       icon: <PlainIcon path={accessTimeOutlined} />,
-      reward: "1",
-      divisor: 1.48,
-      gap: undefined,
+      rewardText: "1",
+      topDivisor: 1.48,
       onPressed: props.onShortAds,
     },
   ];
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <header className="home-bar" style={{ background: color.grey }}>
+      <header className="home-bar" style={{ background: color.action }}>
         <div className="home-bar__toolbar">
           <button
             type="button"
@@ -114,10 +112,10 @@ export function HomeBody(props: HomeBodyProps) {
           </button>
           <div style={{ flex: 1 }}>
             <HeadingComponent>
-              <TextComponent text="Velmora" style={{ color: color.onGrey, fontSize: fontSize.title }} />
+              <TextComponent text="Velmora" style={{ color: color.onHomeBar, fontSize: fontSize.title }} />
             </HeadingComponent>
           </div>
-          <GapComponent width={40} shrink />
+          <GapComponent width={spacing.m} shrink />
         </div>
       </header>
       {/* Scrolls only where the screen is lower than the layout (a phone on its side). */}
@@ -128,18 +126,7 @@ export function HomeBody(props: HomeBodyProps) {
           value={props.pointsText}
           valueLabel="Your points"
         />
-        {cards.map((card) => (
-          <OutlinedButtonComponent
-            key={card.title}
-            title={card.title}
-            icon={card.icon}
-            onPressed={card.onPressed}
-            topDivisor={card.divisor}
-            gap={card.gap}
-            rewardText={card.reward}
-            showRewardIcon
-          />
-        ))}
+        <CardListComponent cards={cards} layout="stacked" />
         <div style={{ position: "absolute", top: screenHeightShare(1.23), left: 0, right: 0, height: 90 }}>
           {props.bannerView}
         </div>

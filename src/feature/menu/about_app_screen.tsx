@@ -6,9 +6,9 @@ import Web from "@mui/icons-material/Web";
 import { useState } from "react";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { BackButtonComponent } from "../../components/back_button_component";
+import { CardListComponent, type CardListItem } from "../../components/card_list_component";
 import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
-import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
 import { useLinks } from "../../platform/links/links_context";
@@ -19,7 +19,7 @@ import {
   shareTheApp,
   tellOutcome,
 } from "../../platform/links/outside_links";
-import { color, fontSize } from "../../styles/tokens";
+import { color, fontSize, spacing } from "../../styles/tokens";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { OpenTheAppStore } from "./rate_the_app/open_the_app_store";
@@ -73,37 +73,37 @@ export function AboutAppScreen() {
 }
 
 export function AboutAppBody(props: AboutAppBodyProps) {
-  const cards = [
-    { title: "Contact Us", icon: <Email />, divisor: 15, gap: undefined, onPressed: props.onContactUs },
-    { title: "Rate the app 5 stars 😇", icon: <Star />, divisor: 60, gap: 0, onPressed: props.onRate },
-    { title: "Share with friends", icon: <Share />, divisor: 60, gap: 0, onPressed: props.onShare },
+  const cards: CardListItem[] = [
+    { title: "Contact Us", icon: <Email />, topDivisor: 15, onPressed: props.onContactUs },
+    { title: "Rate the app 5 stars 😇", icon: <Star />, topDivisor: 60, gap: 0, onPressed: props.onRate },
+    { title: "Share with friends", icon: <Share />, topDivisor: 60, gap: 0, onPressed: props.onShare },
     {
       title: "Privacy policy",
       icon: <GppMaybeSharp />,
-      divisor: 60,
+      topDivisor: 60,
       gap: 0,
       onPressed: props.onPrivacyPolicy,
     },
-    { title: "Our website", icon: <Web />, divisor: 60, gap: 0, onPressed: props.onWebsite },
+    { title: "Our website", icon: <Web />, topDivisor: 60, gap: 0, onPressed: props.onWebsite },
   ];
   return (
     <ScreenFrameComponent gradient>
       <HeadingComponent hidden>About App</HeadingComponent>
-      <GapComponent height={20} />
-      <div style={{ display: "flex", alignItems: "center", paddingLeft: 10 }}>
+      <GapComponent height={spacing.s} />
+      <div style={{ display: "flex", alignItems: "center", paddingLeft: spacing.xs }}>
         <BackButtonComponent onBack={props.onBack} />
       </div>
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
       <div style={{ display: "flex", alignItems: "flex-start", flexShrink: 0 }}>
         <div
           style={{
-            marginLeft: 20,
-            marginTop: 20,
+            marginLeft: spacing.s,
+            marginTop: spacing.s,
             width: 70,
             height: 70,
             flexShrink: 0,
             boxSizing: "border-box",
-            padding: 10,
+            padding: spacing.xs,
             borderRadius: "50%",
             background: color.glow,
             boxShadow: `0 0.75px 15px ${color.glow}`,
@@ -115,26 +115,19 @@ export function AboutAppBody(props: AboutAppBodyProps) {
             style={{ display: "block", margin: "0 auto" }}
           />
         </div>
-        <div style={{ marginLeft: 20, marginTop: 40, color: color.cream, fontSize: fontSize.label }}>
+        <div
+          style={{
+            marginLeft: spacing.s,
+            marginTop: spacing.m,
+            color: color.onGradient,
+            fontSize: fontSize.label,
+          }}
+        >
           <div style={{ fontWeight: 700 }}>{appName}</div>
           <div>{appVersion}</div>
         </div>
       </div>
-      {cards.map((card) => (
-        <OutlinedButtonComponent
-          key={card.title}
-          title={card.title}
-          icon={card.icon}
-          onPressed={card.onPressed}
-          topDivisor={card.divisor}
-          gap={card.gap}
-          rewardText=""
-          showRewardIcon={false}
-          layout="listed"
-        />
-      ))}
-      {/* Room under the last card where the list scrolls (a phone on its side). */}
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <CardListComponent cards={cards} layout="listed" />
     </ScreenFrameComponent>
   );
 }

@@ -10,7 +10,7 @@ import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { log } from "../../shared/log";
-import { color, fontSize } from "../../styles/tokens";
+import { color, fontSize, spacing } from "../../styles/tokens";
 import { useScreenSize } from "../../styles/use_screen_size";
 import { CarouselView } from "../../toolkit/carousel_view";
 import { PageController } from "../../toolkit/page_controller";
@@ -97,7 +97,7 @@ export function InstructionBody({
   return (
     <ScreenFrameComponent gradient>
       <HeadingComponent hidden>Instructions</HeadingComponent>
-      <div style={{ paddingTop: 20, paddingLeft: 10, flexShrink: 0 }}>
+      <div style={{ paddingTop: spacing.s, paddingLeft: spacing.xs, flexShrink: 0 }}>
         <BackButtonComponent onBack={onBack} />
       </div>
       <GapComponent height={70} />
@@ -109,15 +109,17 @@ export function InstructionBody({
         onPageChanged={onPageChanged}
         label="Instructions"
       />
-      <div style={{ paddingTop: height / 10, paddingLeft: 20, paddingRight: 20, flexShrink: 0 }}>
+      <div
+        style={{ paddingTop: height / 10, paddingLeft: spacing.s, paddingRight: spacing.s, flexShrink: 0 }}
+      >
         <ButtonComponent
           text={isLastPage ? "GOT IT" : "Next"}
           onPressed={onPressedNext}
-          color={color.cream}
+          color={color.card}
           textStyle={{
             fontSize: fontSize.label,
             fontWeight: 700,
-            color: isLastPage ? color.lastPageText : color.grey,
+            color: isLastPage ? color.lastPageText : color.titleText,
           }}
         />
       </div>

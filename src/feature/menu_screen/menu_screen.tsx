@@ -8,9 +8,9 @@ import Star from "@mui/icons-material/Star";
 import IconButton from "@mui/material/IconButton";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { BackButtonComponent } from "../../components/back_button_component";
+import { CardListComponent, type CardListItem } from "../../components/card_list_component";
 import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
-import { OutlinedButtonComponent } from "../../components/outlined_button_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
 import { routePaths } from "../../mainPackages/route_paths";
@@ -23,7 +23,7 @@ import {
   tellOutcome,
 } from "../../platform/links/outside_links";
 import { AppTheme } from "../../styles/styles";
-import { color, fontSize, radius } from "../../styles/tokens";
+import { color, fontSize, radius, spacing } from "../../styles/tokens";
 import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 
@@ -67,27 +67,27 @@ export function MenuScreen() {
 }
 
 export function MenuBody(props: MenuBodyProps) {
-  const cards = [
-    { title: "Instructions", icon: <ErrorOutlineOutlined />, divisor: 9, onPressed: props.onInstructions },
-    { title: "Withdrawal", icon: <CreditCard />, divisor: 60, onPressed: props.onWithdrawal },
-    { title: "About App", icon: <PhoneIphone />, divisor: 60, onPressed: props.onAboutApp },
-    { title: "Contact", icon: <EmailOutlined />, divisor: 60, onPressed: props.onContact },
+  const cards: CardListItem[] = [
+    { title: "Instructions", icon: <ErrorOutlineOutlined />, topDivisor: 9, onPressed: props.onInstructions },
+    { title: "Withdrawal", icon: <CreditCard />, topDivisor: 60, onPressed: props.onWithdrawal },
+    { title: "About App", icon: <PhoneIphone />, topDivisor: 60, onPressed: props.onAboutApp },
+    { title: "Contact", icon: <EmailOutlined />, topDivisor: 60, onPressed: props.onContact },
     // Under the specified four: where the money stands, one tap from the menu.
     {
       title: "My payout requests",
       icon: <ReceiptLongOutlined />,
-      divisor: 60,
+      topDivisor: 60,
       onPressed: props.onPayoutRequests,
     },
   ];
   return (
     <ScreenFrameComponent gradient>
       <HeadingComponent hidden>Menu</HeadingComponent>
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
       <div style={{ display: "flex", alignItems: "center" }}>
-        <GapComponent width={10} shrink />
+        <GapComponent width={spacing.xs} shrink />
         <BackButtonComponent onBack={props.onBack} />
-        <IconButton aria-label="Share" onClick={props.onShare} sx={{ color: color.cream }}>
+        <IconButton aria-label="Share" onClick={props.onShare} sx={{ color: color.onGradient }}>
           <ShareOutlined sx={{ fontSize: fontSize.icon }} />
         </IconButton>
         <IconButton aria-label="Rate the app" onClick={props.onRate} sx={{ color: color.star }}>
@@ -97,12 +97,12 @@ export function MenuBody(props: MenuBodyProps) {
       <div
         style={{
           alignSelf: "center",
-          marginTop: 20,
+          marginTop: spacing.s,
           width: 70,
           height: 70,
           flexShrink: 0,
           boxSizing: "border-box",
-          padding: 10,
+          padding: spacing.xs,
           borderRadius: radius.menuBadge,
           background: AppTheme.gColor,
           boxShadow: `0 0.75px 15px ${color.softShadow}`,
@@ -114,20 +114,7 @@ export function MenuBody(props: MenuBodyProps) {
           style={{ display: "block", margin: "0 auto" }}
         />
       </div>
-      {cards.map((card) => (
-        <OutlinedButtonComponent
-          key={card.title}
-          title={card.title}
-          icon={card.icon}
-          onPressed={card.onPressed}
-          topDivisor={card.divisor}
-          rewardText=""
-          showRewardIcon={false}
-          layout="listed"
-        />
-      ))}
-      {/* Room under the last card where the list scrolls (a phone on its side). */}
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <CardListComponent cards={cards} layout="listed" />
     </ScreenFrameComponent>
   );
 }

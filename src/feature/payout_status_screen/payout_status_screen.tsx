@@ -2,7 +2,7 @@ import { AppBarComponent } from "../../components/app_bar_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { groupedNumber } from "../../shared/number_text";
-import { color, fontSize, radius } from "../../styles/tokens";
+import { color, fontSize, radius, spacing } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import {
@@ -70,7 +70,7 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
         <p
           role="status"
           style={{
-            margin: "16px 20px 0",
+            margin: `16px ${spacing.s}px 0`,
             color: color.hintText,
             fontSize: fontSize.body,
             textAlign: "center",
@@ -80,11 +80,14 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
         </p>
       ) : null}
       {loaded && rows.length === 0 ? (
-        <div style={{ marginTop: 40 }}>
+        <div style={{ marginTop: spacing.m }}>
           <TextComponent text={EMPTY_TEXT} style={{ color: color.hintText, fontSize: fontSize.body }} />
         </div>
       ) : null}
-      <ul aria-label="Payout requests" style={{ listStyle: "none", margin: 0, padding: "8px 20px 20px" }}>
+      <ul
+        aria-label="Payout requests"
+        style={{ listStyle: "none", margin: 0, padding: `8px ${spacing.s}px ${spacing.s}px` }}
+      >
         {rows.map((row) => (
           <li
             key={row.key}
@@ -107,7 +110,7 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
                   color: color.onPayoutState,
                   background: stateColours[row.state],
                   borderRadius: radius.control,
-                  padding: "2px 10px",
+                  padding: `2px ${spacing.xs}px`,
                   fontSize: fontSize.body,
                   fontWeight: 700,
                 }}

@@ -5,7 +5,7 @@ import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { GapComponent } from "../../components/gap_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { color } from "../../styles/tokens";
+import { color, spacing } from "../../styles/tokens";
 import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { usePrefersReducedMotion } from "../../toolkit/reduced_motion";
@@ -112,7 +112,7 @@ export const Body = memo(function Body({
       }}
     >
       <AppBarComponent title="Spin To Win" onBack={onBack} />
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
       <AssetImageComponent
         src="assets/icons/arrow-down.png"
         height={50}
@@ -132,8 +132,8 @@ export const Body = memo(function Body({
             paint={wheelSlicePaint}
           />
         </div>
-        <GapComponent height={50} shrink />
-        <ButtonComponent text="spin" color={color.grey} onPressed={onSpin} />
+        <GapComponent height={spacing.l} shrink />
+        <ButtonComponent text="spin" color={color.action} onPressed={onSpin} />
         <GapComponent height={12} shrink />
         <Button variant="text" onClick={onOdds} sx={{ textTransform: "none", fontFamily: "inherit" }}>
           Odds

@@ -12,7 +12,7 @@ import { MainViewModel } from "../../../mainPackages/main_view_model";
 import { routePaths } from "../../../mainPackages/route_paths";
 import { dollarText } from "../../../shared/dollar_text";
 import { groupedNumber } from "../../../shared/number_text";
-import { color, fontSize } from "../../../styles/tokens";
+import { color, fontSize, spacing } from "../../../styles/tokens";
 import { useFirstShow, useWatch } from "../../../toolkit/registry_hooks";
 import { useScreenContext } from "../../../toolkit/screen_context_provider";
 import { useSettledValue } from "../../../toolkit/settled_value";
@@ -90,14 +90,14 @@ export function Body({
       >
         <BackButtonComponent onBack={onBack} placement={{ position: "absolute", left: 3, top: 30 }} />
       </BalanceHeaderComponent>
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
       <TextComponent
         text="Convert your point into money:"
         style={{ color: color.mutedText, fontSize: fontSize.label, fontWeight: 700 }}
       />
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
       <TextFieldComponent field={field} />
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
       {/* pre: the two blanks after "=" stay visible. Silent itself: read out below once typing pauses. */}
       <output
         aria-label="In dollars"
@@ -109,12 +109,12 @@ export function Body({
       <div aria-live="polite" style={visuallyHidden}>
         {settledLine}
       </div>
-      <GapComponent height={50} />
-      <ButtonComponent text="Withdrawal" color={color.grey} onPressed={onWithdrawal} />
-      <GapComponent height={20} />
+      <GapComponent height={spacing.l} />
+      <ButtonComponent text="Withdrawal" color={color.action} onPressed={onWithdrawal} />
+      <GapComponent height={spacing.s} />
       <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: color.mutedText }} />
       {progress ? <ProgressToPayout progress={progress} /> : null}
-      <GapComponent height={10} />
+      <GapComponent height={spacing.xs} />
       <Button
         variant="text"
         onClick={onPayoutRequests}
@@ -122,7 +122,7 @@ export function Body({
       >
         My payout requests
       </Button>
-      <GapComponent height={20} />
+      <GapComponent height={spacing.s} />
     </ScreenFrameComponent>
   );
 }
@@ -130,7 +130,7 @@ export function Body({
 function ProgressToPayout({ progress }: { progress: PayoutProgress }) {
   const text = progressText(progress);
   return (
-    <div style={{ margin: "16px 40px 0", flexShrink: 0 }}>
+    <div style={{ margin: `16px ${spacing.m}px 0`, flexShrink: 0 }}>
       <LinearProgress
         variant="determinate"
         value={progress.percent}
