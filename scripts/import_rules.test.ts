@@ -36,7 +36,7 @@ const cases: Case[] = [
   [
     "a feature importing the route table",
     "src/feature/home_screen/p4.ts",
-    importing("../../mainPackages/routes"),
+    importing("../../app/routes"),
     restricted,
   ],
   [
@@ -66,6 +66,14 @@ const cases: Case[] = [
     restricted,
   ],
   [
+    "mainPackages importing the route table above it",
+    "src/mainPackages/p18.ts",
+    importing("../app/routes"),
+    restricted,
+  ],
+  ["components importing the root view", "src/components/p19.ts", importing("../app/my_app"), restricted],
+  ["app/ importing start-up", "src/app/p20.ts", importing("../main"), restricted],
+  [
     "a feature using the layers below it",
     "src/feature/home_screen/p11.ts",
     [
@@ -88,7 +96,7 @@ const cases: Case[] = [
   ],
   [
     "the route table importing a feature",
-    "src/mainPackages/routes.tsx",
+    "src/app/routes.tsx",
     importing("../feature/home_screen/home_screen"),
     null,
   ],

@@ -3,6 +3,8 @@ import { type ReactNode, StrictMode, startTransition, useEffect, useRef } from "
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import "./styles/base.css";
+import { MyApp } from "./app/my_app";
+import { notFoundPage, preloadScreens, routes } from "./app/routes";
 import { VideoAdService } from "./components/video_ad_service";
 import { config } from "./config";
 import { DailyGiftScreenViewModel } from "./feature/daily_gift_screen/daily_gift_screen_view_model";
@@ -19,9 +21,7 @@ import {
 } from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
 import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
-import { MyApp } from "./mainPackages/my_app";
 import { routePaths } from "./mainPackages/route_paths";
-import { notFoundPage, preloadScreens, routes } from "./mainPackages/routes";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
 import { loadPaymentStatusSource } from "./platform/cloud/load_payment_status";

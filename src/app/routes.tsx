@@ -1,8 +1,8 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { HomeScreen } from "../feature/home_screen/home_screen";
+import { type RoutePath, routePaths } from "../mainPackages/route_paths";
+import type { Route, ScreenBuilder } from "../mainPackages/router";
 import { logError } from "../shared/log";
-import { type RoutePath, routePaths } from "./route_paths";
-import type { Route, ScreenBuilder } from "./router";
 
 type Screen = ComponentType<{ data: unknown }>;
 

@@ -1,6 +1,9 @@
 import "../styles/focus_ring.css";
 import "../styles/reduced_motion.css";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { MainViewModel } from "../mainPackages/main_view_model";
+import { payLeftoverSpinPrizes } from "../mainPackages/pending_spin_prize";
+import { PENDING_SPIN_REVEALS_KEY, type SpinProofRecorder } from "../mainPackages/pending_spin_reveal";
 import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import type { SystemBack } from "../platform/system_back/system_back";
 import { DialogService } from "../toolkit/dialog_service";
@@ -11,9 +14,6 @@ import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
-import { MainViewModel } from "./main_view_model";
-import { payLeftoverSpinPrizes } from "./pending_spin_prize";
-import { PENDING_SPIN_REVEALS_KEY, type SpinProofRecorder } from "./pending_spin_reveal";
 
 const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
@@ -95,7 +95,7 @@ export function MyApp({
       .then(async (store) => {
         const kept = store.getString(PENDING_SPIN_REVEALS_KEY);
         if (kept === null || kept === "[]") return;
-        const { revealLeftoverSpins } = await import("./spin_reveal");
+        const { revealLeftoverSpins } = await import("../mainPackages/spin_reveal");
         await revealLeftoverSpins(vmProvider, spinReveals, services.context, { proofs: spinProofs });
       })
       .catch(() => {}); // The ledger logs a store that cannot be loaded; the reveal logs its own.
