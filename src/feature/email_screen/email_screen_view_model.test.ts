@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MainViewModel, UNREADABLE_TOTAL_TEXT } from "../../mainPackages/main_view_model";
+import { recoverAtStart } from "../../mainPackages/start_up_recovery";
 import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
@@ -16,7 +17,7 @@ import {
   REFUSED_TEXT,
   SENT_TEXT,
 } from "./email_screen_view_model";
-import { watchPendingPaymentRequests } from "./pending_payment_request";
+import { pendingPaymentRecovery } from "./pending_payment_request";
 
 const NOW = "2024-01-31T10:00:00.123";
 
@@ -495,10 +496,7 @@ describe("two tabs of one browser", () => {
       await main.init();
       viewModel.init();
       viewModel.emailField.text = "jane@example.com";
-      void watchPendingPaymentRequests(
-        () => store,
-        () => viewModel.resume(main),
-      );
+      void recoverAtStart(() => store, [pendingPaymentRecovery(() => viewModel.resume(main))]);
       return { main, viewModel, context: new ScriptedScreenContext() };
     };
     const [a, b] = [await open(), await open()];
