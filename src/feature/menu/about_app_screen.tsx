@@ -51,7 +51,7 @@ export function AboutAppScreen() {
   const _privacyPolicyUrl = () => openAddress(links, privacyPolicyUri);
 
   return (
-    <AboutAppBody
+    <Body
       onBack={() => context.router.goBack()}
       onContactUs={() => runUnawaited(tellOutcome(_launchEmail(), linkTexts.mail, tell))}
       onRate={() =>
@@ -72,7 +72,7 @@ export function AboutAppScreen() {
   );
 }
 
-export function AboutAppBody(props: AboutAppBodyProps) {
+export function Body(props: AboutAppBodyProps) {
   const cards = [
     { title: "Contact Us", icon: <Email />, divisor: 15, gap: undefined, onPressed: props.onContactUs },
     { title: "Rate the app 5 stars 😇", icon: <Star />, divisor: 60, gap: 0, onPressed: props.onRate },

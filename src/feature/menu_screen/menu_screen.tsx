@@ -45,7 +45,7 @@ export function MenuScreen() {
   const { router } = context;
   const tell = (text: string) => context.showSnack(text);
   return (
-    <MenuBody
+    <Body
       onBack={() => router.goBack()}
       onShare={() =>
         runUnawaited(tellOutcome(shareTheApp(links, config.links.shareUrl), linkTexts.notShared, tell))
@@ -66,7 +66,7 @@ export function MenuScreen() {
   );
 }
 
-export function MenuBody(props: MenuBodyProps) {
+export function Body(props: MenuBodyProps) {
   const cards = [
     { title: "Instructions", icon: <ErrorOutlineOutlined />, divisor: 9, onPressed: props.onInstructions },
     { title: "Withdrawal", icon: <CreditCard />, divisor: 60, onPressed: props.onWithdrawal },

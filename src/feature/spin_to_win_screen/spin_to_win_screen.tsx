@@ -32,7 +32,7 @@ export interface SpinBodyProps {
 export function SpinToWin() {
   const vmProvider = useFirstShow(SpinToWinScreenViewModel, (viewModel) => viewModel.init());
   const proofs = useFirstShow(SpinProofsViewModel, (viewModel) => viewModel.init());
-  const spinViewModel = useWatch(SpinToWinScreenViewModel);
+  useWatch(SpinToWinScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
 
@@ -49,7 +49,7 @@ export function SpinToWin() {
   const actions = {
     onSpin: () => runUnawaited(vmProvider.onPressedSpin(context, selection)),
     onSpinEnd: () => {
-      if (!selection.closed) spinViewModel.onAnimationEnd(context, selection, mainViewModel);
+      if (!selection.closed) vmProvider.onAnimationEnd(context, selection, mainViewModel);
     },
     onBack: () => context.router.goBack(),
     onOdds: () => runUnawaited(proofs.onPressedOdds(context)),
@@ -70,7 +70,7 @@ export function SpinToWin() {
   return (
     <Body
       selection={selection}
-      items={spinViewModel.generateWheelItems()}
+      items={vmProvider.generateWheelItems()}
       onSpin={stable.onSpin}
       onSpinEnd={stable.onSpinEnd}
       onBack={stable.onBack}
