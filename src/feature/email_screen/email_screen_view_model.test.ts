@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MainViewModel, UNREADABLE_TOTAL_TEXT } from "../../mainPackages/main_view_model";
+import { MainViewModel } from "../../mainPackages/main_view_model";
 import { recoverAtStart } from "../../mainPackages/start_up_recovery";
 import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
@@ -7,6 +7,7 @@ import { loadPreferenceStore } from "../../platform/preferences/preference_store
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
 import { parsePaymentRequests } from "../../shared/payment_request_list";
+import { UNREADABLE_TOTAL_TEXT } from "../../shared/stored_total";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import {
   BUSY_TEXT,
