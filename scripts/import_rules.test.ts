@@ -79,7 +79,7 @@ const cases: Case[] = [
     [
       'import { a } from "../../components/button_component";',
       'import { b } from "../../mainPackages/main_view_model";',
-      'import { c } from "../../toolkit/run_unawaited";',
+      'import { c } from "../../toolkit/page_stack_view";',
       'import { d } from "../../platform/ads/ads_sdk";',
       'import { e } from "../../shared/log";',
       'import { f } from "./home_screen_view_model";',

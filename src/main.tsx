@@ -20,9 +20,9 @@ import { loadPreferenceStore, type PreferenceStore } from "./platform/preference
 import { ClaimQueue } from "./platform/rewards/claim_queue";
 import { DeferredTrustedRewards } from "./platform/rewards/deferred_trusted_rewards";
 import { logError } from "./shared/log";
+import { runUnawaited } from "./shared/run_unawaited";
 import { preloadLazyComponents } from "./toolkit/lazy_component";
 import { RegistryProvider } from "./toolkit/registry_hooks";
-import { runUnawaited } from "./toolkit/run_unawaited";
 import type { ViewModelRegistry } from "./toolkit/view_model_registry";
 
 async function main(): Promise<void> {

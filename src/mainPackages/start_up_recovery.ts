@@ -1,5 +1,5 @@
 import type { PreferenceStore } from "../platform/preferences/preference_store";
-import { runUnawaited } from "../toolkit/run_unawaited";
+import { runUnawaited } from "../shared/run_unawaited";
 
 /**
  * Work an earlier run (or a tab that closed) left kept under one preference key, taken up once the

@@ -8,8 +8,8 @@ import {
   parseLocalTimestamp,
 } from "../../shared/local_timestamp";
 import { logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import { dailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
 import { msUntilLineChanges, nextGiftMoment, nextGiftText } from "./next_gift_time";

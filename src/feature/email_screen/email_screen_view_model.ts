@@ -6,6 +6,7 @@ import type { PreferenceStore } from "../../platform/preferences/preference_stor
 import { dollarsToPoints, dollarText } from "../../shared/dollar_text";
 import { isValidEmail } from "../../shared/email_pattern";
 import { log, logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import {
   parseStoredTotal,
   TOTAL_POINT_KEY,
@@ -13,7 +14,6 @@ import {
   UnreadableTotalError,
 } from "../../shared/stored_total";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import { TextInputHolder } from "../../toolkit/text_input_holder";
 import {

@@ -19,8 +19,8 @@ import {
   shareTheApp,
   tellOutcome,
 } from "../../platform/links/outside_links";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { color, fontSize } from "../../styles/tokens";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { OpenTheAppStore } from "./rate_the_app/open_the_app_store";
 

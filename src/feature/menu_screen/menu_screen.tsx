@@ -22,9 +22,9 @@ import {
   shareTheApp,
   tellOutcome,
 } from "../../platform/links/outside_links";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { AppTheme } from "../../styles/styles";
 import { color, fontSize, radius } from "../../styles/tokens";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 
 export interface MenuBodyProps {

@@ -11,12 +11,12 @@ import type { SpinDrawer, SpinProof } from "../../mainPackages/pending_spin_reve
 import type { DrawnSpin } from "../../mainPackages/spin_reveal";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { log, logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ArgbColor } from "../../styles/color";
 import { defaultPalette } from "../../styles/tokens";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ReplayingStream } from "../../toolkit/replaying_stream";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import type { SnackAction } from "../../toolkit/snack_service";
 import type { WheelSlice } from "../../toolkit/wheel_slice";
