@@ -75,12 +75,14 @@ async function main(): Promise<void> {
   );
   const signIn = () => {
     // The cloud app's code comes after the first frame; the trusted side's clients are made from it.
-    void initializeCloudApp(config.cloudApp).then(
-      () => rewards.open(services.openRewards),
-      (error: unknown) => logError("The cloud app could not be brought up: ", error),
+    runUnawaited(
+      initializeCloudApp(config.cloudApp).then(
+        () => rewards.open(services.openRewards),
+        (error: unknown) => logError("The cloud app could not be brought up: ", error),
+      ),
     );
     // Claims an earlier run could not send go now.
-    void claims.flush();
+    runUnawaited(claims.flush());
   };
   // Browser tests wait for it before they count on a verified rewarded ad.
   rewards.signedIn().then(

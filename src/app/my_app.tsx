@@ -65,7 +65,9 @@ export function MyApp({
   recoveries?: (ledger: MainViewModel, context: ScreenContext) => readonly StartUpRecovery[];
 }) {
   // A total that cannot be read is logged by the ledger; the app carries on.
-  const vmProvider = useFirstShow(MainViewModel, (viewModel) => void viewModel.init().catch(() => {}));
+  const vmProvider = useFirstShow(MainViewModel, (viewModel) =>
+    runUnawaited(viewModel.init().catch(() => {})),
+  );
   useWatch(MainViewModel);
 
   const [services] = useState(() => {

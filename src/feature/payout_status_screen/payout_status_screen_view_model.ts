@@ -93,7 +93,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
     this._visit += 1;
     this.loaded = false;
     this.connected = false;
-    void this._show(this._visit);
+    runUnawaited(this._show(this._visit));
   }
 
   /** The screen has gone away: stop listening. */

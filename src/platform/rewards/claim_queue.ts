@@ -1,3 +1,4 @@
+import { runUnawaited } from "../../shared/run_unawaited";
 import type { ClaimQueueOptions } from "./claim_store";
 import type { ClaimKind } from "./trusted_rewards";
 
@@ -22,7 +23,7 @@ export class ClaimQueue implements RewardClaims {
 
   /** Kept in the preference store with a fresh nonce, then sent. */
   claim(kind: ClaimKind): void {
-    void this._load().then((sender) => sender.claim(kind));
+    runUnawaited(this._load().then((sender) => sender.claim(kind)));
   }
 
   /** Sends what is queued; resolves when the queue is empty or waits for a retry. */
