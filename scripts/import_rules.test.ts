@@ -74,6 +74,24 @@ const cases: Case[] = [
   ["components importing the root view", "src/components/p19.ts", importing("../app/my_app"), restricted],
   ["app/ importing start-up", "src/app/p20.ts", importing("../main"), restricted],
   [
+    "the menu opening the store through the menu's own rate_the_app",
+    "src/feature/menu_screen/p21.ts",
+    importing("../menu/rate_the_app/open_the_app_store"),
+    null,
+  ],
+  [
+    "the menu importing another of the menu's screens",
+    "src/feature/menu_screen/p22.ts",
+    importing("../menu/about_app_screen"),
+    restricted,
+  ],
+  [
+    "another feature importing the menu's rate_the_app",
+    "src/feature/home_screen/p23.ts",
+    importing("../menu/rate_the_app/open_the_app_store"),
+    restricted,
+  ],
+  [
     "a feature using the layers below it",
     "src/feature/home_screen/p11.ts",
     [

@@ -65,8 +65,8 @@ async function main(): Promise<void> {
   const app = (
     <StrictMode>
       <RegistryProvider registry={registry}>
-        <LinksProvider launcher={services.links}>
-          <BannerViewProvider view={services.ads.BannerView}>
+        <LinksProvider value={services.links}>
+          <BannerViewProvider value={services.ads.BannerView}>
             <MyApp systemBack={services.systemBack} recoveries={startUpRecoveries(registry, rewards)} />
           </BannerViewProvider>
         </LinksProvider>

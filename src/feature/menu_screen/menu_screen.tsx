@@ -15,17 +15,12 @@ import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useLinks } from "../../platform/links/links_context";
-import {
-  launchEmail,
-  linkTexts,
-  openStoreListing,
-  shareTheApp,
-  tellOutcome,
-} from "../../platform/links/outside_links";
+import { launchEmail, linkTexts, shareTheApp, tellOutcome } from "../../platform/links/outside_links";
 import { runUnawaited } from "../../shared/run_unawaited";
 import { AppTheme } from "../../styles/styles";
 import { color, fontSize, radius } from "../../styles/tokens";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
+import { OpenTheAppStore } from "../menu/rate_the_app/open_the_app_store";
 
 export interface MenuBodyProps {
   onBack: () => void;
@@ -52,7 +47,11 @@ export function MenuScreen() {
       }
       onRate={() =>
         runUnawaited(
-          tellOutcome(openStoreListing(links, config.links.ratingTargetUrl), linkTexts.store, tell),
+          tellOutcome(
+            new OpenTheAppStore().openAppStore(links, config.links.ratingTargetUrl),
+            linkTexts.store,
+            tell,
+          ),
         )
       }
       onInstructions={() => router.navigateTo(routePaths.instructions)}
