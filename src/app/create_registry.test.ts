@@ -112,5 +112,6 @@ describe("the registry start-up builds", () => {
     const unused = made.registeredTypes.filter((type) => !types.includes(type)).map((type) => type.name);
     expect(unused).toEqual([]);
     made.dispose();
-  });
+    // The type checker reads the whole app first: seconds, more on a busy machine.
+  }, 60_000);
 });

@@ -42,8 +42,8 @@ export function createRegistry(services: RegistryServices, config: RegistryConfi
   const { platform, preferences, rewards, claims, cloudApp } = services;
   const database = databaseOptions(config);
   const rewardedAdRequest = rewardedRequest(rewards);
-  // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
-  // status screen's and the spin proofs', added beside the original six.
+  // Eight, in this order: the original six (DailyGift, Withdrawal, Email, SpinToWin, Home, Main), then the
+  // payout status screen's and the spin proofs'.
   const registry: ViewModelRegistry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment, claims))
     .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
