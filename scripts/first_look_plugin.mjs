@@ -37,7 +37,7 @@ function startAfterFirstFrame(src) {
 
 const noop = () => {};
 
-/** The first look's markup: the home Body with no total (the inline script fills it) and no banner yet. */
+/** The first look's markup: the home Body as `firstLookProps` draw it, in the page stack. */
 async function renderFirstLook(root, configFile) {
   const server = await createServer({
     root,
@@ -47,17 +47,10 @@ async function renderFirstLook(root, configFile) {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   try {
-    const { HomeBody } = await server.ssrLoadModule(BODY_MODULE);
+    // The home screen's own module says what its first look shows, typed by its Body's props.
+    const { Body, firstLookProps } = await server.ssrLoadModule(BODY_MODULE);
     const { PageStackView } = await server.ssrLoadModule(STACK_MODULE);
-    const body = createElement(HomeBody, {
-      onMenu: noop,
-      onDailyGift: noop,
-      onSpinToWin: noop,
-      onWatchVideo: noop,
-      onShortAds: noop,
-      pointsText: "",
-      bannerView: null,
-    });
+    const body = createElement(Body, firstLookProps);
     // In the app's page stack with the home page alone, as the app draws it at start.
     const source = {
       pages: [{ key: "/", build: () => body }],

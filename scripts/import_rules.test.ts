@@ -36,7 +36,7 @@ const cases: Case[] = [
   [
     "a feature importing the route table",
     "src/feature/home_screen/p4.ts",
-    importing("../../mainPackages/routes"),
+    importing("../../app/routes"),
     restricted,
   ],
   [
@@ -66,12 +66,38 @@ const cases: Case[] = [
     restricted,
   ],
   [
+    "mainPackages importing the route table above it",
+    "src/mainPackages/p18.ts",
+    importing("../app/routes"),
+    restricted,
+  ],
+  ["components importing the root view", "src/components/p19.ts", importing("../app/my_app"), restricted],
+  ["app/ importing start-up", "src/app/p20.ts", importing("../main"), restricted],
+  [
+    "the menu opening the store through the menu's own rate_the_app",
+    "src/feature/menu_screen/p21.ts",
+    importing("../menu/rate_the_app/open_the_app_store"),
+    null,
+  ],
+  [
+    "the menu importing another of the menu's screens",
+    "src/feature/menu_screen/p22.ts",
+    importing("../menu/about_app_screen"),
+    restricted,
+  ],
+  [
+    "another feature importing the menu's rate_the_app",
+    "src/feature/home_screen/p23.ts",
+    importing("../menu/rate_the_app/open_the_app_store"),
+    restricted,
+  ],
+  [
     "a feature using the layers below it",
     "src/feature/home_screen/p11.ts",
     [
       'import { a } from "../../components/button_component";',
       'import { b } from "../../mainPackages/main_view_model";',
-      'import { c } from "../../toolkit/run_unawaited";',
+      'import { c } from "../../toolkit/page_stack_view";',
       'import { d } from "../../platform/ads/ads_sdk";',
       'import { e } from "../../shared/log";',
       'import { f } from "./home_screen_view_model";',
@@ -88,7 +114,7 @@ const cases: Case[] = [
   ],
   [
     "the route table importing a feature",
-    "src/mainPackages/routes.tsx",
+    "src/app/routes.tsx",
     importing("../feature/home_screen/home_screen"),
     null,
   ],

@@ -3,41 +3,27 @@ import { type ReactNode, StrictMode, startTransition, useEffect, useRef } from "
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import "./styles/base.css";
-import { VideoAdService } from "./components/video_ad_service";
+import { createRegistry } from "./app/create_registry";
+import { MyApp } from "./app/my_app";
+import { preloadScreens } from "./app/routes";
+import { startUpRecoveries } from "./app/start_up_recoveries";
 import { config } from "./config";
-import { DailyGiftScreenViewModel } from "./feature/daily_gift_screen/daily_gift_screen_view_model";
-import { EmailScreenViewModel } from "./feature/email_screen/email_screen_view_model";
-import { watchPendingPaymentRequests } from "./feature/email_screen/pending_payment_request";
 import { carryOutTaps, replayEarlyTaps, stopKeepingTaps } from "./feature/home_screen/first_look";
-import { HomeScreenViewModel } from "./feature/home_screen/home_screen_view_model";
-import { WithdrawalScreenViewModel } from "./feature/menu/withdrawal_screen/withdrawal_screen_view_model";
 import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
-import { SpinProofsViewModel } from "./feature/spin_to_win_screen/spin_proofs_view_model";
-import {
-  cryptoRandomIndex,
-  SpinToWinScreenViewModel,
-} from "./feature/spin_to_win_screen/spin_to_win_screen_view_model";
-import { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
-import { MyApp } from "./mainPackages/my_app";
 import { routePaths } from "./mainPackages/route_paths";
-import { notFoundPage, preloadScreens, routes } from "./mainPackages/routes";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
-import { loadPaymentStatusSource } from "./platform/cloud/load_payment_status";
-import { loadPaymentsDatabase } from "./platform/cloud/load_payments_database";
 import { LinksProvider } from "./platform/links/links_context";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
 import { ClaimQueue } from "./platform/rewards/claim_queue";
 import { DeferredTrustedRewards } from "./platform/rewards/deferred_trusted_rewards";
-import { rewardedRequest } from "./platform/rewards/rewarded_request";
-import { nowLocalTimestamp, nowMoment } from "./shared/local_timestamp";
 import { logError } from "./shared/log";
+import { runUnawaited } from "./shared/run_unawaited";
 import { preloadLazyComponents } from "./toolkit/lazy_component";
 import { RegistryProvider } from "./toolkit/registry_hooks";
-import { runUnawaited } from "./toolkit/run_unawaited";
-import { ViewModelRegistry } from "./toolkit/view_model_registry";
+import type { ViewModelRegistry } from "./toolkit/view_model_registry";
 
 async function main(): Promise<void> {
   // The page is ready once this module runs; outside services may be called from here on.
@@ -60,62 +46,10 @@ async function main(): Promise<void> {
   // The trusted side's clients load after the first frame; until then its callers wait.
   const rewards = new DeferredTrustedRewards();
   const claims = new ClaimQueue({ preferences, rewards });
-  const rewardedAdRequest = rewardedRequest(rewards);
-
-  // Registered in this order: DailyGift, Withdrawal, Email, SpinToWin, Home, Main, and the payout
-  // status screen's and the spin proofs', added beside the original six.
-  const registry: ViewModelRegistry = new ViewModelRegistry()
-    .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment, claims))
-    .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
-    .register(
-      EmailScreenViewModel,
-      () =>
-        new EmailScreenViewModel({
-          deviceInfo: services.deviceInfo,
-          bringUpCloudApp: defaultCloudApp,
-          openPayments: (app) =>
-            loadPaymentsDatabase(app, {
-              local: config.databaseTarget === "local",
-              localHost: config.localDatabaseHost,
-            }),
-          now: nowLocalTimestamp,
-          preferences,
-          signedIn: () => rewards.signedIn(),
-        }),
-    )
-    .register(
-      SpinToWinScreenViewModel,
-      () =>
-        new SpinToWinScreenViewModel(
-          new VideoAdService(services.ads, config.ads.spinRewardedUnitId, rewardedAdRequest),
-          preferences,
-          cryptoRandomIndex,
-          { rewards, proofs: registry.read(SpinProofsViewModel) },
-          registry.read(SpinProofsViewModel),
-        ),
-    )
-    .register(
-      HomeScreenViewModel,
-      () => new HomeScreenViewModel(services.ads, config.ads, { rewardedRequest: rewardedAdRequest, claims }),
-    )
-    .register(
-      MainViewModel,
-      () => new MainViewModel(routes, preferences, services.systemBack.initialPath(), notFoundPage),
-    )
-    .register(
-      PayoutStatusScreenViewModel,
-      () =>
-        new PayoutStatusScreenViewModel({
-          preferences,
-          ledger: () => registry.read(MainViewModel),
-          openStatuses: async () =>
-            loadPaymentStatusSource(await defaultCloudApp(), {
-              local: config.databaseTarget === "local",
-              localHost: config.localDatabaseHost,
-            }),
-        }),
-    )
-    .register(SpinProofsViewModel, () => new SpinProofsViewModel(preferences));
+  const registry = createRegistry(
+    { platform: services, preferences, rewards, claims, cloudApp: defaultCloudApp },
+    config,
+  );
 
   if (config.databaseTarget === "local") installMeasurementHook(registry);
 
@@ -131,13 +65,9 @@ async function main(): Promise<void> {
   const app = (
     <StrictMode>
       <RegistryProvider registry={registry}>
-        <LinksProvider launcher={services.links}>
-          <BannerViewProvider view={services.ads.BannerView}>
-            <MyApp
-              systemBack={services.systemBack}
-              spinReveals={rewards}
-              spinProofs={registry.read(SpinProofsViewModel)}
-            />
+        <LinksProvider value={services.links}>
+          <BannerViewProvider value={services.ads.BannerView}>
+            <MyApp systemBack={services.systemBack} recoveries={startUpRecoveries(registry, rewards)} />
           </BannerViewProvider>
         </LinksProvider>
       </RegistryProvider>
@@ -145,12 +75,14 @@ async function main(): Promise<void> {
   );
   const signIn = () => {
     // The cloud app's code comes after the first frame; the trusted side's clients are made from it.
-    void initializeCloudApp(config.cloudApp).then(
-      () => rewards.open(services.openRewards),
-      (error: unknown) => logError("The cloud app could not be brought up: ", error),
+    runUnawaited(
+      initializeCloudApp(config.cloudApp).then(
+        () => rewards.open(services.openRewards),
+        (error: unknown) => logError("The cloud app could not be brought up: ", error),
+      ),
     );
     // Claims an earlier run could not send go now.
-    void claims.flush();
+    runUnawaited(claims.flush());
   };
   // Browser tests wait for it before they count on a verified rewarded ad.
   rewards.signedIn().then(
@@ -176,7 +108,7 @@ async function main(): Promise<void> {
         <AfterFirstCommit
           onCommitted={() => {
             carryOutTaps(window, root, earlyTaps);
-            afterDrawn(registry, preferences, signIn);
+            afterDrawn(registry, signIn);
           }}
         >
           {app}
@@ -193,24 +125,14 @@ async function main(): Promise<void> {
     // app's home screen shows an empty box; taps on the first look are then carried out.
     flushSync(() => createRoot(root).render(app));
     replayEarlyTaps(window, root);
-    afterDrawn(registry, preferences, signIn);
+    afterDrawn(registry, signIn);
   }
 }
 
 /** What starts once the app has drawn its first screen. */
-function afterDrawn(
-  registry: ViewModelRegistry,
-  preferences: () => Promise<PreferenceStore>,
-  signIn: () => void,
-): void {
+function afterDrawn(registry: ViewModelRegistry, signIn: () => void): void {
   // Signed in as soon as the first frame is up: rewarded ads wait for the uid before they load.
   requestAnimationFrame(() => window.setTimeout(signIn, 0));
-  // A payment request left pending by an earlier run or another tab is written again.
-  runUnawaited(
-    watchPendingPaymentRequests(preferences, () =>
-      registry.read(EmailScreenViewModel).resume(registry.read(MainViewModel)),
-    ),
-  );
   // Once the first screen has painted and the first tap window has passed, when the page is idle:
   // fetched earlier, the other screens' code competes with the first drawing and holds up a first tap
   // (compiling it takes tasks of 100 ms and more on a phone).

@@ -2,13 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { loadPreferenceStore } from "../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
 import { twoTabBrowser } from "../platform/preferences/testing/tab_browser";
+import { parseStoredTotal, UNREADABLE_TOTAL_TEXT, UnreadableTotalError } from "../shared/stored_total";
 import { flush } from "../toolkit/testing/scripted_screen_context";
-import {
-  MainViewModel,
-  parseStoredTotal,
-  UNREADABLE_TOTAL_TEXT,
-  UnreadableTotalError,
-} from "./main_view_model";
+import { MainViewModel } from "./main_view_model";
 
 function ledger(initial: Record<string, string> = {}) {
   const backend = new MemoryPreferenceBackend(initial);

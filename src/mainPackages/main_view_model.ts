@@ -9,13 +9,6 @@ import {
 import { ObservableViewModel } from "../toolkit/observable_view_model";
 import { type Route, Router, type ScreenBuilder } from "./router";
 
-export {
-  parseStoredTotal,
-  TOTAL_POINT_KEY,
-  UNREADABLE_TOTAL_TEXT,
-  UnreadableTotalError,
-} from "../shared/stored_total";
-
 /** The points ledger and the app's one router. */
 export class MainViewModel extends ObservableViewModel {
   points = 0;

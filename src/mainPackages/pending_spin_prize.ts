@@ -2,6 +2,7 @@ import type { PreferenceStore, PreferenceTransaction } from "../platform/prefere
 import { log, logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
 import type { MainViewModel } from "./main_view_model";
+import type { StartUpRecovery } from "./start_up_recovery";
 
 // A spin's prize is kept in the preference store from the moment its ad grants the reward until
 // it is paid, so that closing the app during the turn does not lose it: what the turn did not
@@ -165,4 +166,13 @@ export async function payLeftoverSpinPrizes(ledger: Ledger, context: ScreenConte
       logError("A spin prize from an earlier run could not be paid yet: ", error);
     }
   }
+}
+
+/** At start: the prizes whose turn the app did not live to finish. */
+export function spinPrizeRecovery(ledger: Ledger, context: ScreenContext): StartUpRecovery {
+  return {
+    key: PENDING_SPIN_PRIZES_KEY,
+    followOtherTabs: false,
+    takeUp: () => payLeftoverSpinPrizes(ledger, context),
+  };
 }

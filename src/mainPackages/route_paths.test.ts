@@ -1,13 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { Navigator } from "../toolkit/navigator";
 import { routePaths } from "./route_paths";
-import { routes } from "./routes";
 
 describe("route paths", () => {
-  it("name every route of the table, in its order", () => {
-    expect(routes.map((route) => route.pattern)).toEqual(Object.values(routePaths));
-  });
-
   it("type each path's navigation data: the e-mail screen needs its dollars, the others take none", () => {
     const calls: unknown[][] = [];
     const router: Navigator = {

@@ -1,4 +1,5 @@
 import { type ComponentType, type ReactNode, use, useEffect, useState } from "react";
+import { runUnawaited } from "../shared/run_unawaited";
 
 export interface LazyComponent<P extends object> {
   (props: P): ReactNode;
@@ -70,9 +71,11 @@ export function useReadyToDraw(component: unknown, wanted = true): boolean {
   useEffect(() => {
     if (ready || !lazy || !wanted) return;
     let current = true;
-    void lazy.preload().then(
-      () => current && setReady(true),
-      () => {},
+    runUnawaited(
+      lazy.preload().then(
+        () => current && setReady(true),
+        () => {},
+      ),
     );
     return () => {
       current = false;
@@ -83,5 +86,5 @@ export function useReadyToDraw(component: unknown, wanted = true): boolean {
 
 /** Fetches every lazy component's code, once the first screen is up. */
 export function preloadLazyComponents(): void {
-  for (const lazy of all) void lazy.preload().catch(() => {});
+  for (const lazy of all) runUnawaited(lazy.preload().catch(() => {}));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ObservableViewModel } from "./observable_view_model";
 import { RegistryProvider, useFirstShow, useWatch } from "./registry_hooks";
 import { flush } from "./testing/scripted_screen_context";
@@ -35,7 +35,8 @@ function Screen() {
 }
 
 function setUp() {
-  const registry = new ViewModelRegistry().register(Total, () => new Total());
+  const factory = vi.fn(() => new Total());
+  const registry = new ViewModelRegistry().register(Total, factory);
   const draw = (count: number) =>
     render(
       <RegistryProvider registry={registry}>
@@ -44,14 +45,14 @@ function setUp() {
         ))}
       </RegistryProvider>,
     );
-  return { registry, draw };
+  return { registry, factory, draw };
 }
 
 // Component tests run under StrictMode, which rehearses an unmount and remount of every new view.
 describe("registry hooks", () => {
   it("run the first-show step once per mount, shown from the first drawing, and redraw watchers", () => {
-    const { registry, draw } = setUp();
-    expect(registry.isCreated(Total)).toBe(false);
+    const { registry, factory, draw } = setUp();
+    expect(factory).not.toHaveBeenCalled();
     draw(2);
     const total = registry.read(Total);
     expect(total.inits).toBe(2);

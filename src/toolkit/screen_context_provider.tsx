@@ -1,14 +1,9 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { requiredContext } from "../shared/required_context";
 import type { ScreenContext } from "./screen_context";
 
-const ScreenContextHolder = createContext<ScreenContext | null>(null);
+const screenContext = requiredContext<ScreenContext>("No screen context above this view");
 
-export function ScreenContextProvider({ value, children }: { value: ScreenContext; children: ReactNode }) {
-  return <ScreenContextHolder.Provider value={value}>{children}</ScreenContextHolder.Provider>;
-}
+export const ScreenContextProvider = screenContext.Provider;
 
-export function useScreenContext(): ScreenContext {
-  const context = useContext(ScreenContextHolder);
-  if (!context) throw new Error("No screen context above this view");
-  return context;
-}
+/** The router, dialogs and snack messages of the root view. */
+export const useScreenContext = screenContext.use;

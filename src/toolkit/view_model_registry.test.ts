@@ -10,16 +10,16 @@ class Other extends ObservableViewModel {}
 describe("ViewModelRegistry", () => {
   it("creates nothing until the first lookup, then one instance for every lookup", () => {
     const factory = vi.fn(() => new Counter());
-    const registry = new ViewModelRegistry().register(Counter, factory).register(Other, () => new Other());
+    const otherFactory = vi.fn(() => new Other());
+    const registry = new ViewModelRegistry().register(Counter, factory).register(Other, otherFactory);
     expect(factory).not.toHaveBeenCalled();
-    expect(registry.isCreated(Counter)).toBe(false);
 
     const first = registry.watch(Counter);
     first.count = 3;
     expect(registry.read(Counter)).toBe(first);
     expect(registry.read(Counter).count).toBe(3);
     expect(factory).toHaveBeenCalledTimes(1);
-    expect(registry.isCreated(Other)).toBe(false);
+    expect(otherFactory).not.toHaveBeenCalled();
     expect(registry.registeredTypes).toEqual([Counter, Other]);
   });
 

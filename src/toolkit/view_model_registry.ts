@@ -29,10 +29,7 @@ export class ViewModelRegistry {
     return this._lookup(type);
   }
 
-  isCreated(type: ViewModelClass<ObservableViewModel>): boolean {
-    return this._entries.get(type)?.instance !== undefined;
-  }
-
+  /** What start-up registered, in order; its wiring test holds it against what the screens look up. */
   get registeredTypes(): ViewModelClass<ObservableViewModel>[] {
     return [...this._entries.keys()];
   }

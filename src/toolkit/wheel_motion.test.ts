@@ -1,15 +1,22 @@
 import { describe, expect, it } from "vitest";
 import {
   contentAnchor,
+  normalizeDegrees,
   pointerAngle,
-  restingAngle,
   rotorAngle,
   signedDegrees,
-  sliceDirection,
+  sliceAngle,
   springBackAngle,
   turnEasing,
   turnProgress,
 } from "./wheel_motion";
+
+/** The wheel at rest, turned to `target`. */
+const restingAngle = (target: number, count: number) =>
+  rotorAngle({ target, count, progress: 0, rotations: 0, drag: 0 });
+/** Where slice `index`'s middle line points on the wheel turned by `rotor`. */
+const sliceDirection = (index: number, count: number, rotor: number) =>
+  normalizeDegrees(sliceAngle(index, count) + rotor);
 
 /** Distance between two directions, ignoring whole turns. */
 function apart(a: number, b: number): number {

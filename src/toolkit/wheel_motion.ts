@@ -46,11 +46,6 @@ export function rotorAngle({ target, count, progress, rotations, drag }: RotorPo
   return -sliceAngle(target, count) + progress * rotations * 360 + drag;
 }
 
-/** The angle where the wheel rests with slice `target` at the top. */
-export function restingAngle(target: number, count: number): number {
-  return rotorAngle({ target, count, progress: 0, rotations: 0, drag: 0 });
-}
-
 export function normalizeDegrees(angle: number): number {
   return ((angle % 360) + 360) % 360;
 }
@@ -59,11 +54,6 @@ export function normalizeDegrees(angle: number): number {
 export function signedDegrees(angle: number): number {
   const normal = normalizeDegrees(angle);
   return normal > 180 ? normal - 360 : normal;
-}
-
-/** Where slice `index`'s middle line points once the wheel is turned by `rotor`. */
-export function sliceDirection(index: number, count: number, rotor: number): number {
-  return normalizeDegrees(sliceAngle(index, count) + rotor);
 }
 
 /** Direction of a point seen from the centre, with screen y growing downwards. */

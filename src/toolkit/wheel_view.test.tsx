@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReplayingStream } from "./replaying_stream";
-import { normalizeDegrees, restingAngle, rotorAngle, turnProgress } from "./wheel_motion";
+import { normalizeDegrees, rotorAngle, turnProgress } from "./wheel_motion";
 import type { WheelSlice } from "./wheel_slice";
 import { WheelView, type WheelViewProps } from "./wheel_view";
 
@@ -59,8 +59,14 @@ function runToLastFrame(rotor: HTMLElement) {
 function expectRestingOn(rotor: HTMLElement, target: number) {
   expect(rotor.dataset.turning).toBe("false");
   expect(rotor.dataset.target).toBe(String(target));
-  expect(Number(rotor.dataset.angle)).toBeCloseTo(normalizeDegrees(restingAngle(target, COUNT)), 6);
-  expect(normalizeDegrees(drawnAngle(rotor))).toBeCloseTo(normalizeDegrees(restingAngle(target, COUNT)), 6);
+  expect(Number(rotor.dataset.angle)).toBeCloseTo(
+    normalizeDegrees(rotorAngle({ target: target, count: COUNT, progress: 0, rotations: 0, drag: 0 })),
+    6,
+  );
+  expect(normalizeDegrees(drawnAngle(rotor))).toBeCloseTo(
+    normalizeDegrees(rotorAngle({ target: target, count: COUNT, progress: 0, rotations: 0, drag: 0 })),
+    6,
+  );
 }
 
 beforeEach(() => {
@@ -87,7 +93,10 @@ describe("WheelView turns", () => {
     act(() => selection.add(7));
     expect(rotor.dataset.turning).toBe("true");
     // The turn starts from the new slice's resting position.
-    expect(drawnAngle(rotor)).toBeCloseTo(restingAngle(7, COUNT), 9);
+    expect(drawnAngle(rotor)).toBeCloseTo(
+      rotorAngle({ target: 7, count: COUNT, progress: 0, rotations: 0, drag: 0 }),
+      9,
+    );
 
     advance(1000);
     const expected = rotorAngle({ target: 7, count: COUNT, progress: 0, rotations: 100, drag: 0 });
@@ -102,7 +111,10 @@ describe("WheelView turns", () => {
     expect(performance.now()).toBeGreaterThanOrEqual(5000);
     expect(performance.now()).toBeLessThan(5000 + 40);
     expectRestingOn(rotor, 7);
-    expect(drawnAngle(rotor)).toBeCloseTo(restingAngle(7, COUNT) + 36_000, 6);
+    expect(drawnAngle(rotor)).toBeCloseTo(
+      rotorAngle({ target: 7, count: COUNT, progress: 0, rotations: 0, drag: 0 }) + 36_000,
+      6,
+    );
     expect(onAnimationEnd).not.toHaveBeenCalled();
 
     act(() => {
@@ -146,7 +158,10 @@ describe("WheelView turns", () => {
     advance(5100);
     act(() => selection.add(5));
     expect(rotor.dataset.turning).toBe("true");
-    expect(drawnAngle(rotor)).toBeCloseTo(restingAngle(5, COUNT), 9);
+    expect(drawnAngle(rotor)).toBeCloseTo(
+      rotorAngle({ target: 5, count: COUNT, progress: 0, rotations: 0, drag: 0 }),
+      9,
+    );
     advance(5100);
     expect(onAnimationEnd).toHaveBeenCalledTimes(2);
   });

@@ -8,8 +8,8 @@ import {
   parseLocalTimestamp,
 } from "../../shared/local_timestamp";
 import { logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import { dailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
 import { msUntilLineChanges, nextGiftMoment, nextGiftText } from "./next_gift_time";
@@ -111,7 +111,7 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
       return;
     }
     this._claiming = true;
-    void this._claim(context, mainViewModel);
+    runUnawaited(this._claim(context, mainViewModel));
   }
 
   // The check, the points, the new claim time and the trusted side's claim are one ledger step on
@@ -141,17 +141,17 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
       this._refuse(context);
       return;
     }
-    void this._claims?.flush();
+    if (this._claims) runUnawaited(this._claims.flush());
     this._scheduleRefresh();
     this.notify();
-    void context.showDialog(GiftReceivedDialog);
+    runUnawaited(context.showDialog(GiftReceivedDialog));
   }
 
   private _refuse(context: ScreenContext): void {
     // The line may be new: the claim that locks the gift may have come from another tab.
     this._scheduleRefresh();
     this.notify();
-    void context.showDialog(dailyLimitDialog(this.nextGiftLine()));
+    runUnawaited(context.showDialog(dailyLimitDialog(this.nextGiftLine())));
   }
 
   /** The last claim's moment; undefined for none, or for a value that cannot be read. */

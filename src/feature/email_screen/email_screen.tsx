@@ -9,9 +9,9 @@ import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { color, fontSize, spacing } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import type { TextInputHolder } from "../../toolkit/text_input_holder";
 import { EmailScreenViewModel, SENDING_TEXT, type SendState, WAITING_TEXT } from "./email_screen_view_model";
@@ -38,41 +38,41 @@ function amountOf(data: unknown): number {
 
 export function EmailScreen({ data }: { data: unknown }) {
   const [amount] = useState(() => amountOf(data));
-  useFirstShow(
+  const vmProvider = useFirstShow(
     EmailScreenViewModel,
-    (vmProvider) => vmProvider.init(),
-    (vmProvider) => vmProvider.leave(),
+    (viewModel) => viewModel.init(),
+    (viewModel) => viewModel.leave(),
   );
-  const viewModel = useWatch(EmailScreenViewModel);
+  useWatch(EmailScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
   const input = useRef<HTMLInputElement>(null);
   // The error waits for the user to leave the field or press Send: said while typing, it would cut
   // into every keystroke. A bad address kept from an earlier visit shows it at once.
-  const [errorShown, setErrorShown] = useState(() => !viewModel.isEmailValid);
+  const [errorShown, setErrorShown] = useState(() => !vmProvider.isEmailValid);
 
-  if (viewModel.readiness === "failed") return <p style={{ margin: 0 }}>something is wrong</p>;
-  if (viewModel.readiness === "waiting") return <CircularProgress aria-label="Loading" />;
+  if (vmProvider.readiness === "failed") return <p style={{ margin: 0 }}>something is wrong</p>;
+  if (vmProvider.readiness === "waiting") return <CircularProgress aria-label="Loading" />;
   return (
     <Body
-      field={viewModel.emailField}
+      field={vmProvider.emailField}
       onChanged={(text) => {
-        viewModel.onChanged(text);
+        vmProvider.onChanged(text);
         // Once put right, the next mistake waits for the field to be left again.
-        if (viewModel.isEmailValid) setErrorShown(false);
+        if (vmProvider.isEmailValid) setErrorShown(false);
       }}
       onSend={() => {
-        runUnawaited(viewModel.onPressedSend(mainViewModel, context, amount));
+        runUnawaited(vmProvider.onPressedSend(mainViewModel, context, amount));
         // The address is checked before anything else: a refused one is known at once.
-        if (!viewModel.isEmailValid) {
+        if (!vmProvider.isEmailValid) {
           setErrorShown(true);
           input.current?.focus();
         }
       }}
-      errorText={errorShown && !viewModel.isEmailValid ? INVALID_EMAIL_TEXT : undefined}
-      sendState={viewModel.sendState}
+      errorText={errorShown && !vmProvider.isEmailValid ? INVALID_EMAIL_TEXT : undefined}
+      sendState={vmProvider.sendState}
       inputRef={input}
-      onFieldLeft={() => setErrorShown(!viewModel.isEmailValid)}
+      onFieldLeft={() => setErrorShown(!vmProvider.isEmailValid)}
     />
   );
 }

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MainViewModel, UNREADABLE_TOTAL_TEXT } from "../../mainPackages/main_view_model";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { recoverAtStart } from "../../mainPackages/start_up_recovery";
 import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
 import { parsePaymentRequests } from "../../shared/payment_request_list";
+import { UNREADABLE_TOTAL_TEXT } from "../../shared/stored_total";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import {
   BUSY_TEXT,
@@ -16,7 +18,7 @@ import {
   REFUSED_TEXT,
   SENT_TEXT,
 } from "./email_screen_view_model";
-import { watchPendingPaymentRequests } from "./pending_payment_request";
+import { pendingPaymentRecovery } from "./pending_payment_request";
 
 const NOW = "2024-01-31T10:00:00.123";
 
@@ -495,10 +497,7 @@ describe("two tabs of one browser", () => {
       await main.init();
       viewModel.init();
       viewModel.emailField.text = "jane@example.com";
-      void watchPendingPaymentRequests(
-        () => store,
-        () => viewModel.resume(main),
-      );
+      void recoverAtStart(() => store, [pendingPaymentRecovery(() => viewModel.resume(main))]);
       return { main, viewModel, context: new ScriptedScreenContext() };
     };
     const [a, b] = [await open(), await open()];

@@ -1,10 +1,4 @@
-import {
-  type MainViewModel,
-  parseStoredTotal,
-  TOTAL_POINT_KEY,
-  UNREADABLE_TOTAL_TEXT,
-  UnreadableTotalError,
-} from "../../mainPackages/main_view_model";
+import type { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import type { PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
@@ -12,8 +6,14 @@ import type { PreferenceStore } from "../../platform/preferences/preference_stor
 import { dollarsToPoints, dollarText } from "../../shared/dollar_text";
 import { isValidEmail } from "../../shared/email_pattern";
 import { log, logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
+import {
+  parseStoredTotal,
+  TOTAL_POINT_KEY,
+  UNREADABLE_TOTAL_TEXT,
+  UnreadableTotalError,
+} from "../../shared/stored_total";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import { TextInputHolder } from "../../toolkit/text_input_holder";
 import {

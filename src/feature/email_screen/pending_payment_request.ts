@@ -2,8 +2,10 @@
 // anything is written to the database, so that a request whose answer was lost, or whose tab was
 // closed, is written again at the same key instead of becoming a second request; its points are
 // deducted once, in the same step that marks it sent.
+
+import type { StartUpRecovery } from "../../mainPackages/start_up_recovery";
 import type { PaymentRecord } from "../../platform/cloud/payments_database";
-import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
+import type { PreferenceTransaction } from "../../platform/preferences/preference_store";
 import {
   type DevicePaymentRequest,
   PAYMENT_REQUESTS_KEY,
@@ -88,17 +90,7 @@ export function dropRequest(transaction: PreferenceTransaction, key: string): vo
   updateList(transaction, (list) => list.filter((entry) => entry.key !== key));
 }
 
-/** Calls `resume` now if a request is pending, and whenever another tab leaves one pending. */
-export async function watchPendingPaymentRequests(
-  preferences: () => Promise<PreferenceStore>,
-  resume: () => void,
-): Promise<void> {
-  const store = await preferences();
-  const check = () => {
-    if (store.getString(PENDING_PAYMENT_REQUEST_KEY) !== null) resume();
-  };
-  store.onExternalChange((key) => {
-    if (key === PENDING_PAYMENT_REQUEST_KEY) check();
-  });
-  check();
+/** At start, and whenever another tab leaves a request pending: `resume` writes it again. */
+export function pendingPaymentRecovery(resume: () => void): StartUpRecovery {
+  return { key: PENDING_PAYMENT_REQUEST_KEY, followOtherTabs: true, takeUp: async () => resume() };
 }

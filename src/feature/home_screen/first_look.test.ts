@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { MainViewModel, UNREADABLE_TOTAL_TEXT } from "../../mainPackages/main_view_model";
+import { MainViewModel } from "../../mainPackages/main_view_model";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { webPreferenceBackend } from "../../platform/preferences/web_preference_backend";
+import { UNREADABLE_TOTAL_TEXT } from "../../shared/stored_total";
 import { replayEarlyTaps, startFirstLook } from "./first_look";
 import { homePointsText } from "./home_screen";
 

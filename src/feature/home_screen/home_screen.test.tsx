@@ -32,7 +32,7 @@ function setUp() {
     .register(MainViewModel, () => new MainViewModel([], () => loadPreferenceStore(backend)));
   const view = render(
     <RegistryProvider registry={registry}>
-      <BannerViewProvider view={FakeBannerView}>
+      <BannerViewProvider value={FakeBannerView}>
         <ScreenContextProvider value={new ScriptedScreenContext()}>
           <HomeScreen />
         </ScreenContextProvider>

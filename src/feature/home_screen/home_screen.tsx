@@ -39,33 +39,46 @@ export interface HomeBodyProps {
 }
 
 export function HomeScreen() {
-  useFirstShow(
+  const vmProvider = useFirstShow(
     HomeScreenViewModel,
-    (vmProvider) => vmProvider.init(),
-    (vmProvider) => vmProvider.releaseInterstitial(),
+    (viewModel) => viewModel.init(),
+    (viewModel) => viewModel.releaseInterstitial(),
   );
-  const homeViewModel = useWatch(HomeScreenViewModel);
+  useWatch(HomeScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
   const BannerView = useBannerView();
   const pageVisible = usePageVisible();
-  const banner = homeViewModel.bannerAd;
+  const banner = vmProvider.bannerAd;
 
   return (
-    <HomeBody
+    <Body
       onMenu={() => context.router.navigateTo(routePaths.menu)}
-      onDailyGift={() => homeViewModel.onPressedDailyGift(context)}
+      onDailyGift={() => vmProvider.onPressedDailyGift(context)}
       onSpinToWin={() => context.router.navigateTo(routePaths.spinToWin)}
-      onWatchVideo={() => homeViewModel.onPressedVideoAd(mainViewModel, context)}
-      onShortAds={() => homeViewModel.onPressedShortAd(mainViewModel, context)}
+      onWatchVideo={() => vmProvider.onPressedVideoAd(mainViewModel, context)}
+      onShortAds={() => vmProvider.onPressedShortAd(mainViewModel, context)}
       pointsText={homePointsText(mainViewModel)}
       bannerView={banner && <BannerView banner={banner} visible={pageVisible} />}
     />
   );
 }
 
+const noop = () => {};
+
+/** The first look, which the build renders into the page: no total yet (its inline script fills it), no banner. */
+export const firstLookProps: HomeBodyProps = {
+  onMenu: noop,
+  onDailyGift: noop,
+  onSpinToWin: noop,
+  onWatchVideo: noop,
+  onShortAds: noop,
+  pointsText: "",
+  bannerView: null,
+};
+
 /** Drawn with plain styles and no measured sizes: the build renders it into the page as the first look. */
-export function HomeBody(props: HomeBodyProps) {
+export function Body(props: HomeBodyProps) {
   const cards: CardListItem[] = [
     {
       title: "Daily Gift",

@@ -17,6 +17,7 @@ import {
   unverifiedRewardedRequest,
 } from "../../platform/rewards/rewarded_request";
 import { logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../toolkit/screen_context";
 
@@ -80,7 +81,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
   }
 
   loadBannerAd(): void {
-    const reloadHeld = () => void this.bannerAd?.load();
+    const reloadHeld = () => runUnawaited(this.bannerAd?.load());
     const banner = this._ads.createBanner({
       adUnitId: this._units.homeBannerUnitId,
       size: FULL_BANNER,
@@ -89,7 +90,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
       listener: { onAdFailedToLoad: reloadHeld, onAdClosed: reloadHeld },
     });
     this.bannerAd = banner;
-    void banner.load();
+    runUnawaited(banner.load());
   }
 
   loadInterstitialAd(): void {
@@ -127,26 +128,28 @@ export class HomeScreenViewModel extends ObservableViewModel {
   }
 
   onPressedVideoAd(mainViewModel: MainViewModel, context: ScreenContext): void {
-    void context.showDialog(LazyWatchVideoDialog).then((answer) => {
-      if (answer !== true) return;
-      const ad = this.rewardedAd;
-      if (!ad) {
-        context.showSnack(NO_AD_READY_TEXT);
-        return;
-      }
-      if (!this._rewarded.ready) {
-        context.showSnack(NO_AD_READY_TEXT);
-        this.loadRewardedAd();
-        return;
-      }
-      this._rewarded
-        .show(ad, (shown) => shown.show(() => this._award(mainViewModel, VIDEO_AD_POINTS)))
-        .catch((error: unknown) => {
+    runUnawaited(
+      context.showDialog(LazyWatchVideoDialog).then((answer) => {
+        if (answer !== true) return;
+        const ad = this.rewardedAd;
+        if (!ad) {
           context.showSnack(NO_AD_READY_TEXT);
-          logError("Unhandled error: ", error);
-        });
-      this.loadRewardedAd();
-    });
+          return;
+        }
+        if (!this._rewarded.ready) {
+          context.showSnack(NO_AD_READY_TEXT);
+          this.loadRewardedAd();
+          return;
+        }
+        this._rewarded
+          .show(ad, (shown) => shown.show(() => this._award(mainViewModel, VIDEO_AD_POINTS)))
+          .catch((error: unknown) => {
+            context.showSnack(NO_AD_READY_TEXT);
+            logError("Unhandled error: ", error);
+          });
+        this.loadRewardedAd();
+      }),
+    );
   }
 
   onPressedDailyGift(context: ScreenContext): void {
@@ -167,7 +170,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
         return true;
       })
       .then(
-        () => void claims.flush(),
+        () => runUnawaited(claims.flush()),
         (error: unknown) => logError(`Could not award ${SHORT_AD_POINTS} points: `, error),
       );
   }

@@ -19,8 +19,8 @@ import {
   shareTheApp,
   tellOutcome,
 } from "../../platform/links/outside_links";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { color, fontSize, spacing } from "../../styles/tokens";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { OpenTheAppStore } from "./rate_the_app/open_the_app_store";
 
@@ -51,7 +51,7 @@ export function AboutAppScreen() {
   const _privacyPolicyUrl = () => openAddress(links, privacyPolicyUri);
 
   return (
-    <AboutAppBody
+    <Body
       onBack={() => context.router.goBack()}
       onContactUs={() => runUnawaited(tellOutcome(_launchEmail(), linkTexts.mail, tell))}
       onRate={() =>
@@ -72,7 +72,7 @@ export function AboutAppScreen() {
   );
 }
 
-export function AboutAppBody(props: AboutAppBodyProps) {
+export function Body(props: AboutAppBodyProps) {
   const cards: CardListItem[] = [
     { title: "Contact Us", icon: <Email />, topDivisor: 15, onPressed: props.onContactUs },
     { title: "Rate the app 5 stars 😇", icon: <Star />, topDivisor: 60, gap: 0, onPressed: props.onRate },

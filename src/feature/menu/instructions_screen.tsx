@@ -76,7 +76,7 @@ export function InstructionScreen() {
   };
 
   return (
-    <InstructionBody
+    <Body
       pager={pager}
       isLastPage={isLastPage}
       onBack={() => context.router.goBack()}
@@ -86,13 +86,7 @@ export function InstructionScreen() {
   );
 }
 
-export function InstructionBody({
-  pager,
-  isLastPage,
-  onBack,
-  onPressedNext,
-  onPageChanged,
-}: InstructionBodyProps) {
+export function Body({ pager, isLastPage, onBack, onPressedNext, onPageChanged }: InstructionBodyProps) {
   const { height } = useScreenSize();
   return (
     <ScreenFrameComponent gradient>

@@ -22,7 +22,7 @@ function openMenu(launcher: LinkLauncher) {
   const context = new ScriptedScreenContext();
   render(
     <ScreenContextProvider value={context}>
-      <LinksProvider launcher={launcher}>
+      <LinksProvider value={launcher}>
         <MenuScreen />
       </LinksProvider>
     </ScreenContextProvider>,

@@ -15,17 +15,12 @@ import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useLinks } from "../../platform/links/links_context";
-import {
-  launchEmail,
-  linkTexts,
-  openStoreListing,
-  shareTheApp,
-  tellOutcome,
-} from "../../platform/links/outside_links";
+import { launchEmail, linkTexts, shareTheApp, tellOutcome } from "../../platform/links/outside_links";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { AppTheme } from "../../styles/styles";
 import { color, fontSize, radius, spacing } from "../../styles/tokens";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
+import { OpenTheAppStore } from "../menu/rate_the_app/open_the_app_store";
 
 export interface MenuBodyProps {
   onBack: () => void;
@@ -45,14 +40,18 @@ export function MenuScreen() {
   const { router } = context;
   const tell = (text: string) => context.showSnack(text);
   return (
-    <MenuBody
+    <Body
       onBack={() => router.goBack()}
       onShare={() =>
         runUnawaited(tellOutcome(shareTheApp(links, config.links.shareUrl), linkTexts.notShared, tell))
       }
       onRate={() =>
         runUnawaited(
-          tellOutcome(openStoreListing(links, config.links.ratingTargetUrl), linkTexts.store, tell),
+          tellOutcome(
+            new OpenTheAppStore().openAppStore(links, config.links.ratingTargetUrl),
+            linkTexts.store,
+            tell,
+          ),
         )
       }
       onInstructions={() => router.navigateTo(routePaths.instructions)}
@@ -66,7 +65,7 @@ export function MenuScreen() {
   );
 }
 
-export function MenuBody(props: MenuBodyProps) {
+export function Body(props: MenuBodyProps) {
   const cards: CardListItem[] = [
     { title: "Instructions", icon: <ErrorOutlineOutlined />, topDivisor: 9, onPressed: props.onInstructions },
     { title: "Withdrawal", icon: <CreditCard />, topDivisor: 60, onPressed: props.onWithdrawal },

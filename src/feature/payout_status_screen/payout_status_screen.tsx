@@ -24,18 +24,18 @@ export interface PayoutStatusBodyProps {
 }
 
 export function PayoutStatusScreen() {
-  useFirstShow(
+  const vmProvider = useFirstShow(
     PayoutStatusScreenViewModel,
-    (vmProvider) => vmProvider.init(),
-    (vmProvider) => vmProvider.leave(),
+    (viewModel) => viewModel.init(),
+    (viewModel) => viewModel.leave(),
   );
-  const viewModel = useWatch(PayoutStatusScreenViewModel);
+  useWatch(PayoutStatusScreenViewModel);
   const context = useScreenContext();
   return (
     <Body
-      rows={viewModel.rows}
-      loaded={viewModel.loaded}
-      connected={viewModel.connected}
+      rows={vmProvider.rows}
+      loaded={vmProvider.loaded}
+      connected={vmProvider.connected}
       onBack={() => context.router.goBack()}
     />
   );

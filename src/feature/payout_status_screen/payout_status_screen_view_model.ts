@@ -5,8 +5,8 @@ import { paidDollarsText } from "../../shared/cents_text";
 import { logError } from "../../shared/log";
 import { PAYMENT_REQUESTS_KEY, parsePaymentRequests } from "../../shared/payment_request_list";
 import type { PaymentStatus } from "../../shared/payment_status";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import {
   parseKeyList,
   REFUNDED_REQUESTS_KEY,
@@ -93,7 +93,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
     this._visit += 1;
     this.loaded = false;
     this.connected = false;
-    void this._show(this._visit);
+    runUnawaited(this._show(this._visit));
   }
 
   /** The screen has gone away: stop listening. */

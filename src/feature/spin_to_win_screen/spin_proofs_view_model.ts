@@ -1,8 +1,8 @@
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { log } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import { checkSpinProof, type ProofEntry, type SpinProof } from "./spin_proof";
 import { openOddsDialog, openSpinProofDialog } from "./spin_proof_dialogs";

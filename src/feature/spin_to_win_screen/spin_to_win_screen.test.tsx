@@ -10,7 +10,7 @@ import { RegistryProvider } from "../../toolkit/registry_hooks";
 import { ScreenContextProvider } from "../../toolkit/screen_context_provider";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { ViewModelRegistry } from "../../toolkit/view_model_registry";
-import { normalizeDegrees, restingAngle } from "../../toolkit/wheel_motion";
+import { normalizeDegrees, rotorAngle } from "../../toolkit/wheel_motion";
 import { SpinProofsViewModel } from "./spin_proofs_view_model";
 import { SpinToWin } from "./spin_to_win_screen";
 import { SpinToWinScreenViewModel } from "./spin_to_win_screen_view_model";
@@ -52,7 +52,10 @@ function rotor() {
 function expectAtRestOn(index: number) {
   expect(rotor().dataset.turning).toBe("false");
   expect(rotor().dataset.target).toBe(String(index));
-  expect(Number(rotor().dataset.angle)).toBeCloseTo(normalizeDegrees(restingAngle(index, 25)), 6);
+  expect(Number(rotor().dataset.angle)).toBeCloseTo(
+    normalizeDegrees(rotorAngle({ target: index, count: 25, progress: 0, rotations: 0, drag: 0 })),
+    6,
+  );
 }
 
 async function advance(ms: number) {

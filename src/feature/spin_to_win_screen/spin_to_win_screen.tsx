@@ -5,13 +5,13 @@ import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { GapComponent } from "../../components/gap_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { color, spacing } from "../../styles/tokens";
 import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { usePrefersReducedMotion } from "../../toolkit/reduced_motion";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import type { WheelSlice } from "../../toolkit/wheel_slice";
 import { WheelView } from "../../toolkit/wheel_view";
@@ -32,7 +32,7 @@ export interface SpinBodyProps {
 export function SpinToWin() {
   const vmProvider = useFirstShow(SpinToWinScreenViewModel, (viewModel) => viewModel.init());
   const proofs = useFirstShow(SpinProofsViewModel, (viewModel) => viewModel.init());
-  const spinViewModel = useWatch(SpinToWinScreenViewModel);
+  useWatch(SpinToWinScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
 
@@ -49,7 +49,7 @@ export function SpinToWin() {
   const actions = {
     onSpin: () => runUnawaited(vmProvider.onPressedSpin(context, selection)),
     onSpinEnd: () => {
-      if (!selection.closed) spinViewModel.onAnimationEnd(context, selection, mainViewModel);
+      if (!selection.closed) vmProvider.onAnimationEnd(context, selection, mainViewModel);
     },
     onBack: () => context.router.goBack(),
     onOdds: () => runUnawaited(proofs.onPressedOdds(context)),
@@ -70,7 +70,7 @@ export function SpinToWin() {
   return (
     <Body
       selection={selection}
-      items={spinViewModel.generateWheelItems()}
+      items={vmProvider.generateWheelItems()}
       onSpin={stable.onSpin}
       onSpinEnd={stable.onSpinEnd}
       onBack={stable.onBack}

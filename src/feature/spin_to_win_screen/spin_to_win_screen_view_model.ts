@@ -11,12 +11,12 @@ import type { SpinDrawer, SpinProof } from "../../mainPackages/pending_spin_reve
 import type { DrawnSpin } from "../../mainPackages/spin_reveal";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { log, logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ArgbColor } from "../../styles/color";
 import { defaultPalette } from "../../styles/tokens";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ReplayingStream } from "../../toolkit/replaying_stream";
-import { runUnawaited } from "../../toolkit/run_unawaited";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import type { SnackAction } from "../../toolkit/snack_service";
 import type { WheelSlice } from "../../toolkit/wheel_slice";
@@ -99,7 +99,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   init(): void {
     this.videoAdService.loadRewardedAd();
     // Fetched with the screen, so a tap's commitment is asked for at once.
-    if (this._drawer) void import("../../mainPackages/spin_reveal");
+    if (this._drawer) runUnawaited(import("../../mainPackages/spin_reveal"));
     runUnawaited(
       this._loadPreferences().then((store) => {
         this._prefs = store;
@@ -124,11 +124,13 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     // slow or unreachable) leaves the spin to the device's own draw, so the ad never waits for it.
     let drawn: DrawnSpin | undefined;
     if (drawer) {
-      void import("../../mainPackages/spin_reveal")
-        .then(({ drawSpin }) => drawSpin(drawer))
-        .then((spin) => {
-          drawn = spin;
-        });
+      runUnawaited(
+        import("../../mainPackages/spin_reveal")
+          .then(({ drawSpin }) => drawSpin(drawer))
+          .then((spin) => {
+            drawn = spin;
+          }),
+      );
     }
     const prize = newSpinPrize(this.wheelValues[index]);
     let kept: DrawnSpin | "device" | undefined;
@@ -198,7 +200,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     const prizeId = this._turns.get(selection);
     this._turns.delete(selection);
     // Only a turn started by a rewarded spin pays.
-    if (prizeId !== undefined) void this._award(context, mainViewModel, prizeId);
+    if (prizeId !== undefined) runUnawaited(this._award(context, mainViewModel, prizeId));
   }
 
   /** The screen went away: its stream closes, and a turn still running pays nothing. */

@@ -1,4 +1,5 @@
 import { log } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import type { InterstitialAd, LoadCallbacks, RewardedAd } from "./ads_sdk";
 
 type FullScreenAd = InterstitialAd | RewardedAd;
@@ -64,7 +65,7 @@ export class FullScreenAdHolder<A extends FullScreenAd> {
       if (!shows.delete(end)) return;
       if (shows.size === 0 && this._onScreen.get(ad) === shows) {
         this._onScreen.delete(ad);
-        if (this._releaseWhenClosed.delete(ad)) void ad.release();
+        if (this._releaseWhenClosed.delete(ad)) runUnawaited(ad.release());
       }
       ended();
     };
@@ -88,6 +89,6 @@ export class FullScreenAdHolder<A extends FullScreenAd> {
     if (!ad) return;
     this._heldReleased = true;
     if (this._onScreen.has(ad)) this._releaseWhenClosed.add(ad);
-    else void ad.release();
+    else runUnawaited(ad.release());
   }
 }

@@ -1,12 +1,6 @@
-import type { CloudApp } from "./cloud_app";
-import type { RealtimeDatabaseOptions } from "./open_realtime_database";
-import type { PaymentStatusSource } from "./payment_status_source";
+import { databaseClientLoader } from "./database_client_loader";
 
-/** Fetches the database client's code when the payout status screen first needs it. */
-export async function loadPaymentStatusSource(
-  app: CloudApp,
-  options: RealtimeDatabaseOptions,
-): Promise<PaymentStatusSource> {
-  const { openPaymentStatusSource } = await import("./realtime_payment_status");
-  return openPaymentStatusSource(app, options);
-}
+/** The payout statuses' source, fetched when the status screen or the start-up follow first needs it. */
+export const loadPaymentStatusSource = databaseClientLoader(
+  async () => (await import("./realtime_payment_status")).openPaymentStatusSource,
+);

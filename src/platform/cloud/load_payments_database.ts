@@ -1,12 +1,6 @@
-import type { CloudApp } from "./cloud_app";
-import type { PaymentsDatabase } from "./payments_database";
-import type { PaymentsDatabaseOptions } from "./realtime_payments_database";
+import { databaseClientLoader } from "./database_client_loader";
 
-/** Fetches the database client's code on first use, so the first screen does not wait for it. */
-export async function loadPaymentsDatabase(
-  app: CloudApp,
-  options: PaymentsDatabaseOptions,
-): Promise<PaymentsDatabase> {
-  const { openPaymentsDatabase } = await import("./realtime_payments_database");
-  return openPaymentsDatabase(app, options);
-}
+/** The payment requests' database, fetched when the e-mail screen first needs it. */
+export const loadPaymentsDatabase = databaseClientLoader(
+  async () => (await import("./realtime_payments_database")).openPaymentsDatabase,
+);

@@ -1,15 +1,9 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { requiredContext } from "../../shared/required_context";
 import type { LinkLauncher } from "./link_launcher";
 
-const LinksContext = createContext<LinkLauncher | null>(null);
+const links = requiredContext<LinkLauncher>("No link launcher above this view");
 
-export function LinksProvider({ launcher, children }: { launcher: LinkLauncher; children: ReactNode }) {
-  return <LinksContext.Provider value={launcher}>{children}</LinksContext.Provider>;
-}
+export const LinksProvider = links.Provider;
 
 /** The URL launcher and share sheet chosen at start-up. */
-export function useLinks(): LinkLauncher {
-  const launcher = useContext(LinksContext);
-  if (!launcher) throw new Error("No link launcher above this view");
-  return launcher;
-}
+export const useLinks = links.use;

@@ -1,4 +1,5 @@
 import { logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 
 /** Reads and writes inside one `transact` step. */
 export interface PreferenceTransaction {
@@ -143,7 +144,7 @@ class InMemoryPreferenceStore implements PreferenceStore {
 
   private _enqueue(shared: SharedPreferences, step: QueuedStep): void {
     this._queued.push(step);
-    if (!this._draining) void this._drain(shared);
+    if (!this._draining) runUnawaited(this._drain(shared));
   }
 
   // Steps that queue up while the lock is awaited share one turn of it: a burst of awards costs
@@ -249,7 +250,7 @@ class InMemoryPreferenceStore implements PreferenceStore {
 
   private _save(key: string, value: string | null): void {
     this._unsaved.set(key, value);
-    if (!this._saving) void this._saveAll();
+    if (!this._saving) runUnawaited(this._saveAll());
   }
 
   // One save at a time, always of the latest value: a burst of changes costs a few writes, not one each.

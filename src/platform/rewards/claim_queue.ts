@@ -1,3 +1,4 @@
+import { runUnawaited } from "../../shared/run_unawaited";
 import type { PreferenceTransaction } from "../preferences/preference_store";
 import { type ClaimQueueOptions, queueClaim, randomNonce } from "./claim_store";
 import type { ClaimKind } from "./trusted_rewards";
@@ -31,7 +32,7 @@ export class ClaimQueue implements StepRewardClaims {
 
   /** Kept in the preference store with a fresh nonce, then sent. */
   claim(kind: ClaimKind): void {
-    void this._load().then((sender) => sender.claim(kind));
+    runUnawaited(this._load().then((sender) => sender.claim(kind)));
   }
 
   claimWithin(transaction: PreferenceTransaction, kind: ClaimKind): void {

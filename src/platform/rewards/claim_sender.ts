@@ -1,5 +1,7 @@
 // Loaded with import() on the first send: sends the claims ClaimQueue kept, until each is answered.
+
 import { log, logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import {
   CLAIMS_LOCK,
   type ClaimQueueOptions,
@@ -56,7 +58,7 @@ export class ClaimSender {
       this._flushing = undefined;
       if (this._again) {
         this._again = false;
-        void this.flush();
+        runUnawaited(this.flush());
       }
     });
     return this._flushing;
@@ -101,7 +103,7 @@ export class ClaimSender {
     this._failures += 1;
     this._schedule(() => {
       this._retryPlanned = false;
-      void this.flush();
+      runUnawaited(this.flush());
     }, wait);
   }
 }

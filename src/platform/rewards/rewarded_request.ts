@@ -1,4 +1,5 @@
 import { log } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
 import type { AdRequest } from "../ads/ads_sdk";
 import type { TrustedRewards } from "./trusted_rewards";
 
@@ -18,7 +19,7 @@ export function loadWithRequest(
   load: (request: AdRequest) => void,
 ): void {
   const known = request(award);
-  if (known instanceof Promise) void known.then(load);
+  if (known instanceof Promise) runUnawaited(known.then(load));
   else load(known);
 }
 

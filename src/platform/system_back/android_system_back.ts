@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { runUnawaited } from "../../shared/run_unawaited";
 import type { SystemBack } from "./system_back";
 
 /** The Android back button: taken by the app, or the app is left. */
@@ -6,9 +7,11 @@ export function androidSystemBack(): SystemBack {
   return {
     initialPath: () => "/",
     listen(handle) {
-      void App.addListener("backButton", () => {
-        if (!handle()) void App.exitApp();
-      });
+      runUnawaited(
+        App.addListener("backButton", () => {
+          if (!handle()) runUnawaited(App.exitApp());
+        }),
+      );
     },
     showPath() {},
   };

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MainViewModel, UNREADABLE_TOTAL_TEXT } from "../../../mainPackages/main_view_model";
+import { MainViewModel } from "../../../mainPackages/main_view_model";
 import { loadPreferenceStore } from "../../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../../platform/preferences/testing/memory_preference_backend";
+import { UNREADABLE_TOTAL_TEXT } from "../../../shared/stored_total";
 import { RegistryProvider } from "../../../toolkit/registry_hooks";
 import { ScreenContextProvider } from "../../../toolkit/screen_context_provider";
 import { ScriptedScreenContext } from "../../../toolkit/testing/scripted_screen_context";

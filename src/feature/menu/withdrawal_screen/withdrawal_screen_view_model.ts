@@ -2,6 +2,7 @@ import type { MainViewModel } from "../../../mainPackages/main_view_model";
 import { routePaths } from "../../../mainPackages/route_paths";
 import { pointsToDollars } from "../../../shared/dollar_text";
 import { log } from "../../../shared/log";
+import { runUnawaited } from "../../../shared/run_unawaited";
 import { ObservableViewModel } from "../../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../../toolkit/screen_context";
 import { TextInputHolder } from "../../../toolkit/text_input_holder";
@@ -75,6 +76,6 @@ export class WithdrawalScreenViewModel extends ObservableViewModel {
       context.router.navigateTo(routePaths.email, pointsToDollars(typed));
       return;
     }
-    void context.showDialog(RefusalDialog);
+    runUnawaited(context.showDialog(RefusalDialog));
   }
 }

@@ -6,6 +6,7 @@ import {
   BannerAdSize,
 } from "@capacitor-community/admob";
 import { logError } from "../../../shared/log";
+import { runUnawaited } from "../../../shared/run_unawaited";
 import type { AdRequest, AdSize, BannerAd, BannerAdListener, BannerOptions } from "../ads_sdk";
 import { adOptions } from "./admob_full_screen_slot";
 import { AdMobLoadError } from "./admob_load_error";
@@ -106,13 +107,15 @@ export class BannerSlot {
     if (view) view.visible = visible;
     if (this._owner !== banner || this._hidden === !visible) return;
     this._hidden = !visible;
-    void this._queue.run(async () => {
-      // After a failed load the plugin has destroyed its banner view: nothing to hide or show.
-      if (this._owner !== banner || this._state === "failed") return;
-      await (visible ? this._plugin.resumeBanner() : this._plugin.hideBanner()).catch((error: unknown) =>
-        logError("Banner visibility: ", error),
-      );
-    });
+    runUnawaited(
+      this._queue.run(async () => {
+        // After a failed load the plugin has destroyed its banner view: nothing to hide or show.
+        if (this._owner !== banner || this._state === "failed") return;
+        await (visible ? this._plugin.resumeBanner() : this._plugin.hideBanner()).catch((error: unknown) =>
+          logError("Banner visibility: ", error),
+        );
+      }),
+    );
   }
 
   remove(banner: AdMobBannerAd): Promise<void> {

@@ -6,6 +6,7 @@ import {
   InterstitialAdPluginEvents,
   RewardAdPluginEvents,
 } from "@capacitor-community/admob";
+import { runUnawaited } from "../../../shared/run_unawaited";
 import type { AdRequest } from "../ads_sdk";
 import { AdMobLoadError } from "./admob_load_error";
 import type { AdMobPluginApi } from "./admob_plugin";
@@ -131,7 +132,7 @@ class ShowSession {
   end(): void {
     if (this._ended) return;
     this._ended = true;
-    for (const listener of this._listeners) void listener.then((handle) => handle.remove());
+    for (const listener of this._listeners) runUnawaited(listener.then((handle) => handle.remove()));
   }
 }
 

@@ -1,4 +1,5 @@
 import { logError } from "../../../shared/log";
+import { runUnawaited } from "../../../shared/run_unawaited";
 
 /** A granted reward as the simulated network's signer turns it into a signed verification callback. */
 export interface GrantedReward {
@@ -11,14 +12,16 @@ export interface GrantedReward {
 
 /** Hands the reward to the local signer service at `baseUrl`, which calls the app's verification callback. */
 export function sendToSigner(baseUrl: string, reward: GrantedReward): void {
-  void fetch(`${baseUrl.replace(/\/+$/, "")}/reward`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(reward),
-  }).then(
-    (response) => {
-      if (!response.ok) logError("The reward callback was not signed: ", `HTTP ${response.status}`);
-    },
-    (error: unknown) => logError("The reward callback was not signed: ", error),
+  runUnawaited(
+    fetch(`${baseUrl.replace(/\/+$/, "")}/reward`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(reward),
+    }).then(
+      (response) => {
+        if (!response.ok) logError("The reward callback was not signed: ", `HTTP ${response.status}`);
+      },
+      (error: unknown) => logError("The reward callback was not signed: ", error),
+    ),
   );
 }

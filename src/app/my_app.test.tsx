@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { MainViewModel } from "../mainPackages/main_view_model";
+import { routePaths } from "../mainPackages/route_paths";
 import { loadPreferenceStore } from "../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
 import { RegistryProvider } from "../toolkit/registry_hooks";
 import { ViewModelRegistry } from "../toolkit/view_model_registry";
-import { MainViewModel } from "./main_view_model";
 import { MyApp } from "./my_app";
-import { routePaths } from "./route_paths";
 
 // Drawn under StrictMode, which rehearses an unmount and remount of the new view.
 describe("MyApp", () => {

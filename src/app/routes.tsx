@@ -1,8 +1,9 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
 import { HomeScreen } from "../feature/home_screen/home_screen";
+import { type RoutePath, routePaths } from "../mainPackages/route_paths";
+import type { Route, ScreenBuilder } from "../mainPackages/router";
 import { logError } from "../shared/log";
-import { type RoutePath, routePaths } from "./route_paths";
-import type { Route, ScreenBuilder } from "./router";
+import { runUnawaited } from "../shared/run_unawaited";
 
 type Screen = ComponentType<{ data: unknown }>;
 
@@ -58,7 +59,7 @@ export const notFoundPage = lazyBuilder(
 
 /** Fetches every screen's code; called once the first screen is up and the page is idle. */
 export function preloadScreens(): void {
-  for (const fetch of fetchers) void fetch().catch(() => {});
+  for (const fetch of fetchers) runUnawaited(fetch().catch(() => {}));
 }
 
 const home = <HomeScreen />;

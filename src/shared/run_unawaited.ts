@@ -1,4 +1,4 @@
-import { logError } from "../shared/log";
+import { logError } from "./log";
 
 /**
  * Starts an operation from a tap without waiting for it. Its error is not handled by the app:

@@ -1,8 +1,10 @@
 import "../styles/focus_ring.css";
 import "../styles/reduced_motion.css";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
+import { MainViewModel } from "../mainPackages/main_view_model";
+import { recoverAtStart, type StartUpRecovery } from "../mainPackages/start_up_recovery";
 import type { SystemBack } from "../platform/system_back/system_back";
+import { runUnawaited } from "../shared/run_unawaited";
 import { DialogService } from "../toolkit/dialog_service";
 import { lazyComponent, useReadyToDraw } from "../toolkit/lazy_component";
 import { useOncePerMount } from "../toolkit/mount_steps";
@@ -11,9 +13,6 @@ import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
-import { MainViewModel } from "./main_view_model";
-import { payLeftoverSpinPrizes } from "./pending_spin_prize";
-import { PENDING_SPIN_REVEALS_KEY, type SpinProofRecorder } from "./pending_spin_reveal";
 
 const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
@@ -59,17 +58,16 @@ function documentTitle(heading: string): string {
 /** The root view: the router's page stack, dialogs and snack messages. */
 export function MyApp({
   systemBack,
-  spinReveals,
-  spinProofs,
+  recoveries,
 }: {
   systemBack: SystemBack;
-  /** Reveals the spins an earlier run kept unrevealed. */
-  spinReveals?: Pick<TrustedRewards, "revealSpin">;
-  /** Keeps the proofs of those reveals. */
-  spinProofs?: SpinProofRecorder;
+  /** What an earlier run left to take up, with the ledger and the screens' context it needs. */
+  recoveries?: (ledger: MainViewModel, context: ScreenContext) => readonly StartUpRecovery[];
 }) {
   // A total that cannot be read is logged by the ledger; the app carries on.
-  const vmProvider = useFirstShow(MainViewModel, (viewModel) => void viewModel.init().catch(() => {}));
+  const vmProvider = useFirstShow(MainViewModel, (viewModel) =>
+    runUnawaited(viewModel.init().catch(() => {})),
+  );
   useWatch(MainViewModel);
 
   const [services] = useState(() => {
@@ -87,18 +85,9 @@ export function MyApp({
   useOncePerMount(() => systemBack.listen(() => services.dialogs.closeTop() || vmProvider.router.maybePop()));
   // After the first drawing, so that the message of a prize from an earlier run shows over the home
   // screen; once per run, or a rehearsed remount would pay them twice over.
-  useOncePerMount(() => void payLeftoverSpinPrizes(vmProvider, services.context));
   useOncePerMount(() => {
-    if (!spinReveals) return;
-    // The reveal's code is fetched only when an earlier run left a spin to reveal.
-    void vmProvider.preferences
-      .then(async (store) => {
-        const kept = store.getString(PENDING_SPIN_REVEALS_KEY);
-        if (kept === null || kept === "[]") return;
-        const { revealLeftoverSpins } = await import("./spin_reveal");
-        await revealLeftoverSpins(vmProvider, spinReveals, services.context, { proofs: spinProofs });
-      })
-      .catch(() => {}); // The ledger logs a store that cannot be loaded; the reveal logs its own.
+    if (recoveries)
+      runUnawaited(recoverAtStart(() => vmProvider.preferences, recoveries(vmProvider, services.context)));
   });
 
   useEffect(() => {

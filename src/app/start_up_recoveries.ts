@@ -1,0 +1,23 @@
+import { EmailScreenViewModel } from "../feature/email_screen/email_screen_view_model";
+import { pendingPaymentRecovery } from "../feature/email_screen/pending_payment_request";
+import { SpinProofsViewModel } from "../feature/spin_to_win_screen/spin_proofs_view_model";
+import type { MainViewModel } from "../mainPackages/main_view_model";
+import { spinPrizeRecovery } from "../mainPackages/pending_spin_prize";
+import { spinRevealRecovery } from "../mainPackages/spin_reveal_recovery";
+import type { StartUpRecovery } from "../mainPackages/start_up_recovery";
+import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
+import type { ScreenContext } from "../toolkit/screen_context";
+import type { ViewModelRegistry } from "../toolkit/view_model_registry";
+
+/** Everything an earlier run can leave kept on the device, taken up once the root view is drawn. */
+export function startUpRecoveries(
+  registry: ViewModelRegistry,
+  rewards: Pick<TrustedRewards, "revealSpin">,
+): (ledger: MainViewModel, context: ScreenContext) => readonly StartUpRecovery[] {
+  return (ledger, context) => [
+    spinPrizeRecovery(ledger, context),
+    spinRevealRecovery(ledger, rewards, context, registry.read(SpinProofsViewModel)),
+    // Written again at the same key, whether an earlier run or another tab left it pending.
+    pendingPaymentRecovery(() => registry.read(EmailScreenViewModel).resume(ledger)),
+  ];
+}

@@ -1,0 +1,25 @@
+import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
+import type { ScreenContext } from "../toolkit/screen_context";
+import type { MainViewModel } from "./main_view_model";
+import { PENDING_SPIN_REVEALS_KEY, type SpinProofRecorder } from "./pending_spin_reveal";
+import type { StartUpRecovery } from "./start_up_recovery";
+
+/**
+ * At start: the spins an earlier run kept unrevealed. The reveal's code is fetched only when there is
+ * one to reveal.
+ */
+export function spinRevealRecovery(
+  ledger: Pick<MainViewModel, "preferences" | "changeTotal">,
+  rewards: Pick<TrustedRewards, "revealSpin">,
+  context: ScreenContext,
+  proofs?: SpinProofRecorder,
+): StartUpRecovery {
+  return {
+    key: PENDING_SPIN_REVEALS_KEY,
+    followOtherTabs: false,
+    takeUp: async () => {
+      const { revealLeftoverSpins } = await import("./spin_reveal");
+      await revealLeftoverSpins(ledger, rewards, context, { proofs });
+    },
+  };
+}
