@@ -21,7 +21,7 @@ export interface PlatformServices {
 }
 
 /** `vite build --mode android` makes the Android bundle; every other build is the web one. */
-export const ANDROID_BUILD = import.meta.env.MODE === "android";
+const ANDROID_BUILD = import.meta.env.MODE === "android";
 
 export async function createPlatformServices(): Promise<PlatformServices> {
   // A literal after the build's replacement, so the other platform's branch is dead code and its
