@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { firstLookPlugin } from "./scripts/first_look_plugin.mjs";
+import { releaseSettingProblems } from "./scripts/release_settings.mjs";
 import { tokenStyleSheet } from "./src/styles/token_style_sheet.ts";
 
 // The look's custom properties go into the page itself, so plain CSS can use them before any script runs.
@@ -18,12 +19,43 @@ function tokenStyles(): Plugin {
   };
 }
 
+// `--mode android` builds the Android bundle (see platform/platform_services.ts); the page names its
+// platform, so the Android project can refuse a web build (scripts/check_android_build.mjs).
+function platformMark(mode: string): Plugin {
+  return {
+    name: "velmora-platform-mark",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { name: "velmora-platform", content: mode === "android" ? "android" : "web" },
+        injectTo: "head",
+      },
+    ],
+  };
+}
+
+// A release build stops before it starts when a setting it needs still holds a local placeholder.
+function releaseSettings(): Plugin {
+  return {
+    name: "velmora-release-settings",
+    apply: "build",
+    configResolved({ env }) {
+      const problems = releaseSettingProblems(env);
+      if (problems.length === 0) return;
+      const error = new Error(`This release build is missing its own settings:\n  ${problems.join("\n  ")}`);
+      // The settings are the whole story; a trace through Vite's config loading would bury them.
+      error.stack = error.message;
+      throw error;
+    },
+  };
+}
+
 // Root base: assets load from the site's root whatever the address (/menu_screen/, /a/b/c), and the
 // Android WebView serves the build from its root too.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: "/",
-  plugins: [react(), tokenStyles(), firstLookPlugin()],
+  plugins: [releaseSettings(), react(), tokenStyles(), platformMark(mode), firstLookPlugin()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   build: { outDir: "dist", sourcemap: false },
-});
+}));

@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { card, clearPreferences, openApp, pointsBox } from "./support/app";
-import { stops, visit } from "./support/screens";
+import { stopNamed, stopsOf, visit } from "./support/screens";
+
+const stops = stopsOf("layout");
 
 // A phone on its side: the web app must work both ways.
 test.use({ viewport: { width: 915, height: 412 } });
@@ -237,9 +239,7 @@ test.describe("at 400 % zoom of a 1280x1024 window (320x256)", () => {
   test("the refusal dialog scrolls as a whole: its message has no window of its own, its OK is reached", async ({
     page,
   }) => {
-    const refusal = stops.find((s) => s.name === "refusal dialog");
-    if (!refusal) throw new Error("no refusal dialog stop");
-    await visit(page, refusal);
+    await visit(page, stopNamed("refusal dialog"));
     const dialog = page.getByRole("dialog", { name: "Not enough points" });
     const message = dialog.getByText("Minimum points to withdrawal is 50000", { exact: false });
     const frame = await message.evaluate((element) => {

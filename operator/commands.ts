@@ -39,9 +39,10 @@ Commands:
 
 Every command takes --help.
 
-Database: the local one of \`npm start\` (127.0.0.1, port DATABASE_PORT or 9000) unless
-VELMORA_DATABASE_URL names another. For the cloud set GOOGLE_APPLICATION_CREDENTIALS to the
-service account's key file and VELMORA_DATABASE_URL to the database's https:// address.
+Database: the local one of \`npm start\` in this checkout (127.0.0.1, the port it recorded in
+data/run.json, or DATABASE_PORT when set) unless VELMORA_DATABASE_URL names another. For the
+cloud set GOOGLE_APPLICATION_CREDENTIALS to the service account's key file and
+VELMORA_DATABASE_URL to the database's https:// address.
 `,
   list: `Usage: ${COMMAND} list [--all] [--json]
 

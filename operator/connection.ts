@@ -10,8 +10,11 @@ export interface ConnectionSettings {
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
+/** The port of the local database `npm start` serves in this checkout, if one is running. */
+export type LocalDatabasePort = () => number | undefined;
+
 /** Reads the settings; throws with what to set when they do not fit together. */
-export function connectionSettings(env: Environment): ConnectionSettings {
+export function connectionSettings(env: Environment, localPort?: LocalDatabasePort): ConnectionSettings {
   const url = env.VELMORA_DATABASE_URL;
   if (env.GOOGLE_APPLICATION_CREDENTIALS) {
     if (!url?.startsWith("https://")) {
@@ -29,10 +32,15 @@ export function connectionSettings(env: Environment): ConnectionSettings {
   if (url?.startsWith("https://")) {
     throw new Error("A cloud database needs GOOGLE_APPLICATION_CREDENTIALS: the service account's key file");
   }
-  return {
-    target: "local",
-    databaseURL: url || `http://127.0.0.1:${env.DATABASE_PORT || "9000"}?ns=velmora-local`,
-  };
+  if (url) return { target: "local", databaseURL: url };
+  // Never a guessed port: another checkout's run (or a test's) may be listening there.
+  const port = env.DATABASE_PORT || localPort?.();
+  if (!port) {
+    throw new Error(
+      "No `npm start` is running in this checkout (it records its ports in data/run.json): start it, or set DATABASE_PORT to the local database's port",
+    );
+  }
+  return { target: "local", databaseURL: `http://127.0.0.1:${port}?ns=velmora-local` };
 }
 
 export interface Connection {

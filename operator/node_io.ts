@@ -1,6 +1,7 @@
 // The command's outside world on Node: the database from the environment's settings, the terminal
 // and files.
 import { access, readFile, writeFile } from "node:fs/promises";
+import { readRun, runFile } from "../scripts/local_run.mjs";
 import type { PayoutsIo } from "./commands";
 import {
   type Connection,
@@ -24,7 +25,10 @@ export function nodeIo({ env, stdout, stderr }: NodeIoOptions): { io: PayoutsIo;
   let connection: Connection | undefined;
   const io: PayoutsIo = {
     async store() {
-      const settings = connectionSettings(env);
+      const settings = connectionSettings(env, () => {
+        const file = runFile(env.VELMORA_RUN_FILE);
+        return file ? readRun(file)?.ports.database : undefined;
+      });
       connection = openConnection(settings);
       const address = settings.databaseURL.split("?")[0];
       const hint = settings.target === "local" ? " (is `npm start` running?)" : "";

@@ -13,7 +13,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export async function startAppProcess(env, timeoutMs = 120_000) {
   const child = spawn(process.execPath, [path.join(root, "scripts/start.mjs")], {
     cwd: root,
-    env: { ...process.env, ...env },
+    // A test's or the benchmark's run is not the checkout's own: the operator's command must not find it.
+    env: { ...process.env, VELMORA_RUN_FILE: "none", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const output = [];

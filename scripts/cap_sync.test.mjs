@@ -1,5 +1,5 @@
 // The Android project as `npx cap sync android` leaves it: no Android SDK here, so this is what can be
-// checked without building the APK. Builds the web app first, as sync copies it.
+// checked without building the APK. Builds the Android bundle of the web app first, as sync copies it.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -41,7 +41,7 @@ describe("the synced Android project", () => {
   beforeAll(() => {
     const run = (args) =>
       execFileSync("npx", args, { cwd: root, encoding: "utf8", env: { ...process.env, CI: "1" } });
-    run(["vite", "build", "--outDir", "dist", "--emptyOutDir", "--logLevel", "warn"]);
+    run(["vite", "build", "--mode", "android", "--outDir", "dist", "--emptyOutDir", "--logLevel", "warn"]);
     syncOutput = run(["cap", "sync", "android"]);
   }, 180_000);
 

@@ -8,7 +8,10 @@
 //   EMULATOR_HUB_PORT, EMULATOR_LOGGING_PORT   the emulators' own services (4400, 4500)
 //   FUNCTIONS_EMULATOR_PARALLEL   function invocations at once, each may start a worker (2)
 //   VELMORA_BUILD_DIR    where the build goes (dist)
+//   VELMORA_SKIP_BUILD   "1" serves the build already in VELMORA_BUILD_DIR, if there is one
 //   VELMORA_DATA_FILE    the local database's data file (data/local-database.json; "none" keeps it in memory)
+//   VELMORA_RUN_FILE     where this run records its ports for the operator's command (data/run.json; "none": nowhere)
+//   VELMORA_EMULATOR_LOG "1" prints the emulators' own output
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -18,6 +21,8 @@ import { startAdNetworkSigner } from "./ad_network_signer.mjs";
 import { buildFunctions } from "./build_functions.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { functionUrl, LOCAL_PROJECT_ID, startEmulators } from "./emulators.mjs";
+import { forgetRun, recordRun, runFile } from "./local_run.mjs";
+import { portProblems } from "./port_check.mjs";
 import { precompressBuild } from "./precompress.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
@@ -33,6 +38,17 @@ const ports = {
   hub: Number(env.EMULATOR_HUB_PORT ?? 4400),
   logging: Number(env.EMULATOR_LOGGING_PORT ?? 4500),
 };
+/** Each port with the variable that sets it, for the messages of a port that cannot be taken. */
+const portSettings = [
+  { variable: "PORT", what: "the app", port: ports.web },
+  { variable: "DATABASE_PORT", what: "the local database", port: ports.database },
+  { variable: "AUTH_PORT", what: "the Auth emulator", port: ports.auth },
+  { variable: "FUNCTIONS_PORT", what: "the Functions emulator", port: ports.functions },
+  { variable: "AD_SIGNER_PORT", what: "the ad network's signer", port: ports.signer },
+  { variable: "EMULATOR_HUB_PORT", what: "the emulators' hub", port: ports.hub },
+  { variable: "EMULATOR_LOGGING_PORT", what: "the emulators' log", port: ports.logging },
+];
+const runRecord = runFile(env.VELMORA_RUN_FILE);
 const outDir = path.resolve(root, env.VELMORA_BUILD_DIR ?? "dist");
 const dataSetting = env.VELMORA_DATA_FILE ?? "data/local-database.json";
 const dataFile = dataSetting === "none" ? undefined : path.resolve(root, dataSetting);
@@ -132,6 +148,7 @@ async function startWeb() {
 }
 
 async function stopAll() {
+  if (runRecord) forgetRun(runRecord);
   for (const service of services.splice(0).reverse()) {
     try {
       await service.close();
@@ -149,17 +166,29 @@ async function main() {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+  const problems = await portProblems(host, portSettings);
+  if (problems.length > 0) {
+    console.error(`Velmora cannot start:\n  ${problems.join("\n  ")}`);
+    process.exit(1);
+  }
   await buildApp();
   const started = [];
   for (const start of [startDatabase, startSigner, startTrustedSide, startWeb]) started.push(await start());
   for (const line of started) console.log(`  ${line}`);
+  if (runRecord) recordRun(runRecord, { pid: process.pid, ports });
   console.log(
     `Velmora is running at http://${host}:${ports.web}/ (local database at ${host}:${ports.database})`,
   );
 }
 
 main().catch(async (error) => {
-  console.error(error);
+  // A port taken between the check and the start still gets a plain line.
+  const busy = portSettings.find((setting) => error?.code === "EADDRINUSE" && error.port === setting.port);
+  console.error(
+    busy
+      ? `Velmora cannot start: ${host}:${busy.port} (${busy.what}) is in use: set ${busy.variable} to a free port`
+      : error,
+  );
   await stopAll();
   process.exit(1);
 });

@@ -6,6 +6,7 @@ import type { PreferenceBackend } from "./preferences/preference_store";
 import type { OpenTrustedRewards } from "./rewards/trusted_rewards";
 import type { SystemBack } from "./system_back/system_back";
 // The web services cost nothing to bring up, so they come with the start-up code, not after a fetch.
+// The Android build leaves them out: nothing below calls them there.
 import { webServices } from "./web_services";
 
 /** The outside services, chosen once at start-up by the build target. */
@@ -19,10 +20,19 @@ export interface PlatformServices {
   readonly openRewards: OpenTrustedRewards;
 }
 
+/** `vite build --mode android` makes the Android bundle; every other build is the web one. */
+const ANDROID_BUILD = import.meta.env.MODE === "android";
+
 export async function createPlatformServices(): Promise<PlatformServices> {
-  if (Capacitor.getPlatform() === "android") {
+  // A literal after the build's replacement, so the other platform's branch is dead code and its
+  // modules stay out of the bundle.
+  if (ANDROID_BUILD) {
     const { androidServices } = await import("./android_services");
     return androidServices();
+  }
+  if (Capacitor.getPlatform() === "android") {
+    // A web bundle in the phone would show simulated ads: refuse rather than earn nothing real.
+    throw new Error("This is the web build; build the Android app with `vite build --mode android`");
   }
   return webServices();
 }

@@ -1,0 +1,82 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { config } from "../src/config";
+import { releaseSettingProblems } from "./release_settings.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+const release = {
+  VITE_DATABASE_TARGET: "cloud",
+  VITE_FIREBASE_API_KEY: "AIzaSyD3xampleKeyOfTheProject0123456789",
+  VITE_FIREBASE_APP_ID: "1:123456789012:android:abcdef0123456789abcdef",
+  VITE_FIREBASE_MESSAGING_SENDER_ID: "123456789012",
+  VITE_FIREBASE_PROJECT_ID: "velmora-prod",
+  VITE_FIREBASE_DATABASE_URL: "https://velmora-prod-default-rtdb.firebaseio.com",
+  VITE_AD_UNIT_HOME_BANNER: "ca-app-pub-1234567890123456/1111111111",
+  VITE_AD_UNIT_INTERSTITIAL: "ca-app-pub-1234567890123456/2222222222",
+  VITE_AD_UNIT_HOME_REWARDED: "ca-app-pub-1234567890123456/3333333333",
+};
+
+describe("the settings a release build needs", () => {
+  it("lets a local build through on its defaults, and a release with every setting of its own", () => {
+    expect(releaseSettingProblems({})).toEqual([]);
+    expect(releaseSettingProblems({ VITE_DATABASE_TARGET: "local" })).toEqual([]);
+    expect(releaseSettingProblems(release)).toEqual([]);
+    // The spin keeps the network's test unit on purpose.
+    expect(
+      releaseSettingProblems({
+        ...release,
+        VITE_AD_UNIT_SPIN_REWARDED: "ca-app-pub-3940256099942544/5224354917",
+      }),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ["VITE_FIREBASE_API_KEY", "", "not set"],
+    ["VITE_FIREBASE_API_KEY", config.cloudApp.apiKey, "placeholder"],
+    ["VITE_FIREBASE_APP_ID", config.cloudApp.appId, "placeholder"],
+    ["VITE_FIREBASE_MESSAGING_SENDER_ID", config.cloudApp.messagingSenderId, "placeholder"],
+    ["VITE_FIREBASE_PROJECT_ID", config.cloudApp.projectId, "placeholder"],
+    ["VITE_FIREBASE_DATABASE_URL", config.cloudApp.databaseURL, "placeholder"],
+    ["VITE_AD_UNIT_HOME_BANNER", config.ads.homeBannerUnitId, "test unit"],
+    ["VITE_AD_UNIT_INTERSTITIAL", config.ads.interstitialUnitId, "test unit"],
+    ["VITE_AD_UNIT_HOME_REWARDED", config.ads.homeRewardedUnitId, "test unit"],
+    ["VITE_AD_UNIT_HOME_REWARDED", "", "not set"],
+    ["VITE_AD_UNIT_INTERSTITIAL", "ca-app-pub-1234567890123456~2222222222", "not an ad unit id"],
+  ])("refuses %s = %j (%s), naming it alone", (name, value, why) => {
+    const problems = releaseSettingProblems({ ...release, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} .*${why}`));
+  });
+
+  it("refuses a target it does not know rather than building a local app", () => {
+    expect(releaseSettingProblems({ VITE_DATABASE_TARGET: "prod" })).toEqual([
+      'VITE_DATABASE_TARGET is "prod": set it to "local" or "cloud"',
+    ]);
+  });
+
+  it("stops `vite build` of a release with a placeholder, naming the setting", async () => {
+    const outDir = mkdtempSync(path.join(os.tmpdir(), "velmora-release-"));
+    try {
+      const { VITE_FIREBASE_API_KEY: _, ...withoutKey } = release;
+      const run = promisify(execFile)("npx", ["vite", "build", "--outDir", outDir, "--logLevel", "warn"], {
+        cwd: root,
+        env: { ...process.env, ...withoutKey },
+      });
+      const failure: { code?: number; stderr?: string } | undefined = await run.then(
+        () => undefined,
+        (error) => error,
+      );
+      expect(failure?.code).toBe(1);
+      expect(failure?.stderr).toContain("VITE_FIREBASE_API_KEY is not set");
+      expect(failure?.stderr).not.toMatch(/^\s+at /m);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
