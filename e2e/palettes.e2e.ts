@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { card } from "./support/app";
-import { settle, stops, visit } from "./support/screens";
+import { settle, stopNamed, visit } from "./support/screens";
 
 // The dark palette is a test fixture: local builds draw it through their palette hook, and the
 // media queries (high contrast) apply under it as they do under the default look.
@@ -21,10 +21,10 @@ async function violations(page: Page) {
   return results.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));
 }
 
-const screens = ["home", "spin to win", "email"];
+const screens = ["home", "spin to win", "email"].map(stopNamed);
 
 for (const contrast of ["no-preference", "more"] as const) {
-  for (const stop of stops.filter((s) => screens.includes(s.name))) {
+  for (const stop of screens) {
     test(`${stop.name} in the dark fixture palette, contrast ${contrast}: axe-core finds nothing`, async ({
       page,
     }) => {
@@ -39,9 +39,7 @@ for (const contrast of ["no-preference", "more"] as const) {
 }
 
 test("high contrast changes what the dark palette leaves, and keeps what it states", async ({ page }) => {
-  const home = stops.find((s) => s.name === "home");
-  if (!home) throw new Error("no home stop");
-  await visit(page, home);
+  await visit(page, stopNamed("home"));
   const daily = card(page, "Daily Gift");
   const reward = daily.getByText("10");
   const edge = () => drawn(daily, "boxShadow");

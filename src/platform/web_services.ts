@@ -1,4 +1,5 @@
 import { config } from "../config";
+import { runUnawaited } from "../shared/run_unawaited";
 import { readAdControls } from "./ads/simulated/ad_controls";
 import type { GrantedReward } from "./ads/simulated/reward_signer";
 import { SimulatedAdsSdk } from "./ads/simulated/simulated_ads_sdk";
@@ -17,8 +18,10 @@ export function webServices() {
       domAdPresenter,
       // Its code comes with the first granted reward.
       (reward: GrantedReward) =>
-        void import("./ads/simulated/reward_signer").then(({ sendToSigner }) =>
-          sendToSigner(config.adSignerUrl, reward),
+        runUnawaited(
+          import("./ads/simulated/reward_signer").then(({ sendToSigner }) =>
+            sendToSigner(config.adSignerUrl, reward),
+          ),
         ),
     ),
     preferences: webPreferenceBackend(),
