@@ -14,6 +14,7 @@ import path from "node:path";
  * @property {PeakPart} emulators the emulators' largest sum of RSS, with its process count
  * @property {PeakPart} database the same for start.mjs's process and its other descendants
  * @property {number} mostEmulatorProcesses
+ * @property {{ emulators: number, database: number }} firstBytes each part at the first sample
  * @property {number} workers the browser tests' workers
  * @property {number} functionsParallel
  */
@@ -24,7 +25,7 @@ export const TEST_MEMORY_RECORD = "bench/results/test-memory.json";
 /**
  * @typedef {object} ProcessInfo
  * @property {number} pid
- * @property {string} command
+ * @property {string[]} argv
  * @property {number} rssBytes
  * @property {number[]} children
  */
@@ -34,7 +35,7 @@ export function readProcess(pid) {
   try {
     const status = readFileSync(`/proc/${pid}/status`, "utf8");
     const rss = /^VmRSS:\s+(\d+) kB$/m.exec(status);
-    const command = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").join(" ").trim();
+    const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").slice(0, -1);
     const children = readdirSync(`/proc/${pid}/task`).flatMap((task) => {
       try {
         return readFileSync(`/proc/${pid}/task/${task}/children`, "utf8")
@@ -46,7 +47,7 @@ export function readProcess(pid) {
       }
     });
     // A zombie has no VmRSS line: it holds nothing.
-    return { pid, command, rssBytes: rss ? Number(rss[1]) * 1024 : 0, children };
+    return { pid, argv, rssBytes: rss ? Number(rss[1]) * 1024 : 0, children };
   } catch {
     return null;
   }
@@ -72,7 +73,8 @@ export function processTree(rootPid) {
 
 /** The emulators' CLI: its subtree holds every function worker it starts. */
 const isEmulatorCli = (/** @type {ProcessInfo} */ info) =>
-  /firebase-tools\/lib\/bin\/firebase\.js\b.*\bemulators:start\b/.test(info.command);
+  info.argv.some((arg) => arg.endsWith("firebase-tools/lib/bin/firebase.js")) &&
+  info.argv.includes("emulators:start");
 
 /**
  * The app's tree split in two: the emulators' subtree, and the rest (the process of scripts/start.mjs,
@@ -91,10 +93,12 @@ export function splitTree(tree) {
   const sum = (/** @type {ProcessInfo[]} */ list) => list.reduce((total, info) => total + info.rssBytes, 0);
   const emulators = tree.filter((info) => emulatorPids.has(info.pid));
   const database = tree.filter((info) => !emulatorPids.has(info.pid));
-  return {
-    emulators: { bytes: sum(emulators), processes: emulators.length },
-    database: { bytes: sum(database), processes: database.length },
-  };
+  const part = (/** @type {ProcessInfo[]} */ list) => ({
+    bytes: sum(list),
+    processes: list.length,
+    pids: list.map((info) => info.pid),
+  });
+  return { emulators: part(emulators), database: part(database) };
 }
 
 /**
@@ -110,13 +114,17 @@ export function startMemorySampler(rootPid, intervalMs = 200) {
     database: { bytes: 0, processes: 0, atMs: 0 },
     mostEmulatorProcesses: 0,
   };
+  /** Each part as the first sample found it: what the services hold once up, before any test. */
+  let first = { emulators: 0, database: 0 };
   const sample = () => {
     if (!existsSync(`/proc/${rootPid}`)) return;
     const parts = splitTree(processTree(rootPid));
+    if (samples === 0) first = { emulators: parts.emulators.bytes, database: parts.database.bytes };
     samples += 1;
     const atMs = Date.now() - began;
     for (const name of /** @type {const} */ (["emulators", "database"])) {
-      if (parts[name].bytes > peak[name].bytes) peak[name] = { ...parts[name], atMs };
+      const { bytes, processes } = parts[name];
+      if (bytes > peak[name].bytes) peak[name] = { bytes, processes, atMs };
     }
     peak.mostEmulatorProcesses = Math.max(peak.mostEmulatorProcesses, parts.emulators.processes);
   };
@@ -129,7 +137,7 @@ export function startMemorySampler(rootPid, intervalMs = 200) {
     stop() {
       clearInterval(timer);
       sample();
-      return { intervalMs, samples, durationMs: Date.now() - began, ...peak };
+      return { intervalMs, samples, durationMs: Date.now() - began, ...peak, firstBytes: first };
     },
   };
 }

@@ -41,8 +41,8 @@ const TARGETS = {
   callbackAloneP95Ms: 100,
   callbackConcurrentP95Ms: 2000,
   claimConcurrentP95Ms: 2000,
-  emulatorsPeakBytes: 2 * 1024 ** 3,
-  databasePeakBytes: 512 * 1024 ** 2,
+  emulatorsPeakBytes: 1750 * 1024 ** 2,
+  databasePeakBytes: 640 * 1024 ** 2,
 };
 
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -164,19 +164,20 @@ function testMemoryRows() {
     ].map((row) => ({ ...row, untaken: true }));
   }
   const run = `${record.samples} samples over ${(record.durationMs / 60_000).toFixed(1)} min, ${record.date.slice(0, 16)}`;
+  const once = (/** @type {number | undefined} */ bytes) => (bytes ? `${mb(bytes)} once up` : "-");
   return [
     {
-      figure: `Emulators' peak RSS during \`npm test\` (${record.emulators.processes} processes, ${record.workers} test workers, ${record.functionsParallel} at once)`,
+      figure: `Emulators' peak RSS during \`npm test\` (${record.emulators.processes} processes, ${record.functionsParallel} invocations at once, ${record.workers} test workers)`,
       measured: mb(record.emulators.bytes),
-      floor: run,
+      floor: `${once(record.firstBytes?.emulators)}; ${run}`,
       ratio: "-",
       target: `<= ${mb(TARGETS.emulatorsPeakBytes)}`,
       met: record.emulators.bytes <= TARGETS.emulatorsPeakBytes,
     },
     {
-      figure: `Database's peak RSS during \`npm test\` (start.mjs's process: with the static server and signer)`,
+      figure: "Database's peak RSS during `npm test` (start.mjs's process, which also built the app)",
       measured: mb(record.database.bytes),
-      floor: `${record.database.processes} processes`,
+      floor: once(record.firstBytes?.database),
       ratio: "-",
       target: `<= ${mb(TARGETS.databasePeakBytes)}`,
       met: record.database.bytes <= TARGETS.databasePeakBytes,
