@@ -38,10 +38,14 @@ const TARGETS = {
   heapGrowthBytes: 1024 * 1024,
   databaseWriteMs: 50,
   databaseWritesPerSecond: 500,
+  // Measured 16-26 ms (p95 23-27) on a busy machine: four times that still tells a cold worker apart.
   callbackAloneP95Ms: 100,
+  // 50 at once wait in the emulator's queue of FUNCTIONS_EMULATOR_PARALLEL (2): p95 0.5-1.3 s measured.
   callbackConcurrentP95Ms: 2000,
   claimConcurrentP95Ms: 2000,
+  // 1.24-1.30 GB measured at a parallel of 2; 1.99 GB was measured at 4, and this stays below it.
   emulatorsPeakBytes: 1750 * 1024 ** 2,
+  // 0.43-0.45 GB measured, 0.3 GB of it the build done in the same process first.
   databasePeakBytes: 640 * 1024 ** 2,
 };
 
