@@ -125,7 +125,7 @@ function trustedSideRows(trusted) {
       met: claimConcurrent.p95Ms <= TARGETS.claimConcurrentP95Ms,
     },
     {
-      figure: "First callback / claim after start (a function worker starts)",
+      figure: "First callback / claim of the run (a function worker starts)",
       measured: `${ms(trusted.cold.callbackWitnessedMs)} / ${ms(trusted.cold.claimMs)}`,
       floor: "-",
       ratio: "-",
@@ -148,24 +148,15 @@ function testMemoryRows() {
   const record = readMemoryRecord(path.join(root, TEST_MEMORY_RECORD));
   const how = `not taken: run \`npm test\` first (it records ${TEST_MEMORY_RECORD})`;
   if (!record || record.samples === 0) {
-    return [
-      {
-        figure: "Emulators' peak RSS during `npm test`",
-        measured: how,
-        floor: "-",
-        ratio: "-",
-        target: "-",
-        met: false,
-      },
-      {
-        figure: "Database's peak RSS during `npm test`",
-        measured: how,
-        floor: "-",
-        ratio: "-",
-        target: "-",
-        met: false,
-      },
-    ].map((row) => ({ ...row, untaken: true }));
+    return ["Emulators'", "Database's"].map((whose) => ({
+      figure: `${whose} peak RSS during \`npm test\``,
+      measured: how,
+      floor: "-",
+      ratio: "-",
+      target: "-",
+      met: false,
+      untaken: true,
+    }));
   }
   const run = `${record.samples} samples over ${(record.durationMs / 60_000).toFixed(1)} min, ${record.date.slice(0, 16)}`;
   const once = (/** @type {number | undefined} */ bytes) => (bytes ? `${mb(bytes)} once up` : "-");
