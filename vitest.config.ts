@@ -7,6 +7,7 @@ export default defineConfig({
     include: [
       "src/**/*.test.{ts,tsx}",
       "scripts/**/*.test.{ts,mjs}",
+      "bench/**/*.test.mjs",
       "operator/**/*.test.ts",
       "server/**/*.test.ts",
     ],

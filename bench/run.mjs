@@ -3,6 +3,7 @@
 // writes them as JSON under bench/results/.
 //   --quick      fewer loads and trips: a fast look that every figure can still be taken
 //   --database   the local database's rows only (no build, no browser)
+//   --trusted    the trusted side's rows only (the served app without the browser)
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { EARLY_JS_BYTES } from "./budgets.mjs";
@@ -10,16 +11,23 @@ import { measureDatabase } from "./database.mjs";
 import { measureLedger } from "./ledger.mjs";
 import { measureMemory } from "./memory.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
+import { readMemoryRecord, TEST_MEMORY_RECORD } from "./process_memory.mjs";
 import { root, serveApp } from "./serve.mjs";
 import { measureBytes, measureStartup } from "./startup.mjs";
 import { untakenFigures } from "./stats.mjs";
+import { measureTrustedSide } from "./trusted_side.mjs";
 import { measureWheel } from "./wheel.mjs";
 
 const quick = process.argv.includes("--quick");
 const databaseOnly = process.argv.includes("--database");
+const trustedOnly = process.argv.includes("--trusted");
 const plan = quick
   ? { loads: 3, ledgerRepeats: 1, trips: { baseline: 3, total: 10 } }
   : { loads: 15, ledgerRepeats: 5, trips: { baseline: 10, total: 200 } };
+// Each callback and claim from a device of its own, signed in before the clock starts.
+const trustedPlan = quick
+  ? { alone: 5, concurrent: 50, rounds: 1 }
+  : { alone: 20, concurrent: 50, rounds: 3 };
 
 const TARGETS = {
   startupRatio: 1.5,
@@ -30,6 +38,15 @@ const TARGETS = {
   heapGrowthBytes: 1024 * 1024,
   databaseWriteMs: 50,
   databaseWritesPerSecond: 500,
+  // Measured 16-26 ms (p95 23-27) on a busy machine: four times that still tells a cold worker apart.
+  callbackAloneP95Ms: 100,
+  // 50 at once wait in the emulator's queue of FUNCTIONS_EMULATOR_PARALLEL (2): p95 0.5-1.3 s measured.
+  callbackConcurrentP95Ms: 2000,
+  claimConcurrentP95Ms: 2000,
+  // 1.24-1.30 GB measured at a parallel of 2; 1.99 GB was measured at 4, and this stays below it.
+  emulatorsPeakBytes: 1750 * 1024 ** 2,
+  // 0.43-0.45 GB measured, 0.3 GB of it the build done in the same process first.
+  databasePeakBytes: 640 * 1024 ** 2,
 };
 
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -71,6 +88,94 @@ function databaseRows(database) {
       ratio: "-",
       target: "-",
       met: true,
+    },
+  ];
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const spreadMs = ({ p50Ms, p95Ms }) => `${ms(p50Ms)} / ${ms(p95Ms)}`;
+
+/** @param {Awaited<ReturnType<typeof measureTrustedSide>>} trusted */
+function trustedSideRows(trusted) {
+  const { callbackAlone, callbackConcurrent, claimAlone, claimConcurrent, concurrent, rounds } = trusted;
+  const burst = `${concurrent} at once${rounds > 1 ? `, ${rounds} rounds` : ""}`;
+  return [
+    {
+      figure: `Rewarded ad's callback until witnessed, alone, p50 / p95 (${callbackAlone.witnessed.count})`,
+      measured: spreadMs(callbackAlone.witnessed),
+      floor: `${ms(callbackAlone.answered.p50Ms)} callback answered`,
+      ratio: "-",
+      target: `p95 <= ${TARGETS.callbackAloneP95Ms} ms`,
+      met: callbackAlone.witnessed.p95Ms <= TARGETS.callbackAloneP95Ms,
+    },
+    {
+      figure: `Rewarded ad's callback until witnessed, ${burst}, p50 / p95`,
+      measured: spreadMs(callbackConcurrent.witnessed),
+      floor: `${ms(callbackAlone.witnessed.p50Ms)} alone`,
+      ratio: ratio(callbackConcurrent.witnessed.p50Ms, callbackAlone.witnessed.p50Ms),
+      target: `p95 <= ${TARGETS.callbackConcurrentP95Ms} ms`,
+      met: callbackConcurrent.witnessed.p95Ms <= TARGETS.callbackConcurrentP95Ms,
+    },
+    {
+      figure: `Short-ad claim answered, ${burst}, p50 / p95`,
+      measured: spreadMs(claimConcurrent),
+      floor: `${ms(claimAlone.p50Ms)} alone`,
+      ratio: ratio(claimConcurrent.p50Ms, claimAlone.p50Ms),
+      target: `p95 <= ${TARGETS.claimConcurrentP95Ms} ms`,
+      met: claimConcurrent.p95Ms <= TARGETS.claimConcurrentP95Ms,
+    },
+    {
+      figure: "First callback / claim of the run (a function worker starts)",
+      measured: `${ms(trusted.cold.callbackWitnessedMs)} / ${ms(trusted.cold.claimMs)}`,
+      floor: "-",
+      ratio: "-",
+      target: "-",
+      met: true,
+    },
+    {
+      figure: "Trusted side: every callback and claim witnessed exactly once",
+      measured: `${trusted.credited.exact} of ${trusted.credited.planned}`,
+      floor: "-",
+      ratio: "-",
+      target: "all",
+      met: trusted.credited.exact === trusted.credited.planned,
+    },
+  ];
+}
+
+/** The services' peak memory during the last `npm test`, from the record its browser tests leave. */
+function testMemoryRows() {
+  const record = readMemoryRecord(path.join(root, TEST_MEMORY_RECORD));
+  const how = `not taken: run \`npm test\` first (it records ${TEST_MEMORY_RECORD})`;
+  if (!record || record.samples === 0) {
+    return ["Emulators'", "Database's"].map((whose) => ({
+      figure: `${whose} peak RSS during \`npm test\``,
+      measured: how,
+      floor: "-",
+      ratio: "-",
+      target: "-",
+      met: false,
+      untaken: true,
+    }));
+  }
+  const run = `${record.samples} samples over ${(record.durationMs / 60_000).toFixed(1)} min, ${record.date.slice(0, 16)}`;
+  const once = (/** @type {number | undefined} */ bytes) => (bytes ? `${mb(bytes)} once up` : "-");
+  return [
+    {
+      figure: `Emulators' peak RSS during \`npm test\` (${record.emulators.processes} processes, ${record.functionsParallel} invocations at once, ${record.workers} test workers)`,
+      measured: mb(record.emulators.bytes),
+      floor: `${once(record.firstBytes?.emulators)}; ${run}`,
+      ratio: "-",
+      target: `<= ${mb(TARGETS.emulatorsPeakBytes)}`,
+      met: record.emulators.bytes <= TARGETS.emulatorsPeakBytes,
+    },
+    {
+      figure: "Database's peak RSS during `npm test` (start.mjs's process, which also built the app)",
+      measured: mb(record.database.bytes),
+      floor: once(record.firstBytes?.database),
+      ratio: "-",
+      target: `<= ${mb(TARGETS.databasePeakBytes)}`,
+      met: record.database.bytes <= TARGETS.databasePeakBytes,
     },
   ];
 }
@@ -216,7 +321,7 @@ const databasePlan = quick ? { singleWrites: 20, writesEach: 5 } : { singleWrite
 function writeResults(record) {
   const stamp = new Date().toISOString().replace(/[:.]/g, "-");
   mkdirSync(path.join(root, "bench/results"), { recursive: true });
-  const name = `${databaseOnly ? "database" : quick ? "quick" : "bench"}-${stamp}.json`;
+  const name = `${databaseOnly ? "database" : trustedOnly ? "trusted" : quick ? "quick" : "bench"}-${stamp}.json`;
   const file = path.join(root, "bench/results", name);
   writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), ...record }, null, 2)}\n`);
   console.log(`Figures written to ${path.relative(root, file)}`);
@@ -238,15 +343,48 @@ function printTasks({ paintedAt, tappedAt, actedAt, frames }) {
   }
 }
 
+/**
+ * Timing targets are reported, not enforced; lost or doubled awards, a guessed total, early database
+ * code, page errors and a figure that could not be taken are faults, which fail the run.
+ * @param {object[]} rows
+ * @param {object} results
+ * @param {string[]} [pageErrors]
+ */
+function reportFaults(rows, results, pageErrors = []) {
+  const faults = rows
+    .filter((r) => !r.met && !r.untaken && /Firebase|stored and shown|Guessed|exactly once/.test(r.figure))
+    .map((r) => r.figure);
+  if (pageErrors.length > 0) faults.push(`page errors: ${pageErrors.join("; ")}`);
+  const untaken = [...untakenFigures(results), ...rows.filter((r) => r.untaken).map((r) => r.figure)];
+  if (untaken.length > 0) faults.push(`figures not taken: ${untaken.join(", ")}`);
+  if (faults.length > 0) {
+    console.error(`\nFaults: ${faults.join("; ")}`);
+    process.exitCode = 1;
+  }
+}
+
 async function main() {
   if (databaseOnly) {
     const database = await measureDatabase(databasePlan);
     const rows = databaseRows(database);
     printTable(rows);
     writeResults({ quick, targets: TARGETS, rows, results: { database } });
+    reportFaults(rows, { database });
     return;
   }
   const served = await serveApp();
+  if (trustedOnly) {
+    try {
+      const trusted = await measureTrustedSide(served.trustedSide, trustedPlan);
+      const rows = [...trustedSideRows(trusted), ...testMemoryRows()];
+      printTable(rows);
+      writeResults({ quick, targets: TARGETS, rows, results: { trusted } });
+      reportFaults(rows, { trusted });
+    } finally {
+      await served.stop();
+    }
+    return;
+  }
   const browser = await launchBrowser();
   try {
     const startup = await measureStartup(browser, served.baseUrl, plan.loads);
@@ -261,27 +399,21 @@ async function main() {
     const wheel = await measureWheel(browser, served.baseUrl);
 
     const database = await measureDatabase(databasePlan);
+    const trusted = await measureTrustedSide(served.trustedSide, trustedPlan);
 
-    const results = { startup, bytes, wheel, ledger, memory, database };
-    const rows = [...rowsFor(results), ...databaseRows(database)];
+    const results = { startup, bytes, wheel, ledger, memory, database, trusted };
+    const rows = [
+      ...rowsFor(results),
+      ...databaseRows(database),
+      ...trustedSideRows(trusted),
+      ...testMemoryRows(),
+    ];
     printTable(rows);
     printTasks(startup.medianLoad);
 
     const pageErrors = [startup, ledger, memory, wheel].flatMap((r) => r.pageErrors);
     writeResults({ quick, cpuSlowdown: CPU_SLOWDOWN, targets: TARGETS, rows, pageErrors, results });
-
-    // Timing targets are reported, not enforced; lost awards, a guessed total, early database code, page
-    // errors and a figure that could not be taken are faults.
-    const faults = rows
-      .filter((r) => !r.met && /Firebase|stored and shown|Guessed/.test(r.figure))
-      .map((r) => r.figure);
-    if (pageErrors.length > 0) faults.push(`page errors: ${pageErrors.join("; ")}`);
-    const untaken = untakenFigures(results);
-    if (untaken.length > 0) faults.push(`figures not taken: ${untaken.join(", ")}`);
-    if (faults.length > 0) {
-      console.error(`\nFaults: ${faults.join("; ")}`);
-      process.exitCode = 1;
-    }
+    reportFaults(rows, results, pageErrors);
   } finally {
     await browser.close();
     await served.stop();

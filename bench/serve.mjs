@@ -1,10 +1,12 @@
-// Builds the app once and serves it with the local database through scripts/start.mjs, on free ports.
+// Builds the app once and serves it with the local database, the emulators and the ad network's signer
+// through scripts/start.mjs, every one on a free port (a running `npm start` or test run keeps its own).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { startAppProcess } from "../scripts/app_process.mjs";
+import { LOCAL_PROJECT_ID } from "../scripts/emulators.mjs";
 import { findFreePort } from "../scripts/free_port.mjs";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -12,12 +14,25 @@ const host = "127.0.0.1";
 
 /** The served app: its address, the build folder, and a stop function. */
 export async function serveApp() {
-  const [port, databasePort] = [await findFreePort(), await findFreePort()];
+  const ports = [];
+  // One at a time: a port just probed is free until something listens on it.
+  while (ports.length < 7) {
+    const free = await findFreePort();
+    if (!ports.includes(free)) ports.push(free);
+  }
+  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort] = ports;
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
   const outDir = path.join(work, "dist");
 
   // Built here rather than by start.mjs so the floor page can go into the served folder first.
-  process.env.VITE_LOCAL_DATABASE_HOST = `${host}:${databasePort}`;
+  // The addresses start.mjs would build in: the build is skipped there.
+  Object.assign(process.env, {
+    VITE_LOCAL_DATABASE_HOST: `${host}:${databasePort}`,
+    VITE_AUTH_EMULATOR_HOST: `${host}:${authPort}`,
+    VITE_FUNCTIONS_EMULATOR_HOST: `${host}:${functionsPort}`,
+    VITE_AD_SIGNER_URL: `http://${host}:${signerPort}`,
+    VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
+  });
   await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   mkdirSync(path.join(outDir, "floor"));
   copyFileSync(path.join(root, "bench/floor/index.html"), path.join(outDir, "floor/index.html"));
@@ -31,6 +46,11 @@ export async function serveApp() {
     {
       PORT: String(port),
       DATABASE_PORT: String(databasePort),
+      AUTH_PORT: String(authPort),
+      FUNCTIONS_PORT: String(functionsPort),
+      AD_SIGNER_PORT: String(signerPort),
+      EMULATOR_HUB_PORT: String(hubPort),
+      EMULATOR_LOGGING_PORT: String(loggingPort),
       VELMORA_BUILD_DIR: outDir,
       VELMORA_SKIP_BUILD: "1",
       VELMORA_DATA_FILE: "none",
@@ -41,6 +61,12 @@ export async function serveApp() {
   return {
     baseUrl: `http://${host}:${port}`,
     outDir,
+    trustedSide: {
+      databasePort,
+      authHost: `${host}:${authPort}`,
+      functionsHost: `${host}:${functionsPort}`,
+      signerUrl: `http://${host}:${signerPort}`,
+    },
     async stop() {
       await app.stop();
       rmSync(work, { recursive: true, force: true });

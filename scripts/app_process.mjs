@@ -8,7 +8,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /**
  * @param {Record<string, string>} env settings for start.mjs (PORT, DATABASE_PORT, VELMORA_*)
  * @param {number} [timeoutMs]
- * @returns {Promise<{ stop(): Promise<void> }>}
+ * @returns {Promise<{ pid: number, stop(): Promise<void> }>} pid: start.mjs's, which every service runs in or under
  */
 export async function startAppProcess(env, timeoutMs = 120_000) {
   const child = spawn(process.execPath, [path.join(root, "scripts/start.mjs")], {
@@ -39,6 +39,7 @@ export async function startAppProcess(env, timeoutMs = 120_000) {
     child.once("exit", onExit);
   });
   return {
+    pid: /** @type {number} */ (child.pid),
     async stop() {
       if (child.exitCode !== null) return;
       child.kill("SIGTERM");

@@ -1,7 +1,14 @@
 // Every test: lint, type-check (the app and its tests, then scripts/ and bench/), unit tests and browser
 // tests, which include the early-JS budget. The benchmark itself runs apart: `npm run bench`.
 import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { removeMemoryRecord, TEST_MEMORY_RECORD } from "../bench/process_memory.mjs";
 import { findChromium } from "./find_chromium.mjs";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+// The browser tests' global setup samples the services' memory into it; the benchmark reads it.
+const memoryRecord = path.join(root, TEST_MEMORY_RECORD);
 
 if (!findChromium()) {
   console.error(
@@ -24,10 +31,14 @@ const steps = [
   ["browser tests", [["npx", "playwright", "test"]]],
 ];
 
+// A record from an earlier run must not pass for this one's.
+removeMemoryRecord(memoryRecord);
 for (const [name, commands] of steps) {
   for (const [command, ...args] of commands) {
     console.log(`\n== ${name}: ${command} ${args.join(" ")}`);
-    const result = spawnSync(command, args, { stdio: "inherit" });
+    const env =
+      name === "browser tests" ? { ...process.env, VELMORA_MEMORY_RECORD: memoryRecord } : process.env;
+    const result = spawnSync(command, args, { stdio: "inherit", env });
     if (result.status !== 0) {
       console.error(`\n${name} failed`);
       process.exit(result.status ?? 1);

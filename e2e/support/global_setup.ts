@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { FullConfig } from "@playwright/test";
+import { startMemorySampler, writeMemoryRecord } from "../../bench/process_memory.mjs";
 import { startAppProcess } from "../../scripts/app_process.mjs";
 import { findFreePort } from "../../scripts/free_port.mjs";
 
 /** Starts the app as `npm start` serves it, on free ports, for the whole run. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
+export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const ports: number[] = [];
   // One at a time: a port just probed is free until something listens on it.
   while (ports.length < 7) {
@@ -33,8 +35,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VELMORA_E2E_AUTH_HOST = `127.0.0.1:${authPort}`;
   process.env.VELMORA_E2E_FUNCTIONS_HOST = `127.0.0.1:${functionsPort}`;
   process.env.VELMORA_E2E_AD_SIGNER_URL = `http://127.0.0.1:${signerPort}`;
+  // `npm test` asks for the services' peak memory over the whole run, for the benchmark.
+  const memoryRecord = process.env.VELMORA_MEMORY_RECORD;
+  const sampler = memoryRecord ? startMemorySampler(app.pid) : undefined;
 
   return async () => {
+    if (memoryRecord && sampler) {
+      writeMemoryRecord(memoryRecord, {
+        ...sampler.stop(),
+        workers: config.workers,
+        functionsParallel: Number(process.env.FUNCTIONS_EMULATOR_PARALLEL ?? 2),
+      });
+    }
     await app.stop();
     rmSync(work, { recursive: true, force: true });
   };
