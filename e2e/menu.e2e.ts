@@ -54,16 +54,22 @@ test.describe("menu screen", () => {
   }) => {
     await recordLaunches(page);
     await openMenu(page);
-    await page.getByRole("button", { name: "Share" }).click();
-    await page.getByRole("button", { name: "Rate the app" }).click();
-    await card(page, "Contact").click();
-    await expect
-      .poll(() => launches(page))
-      .toEqual([
-        { kind: "share", text: shareText, hasTitle: false },
-        { kind: "open", url: ratingUrl },
-        { kind: "open", url: contactMail },
-      ]);
+    // Each hand-over is awaited before the next tap: the share sheet's code is fetched on its first
+    // use, so under load a quick second tap could reach the phone first.
+    const expected = [
+      { kind: "share", text: shareText, hasTitle: false },
+      { kind: "open", url: ratingUrl },
+      { kind: "open", url: contactMail },
+    ];
+    const taps = [
+      () => page.getByRole("button", { name: "Share" }).click(),
+      () => page.getByRole("button", { name: "Rate the app" }).click(),
+      () => card(page, "Contact").click(),
+    ];
+    for (const [index, tap] of taps.entries()) {
+      await tap();
+      await expect.poll(() => launches(page)).toEqual(expected.slice(0, index + 1));
+    }
     await expect(page).toHaveURL(/\/menu_screen$/);
     await expect(card(page, "Instructions")).toBeVisible();
   });

@@ -48,6 +48,9 @@ test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9
 
   await page.getByRole("button", { name: "Withdrawal" }).click();
   await addressInput(page).fill(address);
+  // A Send before the device id is read goes without one, as it should; this test wants the id,
+  // so it waits for the platform to have handed it out (the plugin keeps it in localStorage).
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("_capuid"))).toBeTruthy();
   await sendButton(page).click();
 
   await expect(balance(page)).toHaveText("9999");
