@@ -12,11 +12,11 @@
 //   VELMORA_DATA_FILE    the local database's data file (data/local-database.json; "none" keeps it in memory)
 //   VELMORA_RUN_FILE     where this run records its ports for the operator's command (data/run.json; "none": nowhere)
 //   VELMORA_EMULATOR_LOG "1" prints the emulators' own output
+import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { startAdNetworkSigner } from "./ad_network_signer.mjs";
 import { buildFunctions } from "./build_functions.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
@@ -61,6 +61,25 @@ const testRewardedUnit = "ca-app-pub-3940256099942544/5224354917";
 /** Every service started so far, stopped in the reverse order. @type {Service[]} */
 const services = [];
 
+class BuildFailed extends Error {}
+
+// The build runs in its own process: what it allocates would otherwise stay with the database.
+function buildInChild() {
+  const vite = path.join(root, "node_modules/vite/bin/vite.js");
+  const args = [vite, "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: "inherit" });
+    child.on("error", reject);
+    child.on("exit", (code, signal) =>
+      code === 0
+        ? resolve(undefined)
+        : reject(
+            new BuildFailed(`the app's build failed (${signal ?? `exit ${code}`}); its messages are above`),
+          ),
+    );
+  });
+}
+
 async function buildApp() {
   Object.assign(env, {
     VITE_LOCAL_DATABASE_HOST: `${host}:${ports.database}`,
@@ -70,7 +89,7 @@ async function buildApp() {
     VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
   });
   if (env.VELMORA_SKIP_BUILD !== "1" || !existsSync(outDir)) {
-    await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    await buildInChild();
   }
   // Only the copies a build (or a file added to it since) still lacks: a second start writes none.
   await precompressBuild(outDir);
@@ -187,7 +206,9 @@ main().catch(async (error) => {
   console.error(
     busy
       ? `Velmora cannot start: ${host}:${busy.port} (${busy.what}) is in use: set ${busy.variable} to a free port`
-      : error,
+      : error instanceof BuildFailed
+        ? `Velmora cannot start: ${error.message}`
+        : error,
   );
   await stopAll();
   process.exit(1);
