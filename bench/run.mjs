@@ -45,8 +45,9 @@ const TARGETS = {
   claimConcurrentP95Ms: 2000,
   // 1.24-1.30 GB measured at a parallel of 2; 1.99 GB was measured at 4, and this stays below it.
   emulatorsPeakBytes: 1750 * 1024 ** 2,
-  // 0.43-0.45 GB measured, 0.3 GB of it the build done in the same process first.
-  databasePeakBytes: 640 * 1024 ** 2,
+  // 177 MB measured (106 MB once up) since the build moved to a child process (0.43-0.45 GB before):
+  // twice that shows the database's own growth over a run doubling.
+  databasePeakBytes: 360 * 1024 ** 2,
 };
 
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -170,7 +171,7 @@ function testMemoryRows() {
       met: record.emulators.bytes <= TARGETS.emulatorsPeakBytes,
     },
     {
-      figure: "Database's peak RSS during `npm test` (start.mjs's process, which also built the app)",
+      figure: "Database's peak RSS during `npm test` (start.mjs's process: database, static server, signer)",
       measured: mb(record.database.bytes),
       floor: once(record.firstBytes?.database),
       ratio: "-",
