@@ -92,7 +92,7 @@ function registry() {
       },
       preferences: () => preferences,
       rewards: new FakeTrustedRewards(),
-      claims: { claim: () => {}, claimWithin: () => {}, flush: async () => {} },
+      claims: { claimWithin: () => {}, flush: async () => {} },
       // Never brought up: no view model here goes as far as the database.
       cloudApp: () => new Promise(() => {}),
     },

@@ -17,7 +17,7 @@ import { loadPaymentStatusSource } from "../platform/cloud/load_payment_status";
 import { loadPaymentsDatabase } from "../platform/cloud/load_payments_database";
 import type { PlatformServices } from "../platform/platform_services";
 import type { PreferenceStore } from "../platform/preferences/preference_store";
-import type { StepRewardClaims } from "../platform/rewards/claim_queue";
+import type { RewardClaims } from "../platform/rewards/claim_queue";
 import { rewardedRequest } from "../platform/rewards/rewarded_request";
 import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import { nowLocalTimestamp, nowMoment } from "../shared/local_timestamp";
@@ -30,7 +30,7 @@ export interface RegistryServices {
   /** The run's one preference store, loaded on first call. */
   readonly preferences: () => Promise<PreferenceStore>;
   readonly rewards: TrustedRewards;
-  readonly claims: StepRewardClaims;
+  readonly claims: RewardClaims;
   /** The cloud app, once it is brought up. */
   readonly cloudApp: () => Promise<CloudApp>;
 }

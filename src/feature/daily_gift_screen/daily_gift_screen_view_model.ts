@@ -1,6 +1,6 @@
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
-import type { StepRewardClaims } from "../../platform/rewards/claim_queue";
+import type { RewardClaims } from "../../platform/rewards/claim_queue";
 import {
   formatLocalTimestamp,
   type LocalMoment,
@@ -54,7 +54,7 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     private readonly _loadPreferences: () => Promise<PreferenceStore>,
     private readonly _now: () => LocalMoment = nowMoment,
     /** The trusted side credits the gift by its own clock; the device pays it by its own, offline too. */
-    private readonly _claims?: StepRewardClaims,
+    private readonly _claims?: RewardClaims,
   ) {
     super();
   }

@@ -10,7 +10,7 @@ import {
   type RewardedAd,
 } from "../../platform/ads/ads_sdk";
 import { FullScreenAdHolder } from "../../platform/ads/full_screen_ad_holder";
-import type { StepRewardClaims } from "../../platform/rewards/claim_queue";
+import type { RewardClaims } from "../../platform/rewards/claim_queue";
 import {
   loadWithRequest,
   type RewardedRequest,
@@ -34,12 +34,12 @@ const VIDEO_AD_POINTS = 5;
 export interface HomeTrustedSide {
   /** The video's +5 is credited by its verification callback: nothing to claim. */
   rewardedRequest: RewardedRequest;
-  claims: StepRewardClaims;
+  claims: RewardClaims;
 }
 
 const NO_TRUSTED_SIDE: HomeTrustedSide = {
   rewardedRequest: unverifiedRewardedRequest,
-  claims: { claim: () => {}, claimWithin: () => {}, flush: () => Promise.resolve() },
+  claims: { claimWithin: () => {}, flush: () => Promise.resolve() },
 };
 
 /** The home screen's ads: a banner, a short interstitial worth 1 point and a rewarded video worth 5. */

@@ -18,20 +18,22 @@ function setUp(initial: Record<string, string> = {}) {
     schedule: (run) => retries.push(run),
   });
   const queued = async () => parseClaims((await store).getString(PENDING_CLAIMS_KEY));
+  // As an award does: the claim is kept in the award's own step.
+  const claim = async (kind: "short" | "gift") => (await store).transact((t) => queue.claimWithin(t, kind));
   // The claims are stored, then sent; a flush of its own waits for the sender's code and its turn.
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     await queue.flush();
   };
-  return { backend, rewards, queue, queued, retries, settle };
+  return { backend, rewards, queue, queued, retries, settle, claim };
 }
 
 describe("ClaimQueue", () => {
   it("sends each claim with its own nonce and empties the queue once answered", async () => {
-    const { rewards, queue, queued, settle } = setUp();
-    queue.claim("short");
-    queue.claim("gift");
-    queue.claim("short");
+    const { rewards, queued, settle, claim } = setUp();
+    await claim("short");
+    await claim("gift");
+    await claim("short");
     await settle();
     expect([...rewards.counted.values()]).toEqual(["short", "gift", "short"]);
     expect(new Set(rewards.counted.keys()).size).toBe(3);
@@ -39,10 +41,10 @@ describe("ClaimQueue", () => {
   });
 
   it("keeps claims while the trusted side is unreachable and sends each once when it is back", async () => {
-    const { rewards, queue, queued, retries, settle } = setUp();
+    const { rewards, queued, retries, settle, claim } = setUp();
     rewards.reachable = false;
-    queue.claim("short");
-    queue.claim("gift");
+    await claim("short");
+    await claim("gift");
     await settle();
     expect(await queued()).toHaveLength(2);
     expect(rewards.counted.size).toBe(0);
@@ -74,18 +76,18 @@ describe("ClaimQueue", () => {
   });
 
   it("an answer lost on the way is sent again with the same nonce and counted once", async () => {
-    const { rewards, queue, queued, retries, settle } = setUp();
-    const claim = rewards.claim.bind(rewards);
+    const { rewards, queued, retries, settle, claim } = setUp();
+    const answerOf = rewards.claim.bind(rewards);
     let lose = true;
     rewards.claim = async (kind, nonce) => {
-      const answer = await claim(kind, nonce);
+      const answer = await answerOf(kind, nonce);
       if (lose) {
         lose = false;
         throw new Error("deadline-exceeded");
       }
       return answer;
     };
-    queue.claim("short");
+    await claim("short");
     await settle();
     retries.shift()?.();
     await settle();

@@ -2,16 +2,8 @@
 
 import { log, logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
-import {
-  CLAIMS_LOCK,
-  type ClaimQueueOptions,
-  PENDING_CLAIMS_KEY,
-  parseClaims,
-  type QueuedClaim,
-  queueClaim,
-  randomNonce,
-} from "./claim_store";
-import { type ClaimKind, TrustedRefusalError } from "./trusted_rewards";
+import { CLAIMS_LOCK, type ClaimQueueOptions, PENDING_CLAIMS_KEY, parseClaims } from "./claim_store";
+import { TrustedRefusalError } from "./trusted_rewards";
 
 export const CLAIM_RETRY_MS: readonly number[] = [1000, 2000, 5000, 15_000, 60_000];
 
@@ -22,7 +14,6 @@ export const CLAIM_RETRY_MS: readonly number[] = [1000, 2000, 5000, 15_000, 60_0
  */
 export class ClaimSender {
   private readonly _retryMs: readonly number[];
-  private readonly _newNonce: () => string;
   private readonly _schedule: (run: () => void, ms: number) => void;
   private _flushing: Promise<void> | undefined;
   private _again = false;
@@ -31,21 +22,7 @@ export class ClaimSender {
 
   constructor(private readonly _options: ClaimQueueOptions) {
     this._retryMs = _options.retryMs ?? CLAIM_RETRY_MS;
-    this._newNonce = _options.newNonce ?? randomNonce;
     this._schedule = _options.schedule ?? ((run, ms) => void setTimeout(run, ms));
-  }
-
-  /** Keeps the claim with a fresh nonce, then sends what is queued. */
-  async claim(kind: ClaimKind): Promise<void> {
-    const claim: QueuedClaim = { kind, nonce: this._newNonce() };
-    try {
-      const store = await this._options.preferences();
-      await store.transact((transaction) => queueClaim(transaction, claim));
-    } catch (error) {
-      logError(`Could not queue the ${kind} claim: `, error);
-      return;
-    }
-    await this.flush();
   }
 
   /** Sends what is queued; resolves when the queue is empty or waits for a retry. */
