@@ -30,24 +30,56 @@ const webOnly = [
 const androidText = ["AdMob", "BuildInfo"].map((name) => new RegExp(`["'\`]${name}["'\`]`));
 const webText = [/Test banner/, /Close ad/];
 
-/** @param {string} mode */
-async function bundle(mode) {
+/** A release's own settings, of the right shape. */
+const release = {
+  VITE_DATABASE_TARGET: "cloud",
+  VITE_FIREBASE_API_KEY: "AIzaSyD3xampleKeyOfTheProject0123456789",
+  VITE_FIREBASE_APP_ID: "1:123456789012:android:abcdef0123456789abcdef",
+  VITE_FIREBASE_MESSAGING_SENDER_ID: "123456789012",
+  VITE_FIREBASE_PROJECT_ID: "velmora-prod",
+  VITE_FIREBASE_DATABASE_URL: "https://velmora-prod-default-rtdb.firebaseio.com",
+  VITE_AD_UNIT_HOME_BANNER: "ca-app-pub-1234567890123456/1111111111",
+  VITE_AD_UNIT_INTERSTITIAL: "ca-app-pub-1234567890123456/2222222222",
+  VITE_AD_UNIT_HOME_REWARDED: "ca-app-pub-1234567890123456/3333333333",
+};
+// The local builds' test hooks: a release bundle carries no code of theirs.
+const localOnly = [/\/src\/mainPackages\/measurement_hook\.ts$/, /\/src\/styles\/testing\//];
+
+/** @param {string} mode @param {Record<string, string>} [settings] read by the build as the environment */
+async function bundle(mode, settings = {}) {
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
   const output = await build({
     root,
     mode,
     logLevel: "silent",
-    build: { outDir: path.join(outDirs, mode), emptyOutDir: true },
+    build: { outDir: path.join(outDirs, `${mode}-${Object.keys(settings).length}`), emptyOutDir: true },
+  }).finally(() => {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   });
   const chunks = (Array.isArray(output) ? output : [output])
     .flatMap((result) => ("output" in result ? result.output : []))
     .filter((item) => item.type === "chunk");
+  // The chunks a page can ever fetch: the entry's, what they import, and what their code names. (The
+  // bundler still writes, and lists, a chunk whose only import() was cut as dead code; nothing loads it.)
+  const reachable = new Set(chunks.filter((chunk) => chunk.isEntry));
+  for (const chunk of reachable) {
+    for (const next of chunks) {
+      if (chunk.imports.includes(next.fileName) || chunk.code.includes(path.basename(next.fileName))) {
+        reachable.add(next);
+      }
+    }
+  }
   return {
     // A module the build reached but shook out entirely is listed with no rendered code.
-    modules: chunks
+    modules: [...reachable]
       .flatMap((chunk) => Object.entries(chunk.modules))
       .filter(([, module]) => module.renderedLength > 0)
       .map(([id]) => id.split("?")[0].replaceAll("\\", "/")),
-    code: chunks.map((chunk) => chunk.code).join("\n"),
+    code: [...reachable].map((chunk) => chunk.code).join("\n"),
   };
 }
 
@@ -63,7 +95,8 @@ describe("the platform of a build", () => {
   beforeAll(async () => {
     bundles.web = await bundle("production");
     bundles.android = await bundle("android");
-  }, 120_000);
+    bundles.release = await bundle("production", release);
+  }, 180_000);
   afterAll(() => rmSync(outDirs, { recursive: true, force: true }));
 
   it("the web bundle has the simulated network and no Android adapter", () => {
@@ -82,13 +115,19 @@ describe("the platform of a build", () => {
     expect(containing(code, webText)).toEqual([]);
   });
 
+  it("a release bundle leaves out the local builds' test hooks, which a local one has", () => {
+    expect(matching(bundles.web.modules, localOnly).length).toBeGreaterThan(0);
+    expect(matching(bundles.release.modules, localOnly)).toEqual([]);
+    expect(bundles.release.code).not.toContain("velmoraMeasurement");
+  });
+
   it("the Android project takes only the Android build", () => {
     const check = (mode) =>
       spawnSync(process.execPath, [path.join(root, "scripts/check_android_build.mjs")], {
         env: {
           ...process.env,
           CAPACITOR_PLATFORM_NAME: "android",
-          CAPACITOR_WEB_DIR: path.join(outDirs, mode),
+          CAPACITOR_WEB_DIR: path.join(outDirs, `${mode}-0`),
         },
         encoding: "utf8",
       });

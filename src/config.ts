@@ -3,6 +3,12 @@
 
 const env = import.meta.env;
 
+/**
+ * A local build (not a release's cloud target). Written out, not read through `env`, so the build
+ * turns it into a constant and leaves the local builds' test hooks out of a release bundle.
+ */
+export const LOCAL_BUILD: boolean = import.meta.env.VITE_DATABASE_TARGET !== "cloud";
+
 function setting(name: string, fallback: string): string {
   const value = env[name];
   return typeof value === "string" && value !== "" ? value : fallback;

@@ -7,7 +7,7 @@ import { createRegistry } from "./app/create_registry";
 import { MyApp } from "./app/my_app";
 import { preloadScreens } from "./app/routes";
 import { startUpRecoveries } from "./app/start_up_recoveries";
-import { config } from "./config";
+import { config, LOCAL_BUILD } from "./config";
 import { carryOutTaps, replayEarlyTaps, stopKeepingTaps } from "./feature/home_screen/first_look";
 import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     config,
   );
 
-  if (config.databaseTarget === "local") installMeasurementHook(registry);
+  if (LOCAL_BUILD) installMeasurementHook(registry);
 
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");
@@ -144,7 +144,7 @@ function afterDrawn(registry: ViewModelRegistry, signIn: () => void): void {
         // A refund recorded since the last start comes back without a visit to the status screen.
         runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
         // Local builds only, and late: the test palettes take nothing from the start.
-        if (config.databaseTarget === "local") {
+        if (LOCAL_BUILD) {
           runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
         }
       }),
