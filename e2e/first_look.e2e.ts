@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { card, collectConsole, openApp, pointsBox } from "./support/app";
+import { tabTo } from "./support/keyboard";
 
 // The app's start chunk and every other script file: held back, the page shows only its first look.
 const SCRIPT_FILES = /\/assets\/[^/]+\.js$/;
@@ -107,5 +108,28 @@ test.describe("the first look in the page", () => {
     await expect(pointsBox(page)).toHaveText("4711");
     expect(await unmarked()).toEqual([]);
     expect(lines.filter((line) => line.includes("first look"))).toEqual([]);
+  });
+
+  test("a control the keyboard reached before the app was up gets the focus back on return", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(SCRIPT_FILES, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openApp(page, { query: noBanner });
+    const menu = page.getByRole("button", { name: "Menu" });
+    await tabTo(page, menu);
+
+    release();
+    await appIsUp(page);
+    await page.keyboard.press("Enter");
+    await tabTo(page, page.getByRole("button", { name: "Back" }).last());
+    await page.keyboard.press("Enter");
+    await expect(menu).toBeFocused();
   });
 });

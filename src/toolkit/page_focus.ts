@@ -43,6 +43,11 @@ export class PageFocus {
     this._stopGuarding = this._guard(key, page);
     const remembered = returning ? this._remembered.get(key) : undefined;
     if (!returning) this._remembered.delete(key);
+    // On start-up the focus may already be on a control of the first look, reached before the app
+    // took the page over and so before any focus of it was heard.
+    const active = document.activeElement;
+    if (!moveFocus && active instanceof HTMLElement && page.contains(active))
+      this.remember(key, page, active);
     let titled = false;
     let focused = !moveFocus;
 
