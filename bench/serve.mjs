@@ -6,8 +6,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { startAppProcess } from "../scripts/app_process.mjs";
-import { LOCAL_PROJECT_ID } from "../scripts/emulators.mjs";
 import { findFreePort } from "../scripts/free_port.mjs";
+import { localBuildSettings } from "../scripts/local_build_settings.mjs";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const host = "127.0.0.1";
@@ -26,13 +26,15 @@ export async function serveApp() {
 
   // Built here rather than by start.mjs so the floor page can go into the served folder first.
   // The addresses start.mjs would build in: the build is skipped there.
-  Object.assign(process.env, {
-    VITE_LOCAL_DATABASE_HOST: `${host}:${databasePort}`,
-    VITE_AUTH_EMULATOR_HOST: `${host}:${authPort}`,
-    VITE_FUNCTIONS_EMULATOR_HOST: `${host}:${functionsPort}`,
-    VITE_AD_SIGNER_URL: `http://${host}:${signerPort}`,
-    VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
-  });
+  Object.assign(
+    process.env,
+    localBuildSettings(host, {
+      database: databasePort,
+      auth: authPort,
+      functions: functionsPort,
+      signer: signerPort,
+    }),
+  );
   await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   mkdirSync(path.join(outDir, "floor"));
   copyFileSync(path.join(root, "bench/floor/index.html"), path.join(outDir, "floor/index.html"));

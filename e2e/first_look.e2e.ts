@@ -14,6 +14,19 @@ async function appIsUp(page: Page) {
   await expect.poll(() => page.evaluate(() => window.velmoraFirstLook === undefined)).toBe(true);
 }
 
+/** Holds every script back until the returned function is called: the first look stays alone until then. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(SCRIPT_FILES, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 async function settledScreenshot(page: Page): Promise<Buffer> {
   await page.evaluate(async () => {
     await document.fonts.ready;
@@ -47,14 +60,7 @@ test.describe("the first look in the page", () => {
   }
 
   test("a card tapped before the app is up is carried out once it is", async ({ page }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(SCRIPT_FILES, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     await openApp(page, { query: noBanner, preferences: { totalPoint: "120" } });
     await expect(pointsBox(page)).toHaveText("120");
     await card(page, "Daily Gift").click();
@@ -75,14 +81,7 @@ test.describe("the first look in the page", () => {
     page,
   }) => {
     const lines = collectConsole(page);
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(SCRIPT_FILES, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     await openApp(page, { query: noBanner, preferences: { totalPoint: "4711" } });
     await expect(pointsBox(page)).toHaveText("4711");
     // Marked on the first look's own elements: an element drawn again would not carry the mark.
@@ -113,14 +112,7 @@ test.describe("the first look in the page", () => {
   test("a control the keyboard reached before the app was up gets the focus back on return", async ({
     page,
   }) => {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(SCRIPT_FILES, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     await openApp(page, { query: noBanner });
     const menu = page.getByRole("button", { name: "Menu" });
     await tabTo(page, menu);

@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { exampleReleaseSettings } from "./example_release_settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const outDirs = mkdtempSync(path.join(os.tmpdir(), "velmora-bundles-"));
@@ -30,18 +31,7 @@ const webOnly = [
 const androidText = ["AdMob", "BuildInfo"].map((name) => new RegExp(`["'\`]${name}["'\`]`));
 const webText = [/Test banner/, /Close ad/];
 
-/** A release's own settings, of the right shape. */
-const release = {
-  VITE_DATABASE_TARGET: "cloud",
-  VITE_FIREBASE_API_KEY: "AIzaSyD3xampleKeyOfTheProject0123456789",
-  VITE_FIREBASE_APP_ID: "1:123456789012:android:abcdef0123456789abcdef",
-  VITE_FIREBASE_MESSAGING_SENDER_ID: "123456789012",
-  VITE_FIREBASE_PROJECT_ID: "velmora-prod",
-  VITE_FIREBASE_DATABASE_URL: "https://velmora-prod-default-rtdb.firebaseio.com",
-  VITE_AD_UNIT_HOME_BANNER: "ca-app-pub-1234567890123456/1111111111",
-  VITE_AD_UNIT_INTERSTITIAL: "ca-app-pub-1234567890123456/2222222222",
-  VITE_AD_UNIT_HOME_REWARDED: "ca-app-pub-1234567890123456/3333333333",
-};
+const release = exampleReleaseSettings;
 // The local builds' test hooks: a release bundle carries no code of theirs.
 const localOnly = [/\/src\/mainPackages\/measurement_hook\.ts$/, /\/src\/styles\/testing\//];
 

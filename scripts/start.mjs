@@ -21,6 +21,7 @@ import { startAdNetworkSigner } from "./ad_network_signer.mjs";
 import { buildFunctions } from "./build_functions.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { functionUrl, LOCAL_PROJECT_ID, startEmulators } from "./emulators.mjs";
+import { localBuildSettings } from "./local_build_settings.mjs";
 import { forgetRun, recordRun, runFile } from "./local_run.mjs";
 import { portProblems } from "./port_check.mjs";
 import { precompressBuild } from "./precompress.mjs";
@@ -81,13 +82,7 @@ function buildInChild() {
 }
 
 async function buildApp() {
-  Object.assign(env, {
-    VITE_LOCAL_DATABASE_HOST: `${host}:${ports.database}`,
-    VITE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
-    VITE_FUNCTIONS_EMULATOR_HOST: `${host}:${ports.functions}`,
-    VITE_AD_SIGNER_URL: `http://${host}:${ports.signer}`,
-    VITE_FIREBASE_PROJECT_ID: LOCAL_PROJECT_ID,
-  });
+  Object.assign(env, localBuildSettings(host, ports));
   if (env.VELMORA_SKIP_BUILD !== "1" || !existsSync(outDir)) {
     await buildInChild();
   }
