@@ -16,11 +16,11 @@ const host = "127.0.0.1";
 export async function serveApp() {
   const ports = [];
   // One at a time: a port just probed is free until something listens on it.
-  while (ports.length < 7) {
+  while (ports.length < 8) {
     const free = await findFreePort();
     if (!ports.includes(free)) ports.push(free);
   }
-  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort] = ports;
+  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort, payPalPort] = ports;
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
   const outDir = path.join(work, "dist");
 
@@ -51,6 +51,7 @@ export async function serveApp() {
       AUTH_PORT: String(authPort),
       FUNCTIONS_PORT: String(functionsPort),
       AD_SIGNER_PORT: String(signerPort),
+      PAYPAL_SIM_PORT: String(payPalPort),
       EMULATOR_HUB_PORT: String(hubPort),
       EMULATOR_LOGGING_PORT: String(loggingPort),
       VELMORA_BUILD_DIR: outDir,

@@ -1,17 +1,21 @@
-// The operator's commands: list, export, mark and verify-spin, each with --help. Returns the exit
+// The operator's commands: list, export, send, sync, mark and verify-spin, each with --help. Returns the exit
 // code: 0 done (a spin that matches), 1 refused or failed (a spin that does not match), 2 a usage error.
 import { SPIN_COMMITMENT_PREFIX, spinCommitment, spinCommitmentText } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
 import { FLAG_EXPLANATIONS, type Flag, flagRequests, isPayable } from "./flags";
 import { isOpen, type PaymentRequest } from "./payment_requests";
 import { MAX_NOTE_LENGTH, type PayoutStore, Refused } from "./payout_store";
+import type { PayPalApi } from "./paypal_api";
 import { BATCH_NOTE, batchCsv, MAX_BATCH_ROWS, rowsOfBatch } from "./paypal_batch";
+import { type PayPalReport, type PayPalStatuses, sendToPayPal, syncWithPayPal } from "./paypal_payouts";
 import { formatTable, printable, printableJson } from "./table";
 import { checkWitnessed, type WitnessCheck } from "./witnessed";
 
 export interface PayoutsIo {
   /** Connects on first use: --help and usage errors need no database. */
   store(): Promise<PayoutStore>;
+  /** PayPal's Payouts API (or the simulated one) and the statuses it writes, on first use. */
+  payPal(): Promise<{ api: PayPalApi; statuses: PayPalStatuses }>;
   stdout(text: string): void;
   stderr(text: string): void;
   readFile(path: string): Promise<string>;
@@ -33,6 +37,8 @@ Reviews the payment requests that devices wrote under "Payment" and records thei
 
 Commands:
   list          the requests not yet paid or rejected, oldest first, with flags
+  send          pays the open requests without flags, or those named, as one PayPal Payouts batch
+  sync          records what PayPal did with each payment sent: paid, rejected with refund, waiting
   export        a PayPal Payouts batch file of the open requests without flags, or of those named
   mark          records that requests were paid or rejected
   verify-spin   checks a spin of the wheel against the commitment shown before its ad
@@ -43,6 +49,9 @@ Database: the local one of \`npm start\` in this checkout (127.0.0.1, the port i
 data/run.json, or DATABASE_PORT when set) unless VELMORA_DATABASE_URL names another. For the
 cloud set GOOGLE_APPLICATION_CREDENTIALS to the service account's key file and
 VELMORA_DATABASE_URL to the database's https:// address.
+
+PayPal (send, sync): the simulated PayPal of \`npm start\` unless PAYPAL_MODE is sandbox or live,
+which take PAYPAL_CLIENT_ID and PAYPAL_CLIENT_SECRET from the environment only.
 `,
   list: `Usage: ${COMMAND} list [--all] [--json]
 
@@ -68,7 +77,9 @@ A cell that begins with =, +, - or @ gets a leading apostrophe, so a spreadsheet
 
 Without keys: the open requests that have no flag (so none unverified), oldest first, at most
 ${MAX_BATCH_ROWS}; the rest wait for the next file. With keys: exactly those, flagged or not; each must be open and payable.
-Nothing in the database changes: mark the requests once PayPal has paid them.
+Nothing in the database changes: mark the requests once PayPal has paid them. PayPal's own
+outcome (failed, unclaimed, returned, ...) reaches the app only through \`send\` and \`sync\`; a
+file's payments are recorded as \`mark\` says.
 
   --out FILE   the file to write
   --replace    replace FILE if it exists
@@ -85,6 +96,27 @@ the stored request's, refuses the whole call and changes nothing.
   --from FILE   also the requests of a batch file that \`export\` wrote
   --note TEXT   words for the user, shown when the request is rejected (at most ${MAX_NOTE_LENGTH} characters)
   --refund      rejected only: the request's points go back to the device
+`,
+  send: `Usage: ${COMMAND} send [KEY...]
+
+Pays through PayPal's Payouts API: one batch of the requests a plain \`export\` takes (the open ones
+without flags, oldest first, at most ${MAX_BATCH_ROWS}), or of exactly the keys named, each item's
+sender_item_id its request key, amounts rounded down to whole cents. Each request is recorded as
+"sent" with the batch's sender_batch_id before PayPal is asked, then with PayPal's batch id; a
+request sent is left out of later sends and exports. The sender_batch_id follows from the keys, and
+PayPal pays one sender_batch_id once in 30 days: when PayPal's answer was lost, run send again,
+which sends that batch again first and records the batch PayPal made. Then run \`sync\`.
+
+PAYPAL_MODE    sandbox or live; unset: the simulated PayPal of \`npm start\` (PAYPAL_SIM_PORT)
+PAYPAL_CLIENT_ID, PAYPAL_CLIENT_SECRET   the REST app's credentials, from the environment only
+`,
+  sync: `Usage: ${COMMAND} sync
+
+Reads every PayPal batch that still has a request sent or waiting and records each item's outcome
+under PaymentStatus/<key>: SUCCESS as paid, with PayPal's transaction id as the receipt; FAILED,
+RETURNED, BLOCKED, REFUNDED and REVERSED as rejected with the points refunded, with PayPal's reason;
+UNCLAIMED, PENDING and ONHOLD as waiting, with the reason. Paid and rejected are final: a later
+answer that disagrees is printed and left for you. Run it again until nothing waits.
 `,
   "verify-spin": `Usage: ${COMMAND} verify-spin --commitment HEX --uid UID --spin ID --slice N --salt TEXT
 
@@ -107,6 +139,8 @@ export async function runPayouts(args: readonly string[], io: PayoutsIo): Promis
     }
     if (command === "list") return await list(rest, io);
     if (command === "export") return await exportBatch(rest, io);
+    if (command === "send") return await send(rest, io);
+    if (command === "sync") return await sync(rest, io);
     if (command === "mark") return await mark(rest, io);
     if (command === "verify-spin") return await verifySpin(rest, io);
     throw new UsageError(`Unknown command ${JSON.stringify(command)}`);
@@ -127,7 +161,14 @@ export async function runPayouts(args: readonly string[], io: PayoutsIo): Promis
 }
 
 function isCommand(name: string | undefined): name is keyof typeof HELP {
-  return name === "list" || name === "export" || name === "mark" || name === "verify-spin";
+  return (
+    name === "list" ||
+    name === "export" ||
+    name === "send" ||
+    name === "sync" ||
+    name === "mark" ||
+    name === "verify-spin"
+  );
 }
 
 type OptionKinds = Record<string, "boolean" | "string">;
@@ -248,8 +289,9 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
 
 function outcomeText(request: PaymentRequest): string {
   if (!request.status) return "open";
-  const { state, moment, note, refund } = request.status;
-  const head = `${state}${refund ? " and refunded" : ""} ${moment}`;
+  const { state, moment, note, refund, batch, receipt } = request.status;
+  const paypal = [batch ? `batch ${batch}` : "", receipt ? `receipt ${receipt}` : ""].filter(Boolean);
+  const head = `${state}${refund ? " and refunded" : ""} ${moment}${paypal.length > 0 ? ` (${paypal.join(", ")})` : ""}`;
   return note ? `${head}: ${note}` : head;
 }
 
@@ -258,6 +300,30 @@ async function exportBatch(args: readonly string[], io: PayoutsIo): Promise<numb
   if (values.help) return help(io, "export");
   if (!values.out) throw new UsageError("export needs --out FILE");
   const { requests, flags } = await review(io);
+  const { chosen, left } = chooseForBatch(requests, flags, positionals);
+  if (chosen.length === 0) {
+    // PayPal refuses an empty batch.
+    io.stdout("No open request without flags: no file written.\n");
+    return 0;
+  }
+  await io.writeFile(values.out, batchCsv(chosen), values.replace ?? false);
+  const total = chosen.reduce((sum, request) => sum + cents(request), 0);
+  io.stdout(
+    `Wrote ${chosen.length} payments, ${(total / 100).toFixed(2)} USD in all, to ${values.out}.\n` +
+      (left > 0 ? `${left} more wait for the next file: mark these paid first.\n` : ""),
+  );
+  return 0;
+}
+
+/**
+ * What a batch (a file or a PayPal batch) takes: the keys named, each open and payable, or else the
+ * open requests without flags, oldest first, at most MAX_BATCH_ROWS; `left` counts the rest.
+ */
+function chooseForBatch(
+  requests: readonly PaymentRequest[],
+  flags: ReadonlyMap<string, readonly Flag[]>,
+  positionals: readonly string[],
+): { chosen: PaymentRequest[]; left: number } {
   let chosen: PaymentRequest[];
   let left = 0;
   if (positionals.length > 0) {
@@ -282,18 +348,34 @@ async function exportBatch(args: readonly string[], io: PayoutsIo): Promise<numb
     chosen = unflagged.slice(0, MAX_BATCH_ROWS);
     left = unflagged.length - chosen.length;
   }
-  if (chosen.length === 0) {
-    // PayPal refuses an empty batch.
-    io.stdout("No open request without flags: no file written.\n");
-    return 0;
-  }
-  await io.writeFile(values.out, batchCsv(chosen), values.replace ?? false);
-  const total = chosen.reduce((sum, request) => sum + cents(request), 0);
-  io.stdout(
-    `Wrote ${chosen.length} payments, ${(total / 100).toFixed(2)} USD in all, to ${values.out}.\n` +
-      (left > 0 ? `${left} more wait for the next file: mark these paid first.\n` : ""),
-  );
-  return 0;
+  return { chosen, left };
+}
+
+async function send(args: readonly string[], io: PayoutsIo): Promise<number> {
+  const { values, positionals } = parse(args, {});
+  if (values.help) return help(io, "send");
+  const { requests, flags } = await review(io);
+  const { chosen, left } = chooseForBatch(requests, flags, positionals);
+  const { api, statuses } = await io.payPal();
+  const report = await sendToPayPal(api, statuses, requests, chosen, io.now());
+  if (chosen.length === 0) report.out.push("No open request without flags: no new batch.");
+  if (left > 0) report.out.push(`${left} more wait for the next send.`);
+  return printReport(io, report);
+}
+
+async function sync(args: readonly string[], io: PayoutsIo): Promise<number> {
+  const { values, positionals } = parse(args, {});
+  if (values.help) return help(io, "sync");
+  if (positionals.length > 0) throw new UsageError(`sync takes no arguments: ${positionals.join(" ")}`);
+  const requests = await (await io.store()).readRequests();
+  const { api, statuses } = await io.payPal();
+  return printReport(io, await syncWithPayPal(api, statuses, requests, io.now()));
+}
+
+function printReport(io: PayoutsIo, report: PayPalReport): number {
+  if (report.out.length > 0) io.stdout(`${report.out.map(printable).join("\n")}\n`);
+  if (report.problems.length > 0) io.stderr(`${report.problems.map(printable).join("\n")}\n`);
+  return report.problems.length > 0 ? 1 : 0;
 }
 
 function noFlags(list: readonly Flag[] | undefined): boolean {

@@ -1,16 +1,20 @@
 // The command's outside world on Node: the database from the environment's settings, the terminal
 // and files.
 import { access, readFile, writeFile } from "node:fs/promises";
+import type { Database } from "firebase-admin/database";
 import { readRun, runFile } from "../scripts/local_run.mjs";
 import type { PayoutsIo } from "./commands";
 import {
   type Connection,
+  type ConnectionSettings,
   connectionSettings,
   type Environment,
   openConnection,
   whenConnected,
 } from "./connection";
 import { PayoutStore } from "./payout_store";
+import { PayPalApi, payPalSettings } from "./paypal_api";
+import { PayPalStatuses } from "./paypal_payouts";
 
 const CONNECT_TIMEOUT_MS = 15_000;
 
@@ -23,17 +27,30 @@ export interface NodeIoOptions {
 /** The command's IO, and `close` to end the database connection it may have opened. */
 export function nodeIo({ env, stdout, stderr }: NodeIoOptions): { io: PayoutsIo; close(): Promise<void> } {
   let connection: Connection | undefined;
+  let opened: Promise<{ settings: ConnectionSettings; database: Database }> | undefined;
+  const recordedPort = (name: string) => () => {
+    const file = runFile(env.VELMORA_RUN_FILE);
+    return file ? readRun(file)?.ports[name] : undefined;
+  };
+  const open = async () => {
+    const settings = connectionSettings(env, recordedPort("database"));
+    connection = openConnection(settings);
+    const address = settings.databaseURL.split("?")[0];
+    const hint = settings.target === "local" ? " (is `npm start` running?)" : "";
+    await whenConnected(connection.database, CONNECT_TIMEOUT_MS, `${address}${hint}`);
+    return { settings, database: connection.database };
+  };
   const io: PayoutsIo = {
     async store() {
-      const settings = connectionSettings(env, () => {
-        const file = runFile(env.VELMORA_RUN_FILE);
-        return file ? readRun(file)?.ports.database : undefined;
-      });
-      connection = openConnection(settings);
-      const address = settings.databaseURL.split("?")[0];
-      const hint = settings.target === "local" ? " (is `npm start` running?)" : "";
-      await whenConnected(connection.database, CONNECT_TIMEOUT_MS, `${address}${hint}`);
-      return new PayoutStore(connection.database);
+      opened ??= open();
+      return new PayoutStore((await opened).database);
+    },
+    async payPal() {
+      // Settings first: a missing secret is told before anything connects.
+      const target = connectionSettings(env, recordedPort("database")).target;
+      const api = new PayPalApi(payPalSettings(env, target, recordedPort("paypal")));
+      opened ??= open();
+      return { api, statuses: new PayPalStatuses((await opened).database) };
     },
     stdout,
     stderr,

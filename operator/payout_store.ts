@@ -110,6 +110,9 @@ function refusalFor(current: unknown, outcome: PayoutOutcome): string | undefine
       ? (current as { state?: unknown; refund?: unknown })
       : null;
   if (stored?.state === "paid") return "is already paid, which is final";
+  // PayPal may still pay it: only its answer, through sync, settles it.
+  if (stored?.state === "sent" || stored?.state === "waiting")
+    return "is with PayPal: `sync` records its outcome";
   if (stored?.state === outcome) return `is already ${outcome}`;
   // The device has added those points back: paying now would pay them twice.
   if (stored?.state === "rejected" && stored.refund === true) {

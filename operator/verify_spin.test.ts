@@ -10,6 +10,7 @@ async function verify(...args: string[]) {
   let stderr = "";
   const io: PayoutsIo = {
     store: () => Promise.reject(new Error("verify-spin needs no database")),
+    payPal: () => Promise.reject(new Error("verify-spin needs no PayPal")),
     stdout: (text) => {
       stdout += text;
     },

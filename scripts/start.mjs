@@ -5,6 +5,7 @@
 //   AUTH_PORT            Auth emulator port (9099)
 //   FUNCTIONS_PORT       Functions emulator port (5001)
 //   AD_SIGNER_PORT       the simulated ad network's signer (9199)
+//   PAYPAL_SIM_PORT      the simulated PayPal Payouts API (9399)
 //   EMULATOR_HUB_PORT, EMULATOR_LOGGING_PORT   the emulators' own services (4400, 4500)
 //   FUNCTIONS_EMULATOR_PARALLEL   function invocations at once, each may start a worker (2)
 //   VELMORA_BUILD_DIR    where the build goes (dist)
@@ -25,6 +26,7 @@ import { localBuildSettings } from "./local_build_settings.mjs";
 import { forgetRun, recordRun, runFile } from "./local_run.mjs";
 import { portProblems } from "./port_check.mjs";
 import { precompressBuild } from "./precompress.mjs";
+import { startSimulatedPayPal } from "./simulated_paypal/server.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -36,6 +38,7 @@ const ports = {
   auth: Number(env.AUTH_PORT ?? 9099),
   functions: Number(env.FUNCTIONS_PORT ?? 5001),
   signer: Number(env.AD_SIGNER_PORT ?? 9199),
+  paypal: Number(env.PAYPAL_SIM_PORT ?? 9399),
   hub: Number(env.EMULATOR_HUB_PORT ?? 4400),
   logging: Number(env.EMULATOR_LOGGING_PORT ?? 4500),
 };
@@ -46,6 +49,7 @@ const portSettings = [
   { variable: "AUTH_PORT", what: "the Auth emulator", port: ports.auth },
   { variable: "FUNCTIONS_PORT", what: "the Functions emulator", port: ports.functions },
   { variable: "AD_SIGNER_PORT", what: "the ad network's signer", port: ports.signer },
+  { variable: "PAYPAL_SIM_PORT", what: "the simulated PayPal", port: ports.paypal },
   { variable: "EMULATOR_HUB_PORT", what: "the emulators' hub", port: ports.hub },
   { variable: "EMULATOR_LOGGING_PORT", what: "the emulators' log", port: ports.logging },
 ];
@@ -115,6 +119,12 @@ async function startSigner() {
   });
   services.push({ name: "ad network signer", close: () => signer.close() });
   return `ad network signer at ${signer.url}`;
+}
+
+async function startPayPal() {
+  const paypal = await startSimulatedPayPal({ host, port: ports.paypal });
+  services.push({ name: "simulated PayPal", close: () => paypal.close() });
+  return `simulated PayPal at ${paypal.url}`;
 }
 
 async function startTrustedSide() {
@@ -187,7 +197,8 @@ async function main() {
   }
   await buildApp();
   const started = [];
-  for (const start of [startDatabase, startSigner, startTrustedSide, startWeb]) started.push(await start());
+  for (const start of [startDatabase, startSigner, startPayPal, startTrustedSide, startWeb])
+    started.push(await start());
   for (const line of started) console.log(`  ${line}`);
   if (runRecord) recordRun(runRecord, { pid: process.pid, ports });
   console.log(

@@ -13,6 +13,7 @@ const portVariables = [
   "AUTH_PORT",
   "FUNCTIONS_PORT",
   "AD_SIGNER_PORT",
+  "PAYPAL_SIM_PORT",
   "EMULATOR_HUB_PORT",
   "EMULATOR_LOGGING_PORT",
 ];
@@ -53,6 +54,7 @@ describe("npm start on ports it cannot take", () => {
     ["DATABASE_PORT", "the local database"],
     ["PORT", "the app"],
     ["EMULATOR_HUB_PORT", "the emulators' hub"],
+    ["PAYPAL_SIM_PORT", "the simulated PayPal"],
   ])("names a busy %s (%s) and stops, with no stack trace", async (variable, what) => {
     const { code, output } = await start({ ...free, [variable]: String(busy) });
     expect(code).toBe(1);

@@ -10,11 +10,12 @@ import { findFreePort } from "../../scripts/free_port.mjs";
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const ports: number[] = [];
   // One at a time: a port just probed is free until something listens on it.
-  while (ports.length < 7) {
+  while (ports.length < 8) {
     const free = await findFreePort();
     if (!ports.includes(free)) ports.push(free);
   }
-  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort] = ports.map(String);
+  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort, payPalPort] =
+    ports.map(String);
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-e2e-"));
   const dataFile = path.join(work, "database.json");
   const app = await startAppProcess({
@@ -23,6 +24,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     AUTH_PORT: authPort,
     FUNCTIONS_PORT: functionsPort,
     AD_SIGNER_PORT: signerPort,
+    PAYPAL_SIM_PORT: payPalPort,
     EMULATOR_HUB_PORT: hubPort,
     EMULATOR_LOGGING_PORT: loggingPort,
     VELMORA_BUILD_DIR: path.join(work, "dist"),
@@ -35,6 +37,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   process.env.VELMORA_E2E_AUTH_HOST = `127.0.0.1:${authPort}`;
   process.env.VELMORA_E2E_FUNCTIONS_HOST = `127.0.0.1:${functionsPort}`;
   process.env.VELMORA_E2E_AD_SIGNER_URL = `http://127.0.0.1:${signerPort}`;
+  process.env.VELMORA_E2E_PAYPAL_SIM_PORT = payPalPort;
   // `npm test` asks for the services' peak memory over the whole run, for the benchmark.
   const memoryRecord = process.env.VELMORA_MEMORY_RECORD;
   const sampler = memoryRecord ? startMemorySampler(app.pid) : undefined;

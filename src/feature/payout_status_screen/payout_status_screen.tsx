@@ -14,6 +14,7 @@ import {
 
 export const OFFLINE_TEXT = "No connection: showing what this phone knows.";
 export const EMPTY_TEXT = "No payout requests yet.";
+export const UNCLAIMED_ADVICE = "Open a PayPal account with this address within 30 days";
 
 export interface PayoutStatusBodyProps {
   rows: readonly PayoutRow[];
@@ -44,6 +45,8 @@ export function PayoutStatusScreen() {
 const stateColours: Record<PayoutState, string> = {
   sent: color.payoutSending,
   "received by us": color.payoutReceived,
+  "sent to PayPal": color.payoutReceived,
+  waiting: color.payoutSending,
   paid: color.payoutPaid,
   rejected: color.payoutRejected,
 };
@@ -124,6 +127,16 @@ export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps)
             </div>
             {row.note ? (
               <p style={{ margin: "6px 0 0", fontSize: fontSize.body }}>{`Note: ${row.note}`}</p>
+            ) : null}
+            {row.unclaimed ? (
+              <p style={{ margin: "6px 0 0", fontSize: fontSize.body, fontWeight: 700 }}>
+                {UNCLAIMED_ADVICE}
+              </p>
+            ) : null}
+            {row.receipt ? (
+              <p style={{ margin: "6px 0 0", fontSize: fontSize.body, overflowWrap: "anywhere" }}>
+                {`PayPal receipt: ${row.receipt}`}
+              </p>
             ) : null}
             {row.refund ? (
               <p style={{ margin: "6px 0 0", fontSize: fontSize.body }}>

@@ -16,7 +16,7 @@ import {
 } from "./payout_refund";
 
 /** Where a request stands, as the user is told. */
-export type PayoutState = "sent" | "received by us" | "paid" | "rejected";
+export type PayoutState = "sent" | "received by us" | "sent to PayPal" | "waiting" | "paid" | "rejected";
 
 /** For a rejected request: its points came back, are being added back, or stay with the operator. */
 export type RefundState = "returned" | "returning" | "kept";
@@ -33,8 +33,12 @@ export interface PayoutRow {
   /** The record's local timestamp text. */
   date: string;
   state: PayoutState;
-  /** The operator's note, given with a rejection. */
+  /** The operator's note: why it was rejected, or what it waits for. */
   note?: string;
+  /** A paid request's PayPal transaction id. */
+  receipt?: string;
+  /** Waiting because the address has no PayPal account yet. */
+  unclaimed?: boolean;
   /** Only for a rejected request. */
   refund?: RefundState;
 }
@@ -138,7 +142,8 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
         }
       };
       stop = source.watchStatus(request.key, (status) => {
-        if (done || !status) return;
+        // Sent to PayPal or waiting there: the outcome is still to come.
+        if (done || !status || status.state === "sent" || status.state === "waiting") return;
         this._known.set(request.key, status);
         if (status.state === "rejected" && status.refund === true) this._credit(request);
         else runUnawaited(this._markSettled(store, request.key));
@@ -203,15 +208,13 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   private _applyKnown(): void {
     this.rows = this.rows.map((row) => {
       const status = this._known.get(row.key);
-      if (!status) {
-        const { note: _note, refund: _refund, ...plain } = row;
-        return row.state === "paid" || row.state === "rejected" ? { ...plain, state: "received by us" } : row;
-      }
-      const next: PayoutRow = { ...row, state: status.state };
-      if (status.state === "rejected" && status.note) next.note = status.note;
-      else delete next.note;
+      const { note: _note, refund: _refund, receipt: _receipt, unclaimed: _unclaimed, ...plain } = row;
+      if (!status) return row.state === "sent" ? row : { ...plain, state: "received by us" };
+      const next: PayoutRow = { ...plain, state: status.state === "sent" ? "sent to PayPal" : status.state };
+      if ((status.state === "rejected" || status.state === "waiting") && status.note) next.note = status.note;
+      if (status.state === "paid" && status.receipt) next.receipt = status.receipt;
+      if (status.state === "waiting" && status.paypal === "UNCLAIMED") next.unclaimed = true;
       if (status.state === "rejected") next.refund = this._refundState(row.key, status);
-      else delete next.refund;
       return next;
     });
   }
