@@ -17,8 +17,10 @@ async function payouts(...args: string[]): Promise<string> {
     env: {
       ...process.env,
       DATABASE_PORT: port,
+      PAYPAL_SIM_PORT: process.env.VELMORA_E2E_PAYPAL_SIM_PORT,
       VELMORA_DATABASE_URL: "",
       GOOGLE_APPLICATION_CREDENTIALS: "",
+      PAYPAL_MODE: "",
     },
   });
   return stdout;
@@ -90,6 +92,39 @@ test("the status screen shows the operator's outcome as it is recorded, without 
   await page.getByRole("main").getByRole("button", { name: "My payout requests" }).click();
   await expect(paid).toContainText("paid");
   await expect(rejected).toContainText(`Note: ${note}`);
+});
+
+test("paid through PayPal, the status screen shows the receipt; unclaimed, what to do", async ({
+  page,
+}, testInfo) => {
+  const paidTo = uniqueAddress(testInfo);
+  const unclaimedTo = `unclaimed.${paidTo}`;
+  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "120000" } });
+  await expect(balance(page)).toHaveText("120000");
+  await send(page, "50000", paidTo, "70000");
+  await send(page, "60000", unclaimedTo, "10000");
+  const [paidKey, unclaimedKey] = [await keyOf(paidTo), await keyOf(unclaimedTo)];
+  await page.getByRole("main").getByRole("button", { name: "My payout requests" }).click();
+  const paid = request(page, "$5.00", paidTo);
+  const unclaimed = request(page, "$6.00", unclaimedTo);
+  await expect(paid).toContainText("received by us");
+
+  // The simulated PayPal of this run: pending on the first look, its outcome on the next.
+  await payouts("send", paidKey, unclaimedKey);
+  await expect(paid).toContainText("sent to PayPal");
+  await payouts("sync");
+  await payouts("sync");
+  const all = JSON.parse(await payouts("list", "--all", "--json")) as {
+    key: string;
+    status: { receipt?: string } | null;
+  }[];
+  const receipt = all.find((entry) => entry.key === paidKey)?.status?.receipt;
+  expect(receipt).toMatch(/^[A-Z0-9]+$/);
+  await expect(paid).toContainText("paid");
+  await expect(paid).toContainText(`PayPal receipt: ${receipt}`);
+  await expect(unclaimed).toContainText("waiting");
+  await expect(unclaimed).toContainText("Open a PayPal account with this address within 30 days");
+  await expect(unclaimed).not.toContainText("PayPal receipt");
 });
 
 test("without a connection the status screen shows what the phone knows, and says so", async ({ page }) => {

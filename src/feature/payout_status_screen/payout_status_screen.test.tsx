@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Body, EMPTY_TEXT, OFFLINE_TEXT } from "./payout_status_screen";
+import { Body, EMPTY_TEXT, OFFLINE_TEXT, UNCLAIMED_ADVICE } from "./payout_status_screen";
 import type { PayoutRow } from "./payout_status_screen_view_model";
 
 afterEach(cleanup);
@@ -42,6 +42,21 @@ describe("payout status screen", () => {
       "$5.00 to a@b.com",
     ]);
     expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  it("shows a paid request's PayPal receipt and an unclaimed one's advice", () => {
+    const paypalRows: PayoutRow[] = [
+      { ...rows[1], key: "k3", state: "waiting", note: "No PayPal account yet", unclaimed: true },
+      { ...rows[1], key: "k4", state: "paid", receipt: "9TX1234567890" },
+      { ...rows[1], key: "k5", state: "sent to PayPal" },
+    ];
+    render(<Body rows={paypalRows} loaded connected onBack={() => {}} />);
+    const items = within(screen.getByRole("list", { name: "Payout requests" })).getAllByRole("listitem");
+    expect(items.map((item) => item.textContent)).toEqual([
+      `$5.00waitinga@b.com2026-12-01 09:00 · requested as 5.0$Note: No PayPal account yet${UNCLAIMED_ADVICE}`,
+      "$5.00paida@b.com2026-12-01 09:00 · requested as 5.0$PayPal receipt: 9TX1234567890",
+      "$5.00sent to PayPala@b.com2026-12-01 09:00 · requested as 5.0$",
+    ]);
   });
 
   it.each([

@@ -125,6 +125,25 @@ describe("payout status view model", () => {
     expect(notified).toBe(2);
   });
 
+  it("follows a request through PayPal: sent, waiting unclaimed, paid with its receipt", async () => {
+    const { viewModel, statuses } = setUp();
+    viewModel.init();
+    await settle();
+    const key = "-Na000000000000000001";
+    const row = () => viewModel.rows.find((entry) => entry.key === key);
+    const sent = { moment: "x", senderBatch: "velmora-1", batch: "B1" };
+    statuses.set(key, { ...sent, state: "sent" });
+    expect(row()).toMatchObject({ state: "sent to PayPal" });
+    statuses.set(key, { ...sent, state: "waiting", paypal: "UNCLAIMED", note: "No PayPal account yet" });
+    expect(row()).toMatchObject({ state: "waiting", note: "No PayPal account yet", unclaimed: true });
+    statuses.set(key, { ...sent, state: "waiting", paypal: "ONHOLD", note: "Being reviewed" });
+    expect(row()?.unclaimed).toBeUndefined();
+    statuses.set(key, { ...sent, state: "paid", paypal: "SUCCESS", receipt: "9TX123", note: "ignored" });
+    expect(row()).toEqual(expect.objectContaining({ state: "paid", receipt: "9TX123" }));
+    expect(row()?.note).toBeUndefined();
+    expect(row()?.unclaimed).toBeUndefined();
+  });
+
   it("stops listening when the screen goes, and opens the database once for all visits", async () => {
     const { viewModel, statuses, opens } = setUp();
     viewModel.init();
@@ -260,6 +279,21 @@ describe("payout status view model", () => {
       expect(asked).not.toHaveBeenCalled();
       expect(opens()).toBe(1);
       expect(ledger.points).toBe(50100);
+    });
+
+    it("keeps following a request PayPal holds, and credits the refund of its failure", async () => {
+      const { viewModel, statuses, ledger } = setUp();
+      const key = "-Na000000000000000001";
+      statuses.set(key, { state: "sent", moment: "x", batch: "B1" });
+      await viewModel.followOutcomes();
+      statuses.set(key, { state: "waiting", moment: "x", batch: "B1", paypal: "UNCLAIMED" });
+      await settle();
+      expect(statuses.listening).toBe(2);
+      statuses.set(key, { state: "rejected", moment: "x", batch: "B1", paypal: "RETURNED", refund: true });
+      await settle();
+      await ledger.updateValue(0);
+      expect(ledger.points).toBe(50100);
+      expect(statuses.listening).toBe(1);
     });
 
     it("a device with no sent request opens no database", async () => {
