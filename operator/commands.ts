@@ -90,8 +90,9 @@ Records the outcome under PaymentStatus/<key>: its state, the moment (UTC), the 
 rejection, whether the points go back to the device. The device that sent the request shows it
 on its payout status screen. A rejected request no longer counts as requested.
 Paid is final, and so is a rejection with a refund. Every key is checked first; an unknown key,
-one already paid or already in that state, or a row of the file whose recipient or amount is not
-the stored request's, refuses the whole call and changes nothing.
+one already paid or already in that state, one with PayPal (sent or waiting: \`sync\` settles it),
+or a row of the file whose recipient or amount is not the stored request's, refuses the whole call
+and changes nothing.
 
   --from FILE   also the requests of a batch file that \`export\` wrote
   --note TEXT   words for the user, shown when the request is rejected (at most ${MAX_NOTE_LENGTH} characters)

@@ -78,7 +78,7 @@ afterEach(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-async function payouts(args: string[], env: Record<string, string> = {}): Promise<Run> {
+async function payouts(args: string[], env: Record<string, string> = {}, now?: Date): Promise<Run> {
   let stdout = "";
   let stderr = "";
   const { io, close } = nodeIo({
@@ -96,6 +96,7 @@ async function payouts(args: string[], env: Record<string, string> = {}): Promis
       stderr += text;
     },
   });
+  if (now) io.now = () => now;
   try {
     return { code: await runPayouts(args, io), stdout, stderr };
   } finally {
@@ -252,6 +253,37 @@ describe("send and sync through the simulated PayPal", () => {
     const synced = await payouts(["sync"]);
     expect(synced.stdout).toContain(`Batch ${firstBatch} (PENDING): 2 paid, 0 rejected with refund`);
     expect((await statuses())[late.key]).toMatchObject({ state: "paid" });
+  });
+});
+
+describe("batches PayPal settles as a whole, or that stay unconfirmed", () => {
+  beforeEach(() => start(0));
+
+  it("a batch PayPal denies ends rejected with refund: nothing was paid", async () => {
+    const [denied, other] = [request("denied@example.com"), request("ok@example.com")];
+    await seed(denied, other);
+    expect((await payouts(["send"])).code).toBe(0);
+    expect((await payouts(["sync"])).stdout).toContain("(DENIED): 0 paid, 2 rejected with refund");
+    const after = await statuses();
+    expect(after[other.key]).toMatchObject({
+      state: "rejected",
+      refund: true,
+      note: "PayPal refused the whole batch this payment was in: you may ask again",
+    });
+    expect(paypal.payments()).toEqual([]);
+    expect((await payouts(["sync"])).stdout).toBe("No batch at PayPal waits for an outcome.\n");
+  });
+
+  it("a claim older than PayPal's 30 days is not sent again: the operator looks first", async () => {
+    const one = request("ok@example.com");
+    await seed(one);
+    paypal.loseNextCreateAnswer();
+    expect((await payouts(["send"])).code).toBe(1);
+    const month = await payouts(["send"], {}, new Date(Date.now() + 30 * 24 * 60 * 60 * 1000));
+    expect(month.code).toBe(1);
+    expect(month.stderr).toContain("claimed over 29 days ago without PayPal's answer");
+    expect(paypal.payments()).toHaveLength(1);
+    expect((await statuses())[one.key].batch).toBeUndefined();
   });
 });
 

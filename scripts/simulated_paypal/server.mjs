@@ -11,7 +11,7 @@ const MAX_ITEMS = 15000;
 const TOKEN_SECONDS = 32400;
 
 /**
- * @typedef {"SUCCESS" | "FAILED" | "PENDING" | "UNCLAIMED" | "RETURNED" | "ONHOLD" | "BLOCKED" | "REFUNDED" | "REVERSED"} ItemStatus
+ * @typedef {"SUCCESS" | "FAILED" | "PENDING" | "UNCLAIMED" | "RETURNED" | "ONHOLD" | "BLOCKED" | "REFUNDED" | "REVERSED" | "DENIED"} ItemStatus
  *
  * @typedef {object} SimItem
  * @property {string} itemId
@@ -28,6 +28,7 @@ const TOKEN_SECONDS = 32400;
  * @property {string} batchId
  * @property {string} senderBatchId
  * @property {string} timeCreated
+ * @property {boolean} denied
  * @property {SimItem[]} items
  */
 
@@ -42,6 +43,7 @@ const SCRIPTS = {
   refunded: ["REFUNDED"],
   reversed: ["REVERSED"],
   late: ["SUCCESS", "REVERSED"],
+  denied: ["DENIED"],
 };
 
 /** @type {Partial<Record<ItemStatus, { name: string, message: string }>>} */
@@ -131,7 +133,7 @@ export async function startSimulatedPayPal(options = {}) {
   function header(batch) {
     return {
       payout_batch_id: batch.batchId,
-      batch_status: "PENDING",
+      batch_status: batch.denied ? "DENIED" : "PENDING",
       time_created: batch.timeCreated,
       sender_batch_header: { sender_batch_id: batch.senderBatchId },
     };
@@ -262,7 +264,14 @@ export async function startSimulatedPayPal(options = {}) {
       return;
     }
     /** @type {SimBatch} */
-    const batch = { batchId: id(), senderBatchId, timeCreated: new Date().toISOString(), items: [] };
+    const batch = {
+      batchId: id(),
+      senderBatchId,
+      timeCreated: new Date().toISOString(),
+      // As when the account cannot fund it: refused as a whole, nothing paid.
+      denied: list.some((item) => scriptedOutcomes(item.receiver)[0] === "DENIED"),
+      items: [],
+    };
     for (const item of list) {
       /** @type {SimItem} */
       const made = {
@@ -316,7 +325,7 @@ export async function startSimulatedPayPal(options = {}) {
     if (page > 1) pageLink(page - 1, "previous");
     const body = {
       batch_header: header(batch),
-      items: shown.map((item) => itemBody(item, look(item))),
+      items: batch.denied ? [] : shown.map((item) => itemBody(item, look(item))),
       links,
       ...(query.get("total_required") === "true"
         ? { total_items: batch.items.length, total_pages: totalPages }
@@ -366,15 +375,17 @@ export async function startSimulatedPayPal(options = {}) {
     },
     /** Every item PayPal was asked to pay, in the order made: what would leave the account. */
     payments() {
-      return [...batches.values()].flatMap((batch) =>
-        batch.items.map((item) => ({
-          batchId: batch.batchId,
-          senderBatchId: batch.senderBatchId,
-          senderItemId: item.senderItemId,
-          receiver: item.receiver,
-          value: item.amount.value,
-        })),
-      );
+      return [...batches.values()]
+        .filter((batch) => !batch.denied)
+        .flatMap((batch) =>
+          batch.items.map((item) => ({
+            batchId: batch.batchId,
+            senderBatchId: batch.senderBatchId,
+            senderItemId: item.senderItemId,
+            receiver: item.receiver,
+            value: item.amount.value,
+          })),
+        );
     },
     close() {
       return new Promise((resolve) => {
