@@ -133,6 +133,17 @@ function totalText(requests: readonly PaymentRequest[]): string {
   return `${(cents / 100).toFixed(2)} USD`;
 }
 
+const AT_ONCE = 50;
+
+/** `work` for each entry, at most AT_ONCE at a time (one transaction each), results in order. */
+async function inTurns<T, R>(entries: readonly T[], work: (entry: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let start = 0; start < entries.length; start += AT_ONCE) {
+    results.push(...(await Promise.all(entries.slice(start, start + AT_ONCE).map(work))));
+  }
+  return results;
+}
+
 function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? "" : "s"}`;
 }
@@ -168,10 +179,10 @@ export async function sendToPayPal(
   }
   if (chosen.length === 0) return report;
   const senderBatch = senderBatchId(chosen.map((request) => request.key));
-  const claimed: PaymentRequest[] = [];
-  for (const request of chosen) {
-    if (await statuses.claim(request.key, senderBatch, moment)) claimed.push(request);
-    else report.problems.push(`${request.key} changed meanwhile: left out`);
+  const taken = await inTurns(chosen, (request) => statuses.claim(request.key, senderBatch, moment));
+  const claimed = chosen.filter((_, i) => taken[i]);
+  for (const [i, request] of chosen.entries()) {
+    if (!taken[i]) report.problems.push(`${request.key} changed meanwhile: left out`);
   }
   if (claimed.length > 0) await post(api, statuses, senderBatch, claimed, moment, report, false);
   return report;
@@ -204,9 +215,13 @@ async function post(
       );
       return;
     }
-    for (const request of group) {
-      if (!(await statuses.confirm(request.key, senderBatch, answer.batchId, moment))) {
-        report.problems.push(`${request.key} changed meanwhile: check it against batch ${answer.batchId}`);
+    const batchId = answer.batchId;
+    const confirmed = await inTurns(group, (request) =>
+      statuses.confirm(request.key, senderBatch, batchId, moment),
+    );
+    for (const [i, request] of group.entries()) {
+      if (!confirmed[i]) {
+        report.problems.push(`${request.key} changed meanwhile: check it against batch ${batchId}`);
       }
     }
     report.out.push(
@@ -216,7 +231,7 @@ async function post(
     );
   } catch (error) {
     if (error instanceof PayPalRefused) {
-      for (const request of group) await statuses.release(request.key, senderBatch);
+      await inTurns(group, (request) => statuses.release(request.key, senderBatch));
       report.problems.push(`${error.message}; ${what} open again, nothing paid.`);
       return;
     }
@@ -289,18 +304,22 @@ export async function syncWithPayPal(
         }
       }
     }
-    for (const [key, answer] of answers) {
+    const settled = await inTurns([...answers], async ([key, answer]) => {
+      if (!group.has(key) || answer.outcome === null) return undefined;
+      return statuses.settle(key, batchId, answer.itemId, answer.outcome, moment);
+    });
+    for (const [i, [key, answer]] of [...answers].entries()) {
       if (!group.has(key)) {
         report.problems.push(`Batch ${batchId} holds ${key}, which is not recorded in it: left alone`);
         continue;
       }
-      if (answer.outcome === null) {
+      const result = settled[i];
+      if (answer.outcome === null || result === undefined) {
         report.problems.push(
           `${key}: PayPal says ${answer.status || "nothing"}, not a state this knows: left as it is`,
         );
         continue;
       }
-      const result = await statuses.settle(key, batchId, answer.itemId, answer.outcome, moment);
       if (result.kind === "changed") counts[result.status.state as keyof typeof counts] += 1;
       else if (result.kind === "same") counts.unchanged += 1;
       else if (result.kind === "conflict") {
