@@ -210,6 +210,18 @@ describe("send and sync through the simulated PayPal", () => {
     );
   });
 
+  it("two sends at once pay each request once, all in one batch", async () => {
+    const chosen = [request("a1@example.com"), request("a2@example.com"), request("a3@example.com")];
+    await seed(...chosen);
+    const runs = await Promise.all([payouts(["send"]), payouts(["send"])]);
+    expect(runs.map((run) => run.code)).toEqual([0, 0]);
+    expect(paypal.payments().map((payment) => payment.senderItemId)).toEqual(chosen.map((r) => r.key));
+    const stored = await statuses();
+    expect(new Set(chosen.map(({ key }) => stored[key].batch))).toEqual(
+      new Set([paypal.payments()[0].batchId]),
+    );
+  });
+
   it("a send whose answer is lost, run again, pays nothing twice and still sends what came since", async () => {
     const early = [request("one@example.com"), request("two@example.com", "7.5$")];
     await seed(...early);

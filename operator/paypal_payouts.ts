@@ -70,11 +70,15 @@ export function settledStatus(
 export class PayPalStatuses {
   constructor(private readonly _database: Database) {}
 
-  /** Claims an open request for a batch; false when it has a status already. */
+  /**
+   * Claims an open request for a batch; false when it has another status. A second `send` that
+   * chose the same requests meanwhile holds the same claim: both send the same batch, paid once.
+   */
   async claim(key: string, senderBatch: string, moment: string): Promise<boolean> {
     const claim: PaymentStatus = { state: "sent", moment, senderBatch };
     const result = await this._transaction(key, (current) => (current === null ? claim : undefined));
-    return result.committed && parsePaymentStatus(result.value)?.senderBatch === senderBatch;
+    const stored = parsePaymentStatus(result.value);
+    return stored?.state === "sent" && stored.senderBatch === senderBatch && !stored.batch;
   }
 
   /** Records PayPal's batch id on a claim of `senderBatch`. */
@@ -109,12 +113,12 @@ export class PayPalStatuses {
   private async _transaction(
     key: string,
     update: (current: PaymentStatus | null) => PaymentStatus | null | undefined,
-  ): Promise<{ committed: boolean; value: unknown }> {
+  ): Promise<{ value: unknown }> {
     // The first call may see null for a value not yet loaded; the server then sends the stored one.
     const result = await this._database
       .ref(`${PAYMENT_STATUS_PATH}/${key}`)
       .transaction((current: unknown) => update(parsePaymentStatus(current)), undefined, false);
-    return { committed: result.committed, value: result.snapshot.val() };
+    return { value: result.snapshot.val() };
   }
 }
 
