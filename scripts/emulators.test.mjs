@@ -4,15 +4,13 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildFunctions } from "./build_functions.mjs";
 import { functionUrl, startEmulators } from "./emulators.mjs";
 import { findFreePort } from "./free_port.mjs";
 
 let work;
 
-beforeAll(async () => {
+beforeAll(() => {
   work = mkdtempSync(path.join(os.tmpdir(), "velmora-emulators-test-"));
-  await buildFunctions();
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 

@@ -18,7 +18,6 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startAdNetworkSigner } from "./ad_network_signer.mjs";
-import { buildFunctions } from "./build_functions.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { functionUrl, LOCAL_PROJECT_ID, startEmulators } from "./emulators.mjs";
 import { localBuildSettings } from "./local_build_settings.mjs";
@@ -88,7 +87,6 @@ async function buildApp() {
   }
   // Only the copies a build (or a file added to it since) still lacks: a second start writes none.
   await precompressBuild(outDir);
-  await buildFunctions();
 }
 
 async function startDatabase() {
