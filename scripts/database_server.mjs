@@ -16,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { WebSocketServer } from "ws";
 import { checkPath, checkValue, InvalidRequest, LIMITS, resolveServerValues } from "./database_limits.mjs";
+import { DataFileInUse } from "./database_lock.mjs";
 import { DataStore } from "./database_store.mjs";
 import { NULL } from "./database_tree.mjs";
 
@@ -561,7 +562,7 @@ async function main() {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((error) => {
-    console.error(error);
+    console.error(error instanceof DataFileInUse ? error.message : error);
     process.exit(1);
   });
 }

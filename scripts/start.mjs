@@ -18,6 +18,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startAdNetworkSigner } from "./ad_network_signer.mjs";
+import { DataFileInUse, dataFileHolder } from "./database_lock.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { functionUrl, LOCAL_PROJECT_ID, startEmulators } from "./emulators.mjs";
 import { localBuildSettings } from "./local_build_settings.mjs";
@@ -179,6 +180,9 @@ async function main() {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   const problems = await portProblems(host, portSettings);
+  // Before the build, which would replace what another run in this checkout serves.
+  const holder = dataFile && dataFileHolder(dataFile);
+  if (holder) problems.push(new DataFileInUse(path.relative(root, dataFile), holder).message);
   if (problems.length > 0) {
     console.error(`Velmora cannot start:\n  ${problems.join("\n  ")}`);
     process.exit(1);
@@ -199,7 +203,7 @@ main().catch(async (error) => {
   console.error(
     busy
       ? `Velmora cannot start: ${host}:${busy.port} (${busy.what}) is in use: set ${busy.variable} to a free port`
-      : error instanceof BuildFailed
+      : error instanceof BuildFailed || error instanceof DataFileInUse
         ? `Velmora cannot start: ${error.message}`
         : error,
   );
