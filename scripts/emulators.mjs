@@ -20,6 +20,8 @@ export const FUNCTIONS_REGION = "us-central1";
  * @property {number} functionsPort
  * @property {number} hubPort
  * @property {number} loggingPort
+ * @property {number} eventarcPort the Eventarc emulator, which the Functions emulator starts beside it
+ * @property {number} tasksPort the Cloud Tasks emulator, started beside it too
  * @property {Record<string, string>} functionsEnv settings the functions read from their environment
  * @property {number} [parallel] most function invocations at once (each one may start a worker)
  * @property {number} [timeoutMs]
@@ -43,6 +45,8 @@ export async function startEmulators({
   functionsPort,
   hubPort,
   loggingPort,
+  eventarcPort,
+  tasksPort,
   functionsEnv,
   parallel = 2,
   timeoutMs = 60_000,
@@ -72,6 +76,9 @@ export async function startEmulators({
         functions: { host, port: functionsPort },
         hub: { host, port: hubPort },
         logging: { host, port: loggingPort },
+        // Unnamed, these take 9299 and 9499, or the next free ones, and runs side by side collide.
+        eventarc: { host, port: eventarcPort },
+        tasks: { host, port: tasksPort },
         ui: { enabled: false },
       },
     }),

@@ -6,6 +6,7 @@
 //   FUNCTIONS_PORT       Functions emulator port (5001)
 //   AD_SIGNER_PORT       the simulated ad network's signer (9199)
 //   EMULATOR_HUB_PORT, EMULATOR_LOGGING_PORT   the emulators' own services (4400, 4500)
+//   EMULATOR_EVENTARC_PORT, EMULATOR_TASKS_PORT  the event and task emulators the Functions emulator starts (9299, 9499)
 //   FUNCTIONS_EMULATOR_PARALLEL   function invocations at once, each may start a worker (2)
 //   VELMORA_BUILD_DIR    where the build goes (dist)
 //   VELMORA_SKIP_BUILD   "1" serves the build already in VELMORA_BUILD_DIR, if there is one
@@ -38,6 +39,8 @@ const ports = {
   signer: Number(env.AD_SIGNER_PORT ?? 9199),
   hub: Number(env.EMULATOR_HUB_PORT ?? 4400),
   logging: Number(env.EMULATOR_LOGGING_PORT ?? 4500),
+  eventarc: Number(env.EMULATOR_EVENTARC_PORT ?? 9299),
+  tasks: Number(env.EMULATOR_TASKS_PORT ?? 9499),
 };
 /** Each port with the variable that sets it, for the messages of a port that cannot be taken. */
 const portSettings = [
@@ -48,6 +51,8 @@ const portSettings = [
   { variable: "AD_SIGNER_PORT", what: "the ad network's signer", port: ports.signer },
   { variable: "EMULATOR_HUB_PORT", what: "the emulators' hub", port: ports.hub },
   { variable: "EMULATOR_LOGGING_PORT", what: "the emulators' log", port: ports.logging },
+  { variable: "EMULATOR_EVENTARC_PORT", what: "the emulators' Eventarc", port: ports.eventarc },
+  { variable: "EMULATOR_TASKS_PORT", what: "the emulators' Cloud Tasks", port: ports.tasks },
 ];
 const runRecord = runFile(env.VELMORA_RUN_FILE);
 const outDir = path.resolve(root, env.VELMORA_BUILD_DIR ?? "dist");
@@ -130,6 +135,8 @@ async function startTrustedSide() {
       functionsPort: ports.functions,
       hubPort: ports.hub,
       loggingPort: ports.logging,
+      eventarcPort: ports.eventarc,
+      tasksPort: ports.tasks,
       parallel: Number(env.FUNCTIONS_EMULATOR_PARALLEL ?? 2),
       functionsEnv: {
         VELMORA_DATABASE_URL: `http://${host}:${ports.database}?ns=${LOCAL_PROJECT_ID}`,

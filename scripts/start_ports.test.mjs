@@ -18,6 +18,8 @@ const portVariables = [
   "AD_SIGNER_PORT",
   "EMULATOR_HUB_PORT",
   "EMULATOR_LOGGING_PORT",
+  "EMULATOR_EVENTARC_PORT",
+  "EMULATOR_TASKS_PORT",
 ];
 
 /** @param {Record<string, string>} settings */
@@ -56,6 +58,7 @@ describe("npm start on ports it cannot take", () => {
     ["DATABASE_PORT", "the local database"],
     ["PORT", "the app"],
     ["EMULATOR_HUB_PORT", "the emulators' hub"],
+    ["EMULATOR_TASKS_PORT", "the emulators' Cloud Tasks"],
   ])("names a busy %s (%s) and stops, with no stack trace", async (variable, what) => {
     const { code, output } = await start({ ...free, [variable]: String(busy) });
     expect(code).toBe(1);

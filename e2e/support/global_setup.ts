@@ -10,11 +10,21 @@ import { findFreePort } from "../../scripts/free_port.mjs";
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const ports: number[] = [];
   // One at a time: a port just probed is free until something listens on it.
-  while (ports.length < 7) {
+  while (ports.length < 9) {
     const free = await findFreePort();
     if (!ports.includes(free)) ports.push(free);
   }
-  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort] = ports.map(String);
+  const [
+    port,
+    databasePort,
+    authPort,
+    functionsPort,
+    signerPort,
+    hubPort,
+    loggingPort,
+    eventarcPort,
+    tasksPort,
+  ] = ports.map(String);
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-e2e-"));
   const dataFile = path.join(work, "database.json");
   const app = await startAppProcess({
@@ -25,6 +35,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     AD_SIGNER_PORT: signerPort,
     EMULATOR_HUB_PORT: hubPort,
     EMULATOR_LOGGING_PORT: loggingPort,
+    EMULATOR_EVENTARC_PORT: eventarcPort,
+    EMULATOR_TASKS_PORT: tasksPort,
     VELMORA_BUILD_DIR: path.join(work, "dist"),
     VELMORA_DATA_FILE: dataFile,
   });
