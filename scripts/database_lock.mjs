@@ -41,10 +41,10 @@ function isRunning(holder) {
   return holder.started === null || started === null || started === holder.started;
 }
 
-/** @param {string} file @returns {LockHolder | undefined} undefined when it names no process */
-function readHolder(file) {
+/** @param {string} text @returns {LockHolder | undefined} undefined when it names no process */
+function parseHolder(text) {
   try {
-    const holder = JSON.parse(readFileSync(file, "utf8"));
+    const holder = JSON.parse(text);
     return Number.isSafeInteger(holder?.pid) ? holder : undefined;
   } catch {
     return undefined;
@@ -53,7 +53,13 @@ function readHolder(file) {
 
 /** The live process holding the data file, if any. @param {string} dataFile */
 export function dataFileHolder(dataFile) {
-  const holder = readHolder(lockFileOf(dataFile));
+  let text;
+  try {
+    text = readFileSync(lockFileOf(dataFile), "utf8");
+  } catch {
+    return undefined;
+  }
+  const holder = parseHolder(text);
   return holder && isRunning(holder) ? holder : undefined;
 }
 
@@ -98,8 +104,15 @@ export function lockDataFile(dataFile) {
           continue;
         }
       }
-      const found = readFileSync(lock, "utf8");
-      const holder = readHolder(lock);
+      let found;
+      try {
+        found = readFileSync(lock, "utf8");
+      } catch (error) {
+        // Given up since: try again.
+        if (/** @type {NodeJS.ErrnoException} */ (error).code === "ENOENT") continue;
+        throw error;
+      }
+      const holder = parseHolder(found);
       if (holder && isRunning(holder)) throw new DataFileInUse(dataFile, holder);
       // Stale. Move it aside and check it is still the one judged stale: another starting process
       // may have taken it over in between, and then its lock goes back.
