@@ -46,7 +46,8 @@ const TARGETS = {
   // 50 at once wait in the emulator's queue of FUNCTIONS_EMULATOR_PARALLEL (2): p95 0.5-1.3 s measured.
   callbackConcurrentP95Ms: 2000,
   claimConcurrentP95Ms: 2000,
-  // 1.24-1.30 GB measured at a parallel of 2; 1.99 GB was measured at 4, and this stays below it.
+  // 1.24-1.30 GB measured at a parallel of 2 (1.45 GB under a load average of 42); 1.99 GB was
+  // measured at 4, and this stays below it.
   emulatorsPeakBytes: 1750 * 1024 ** 2,
   // 177 MB measured (106 MB once up) since the build moved to a child process (0.43-0.45 GB before):
   // twice that shows the database's own growth over a run doubling.
