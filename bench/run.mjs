@@ -4,6 +4,8 @@
 //   --quick      fewer loads and trips: a fast look that every figure can still be taken
 //   --database   the local database's rows only (no build, no browser)
 //   --trusted    the trusted side's rows only (the served app without the browser)
+//   --require-test-memory   fail when the last `npm test` left no memory record (CI); without it those
+//                rows are reported as not taken
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { EARLY_JS_BYTES } from "./budgets.mjs";
@@ -21,6 +23,7 @@ import { measureWheel } from "./wheel.mjs";
 const quick = process.argv.includes("--quick");
 const databaseOnly = process.argv.includes("--database");
 const trustedOnly = process.argv.includes("--trusted");
+const requireTestMemory = process.argv.includes("--require-test-memory");
 const plan = quick
   ? { loads: 3, ledgerRepeats: 1, trips: { baseline: 3, total: 10 } }
   : { loads: 15, ledgerRepeats: 5, trips: { baseline: 10, total: 200 } };
@@ -43,7 +46,8 @@ const TARGETS = {
   // 50 at once wait in the emulator's queue of FUNCTIONS_EMULATOR_PARALLEL (2): p95 0.5-1.3 s measured.
   callbackConcurrentP95Ms: 2000,
   claimConcurrentP95Ms: 2000,
-  // 1.24-1.30 GB measured at a parallel of 2; 1.99 GB was measured at 4, and this stays below it.
+  // 1.24-1.30 GB measured at a parallel of 2 (1.45 GB under a load average of 42); 1.99 GB was
+  // measured at 4, and this stays below it.
   emulatorsPeakBytes: 1750 * 1024 ** 2,
   // 177 MB measured (106 MB once up) since the build moved to a child process (0.43-0.45 GB before):
   // twice that shows the database's own growth over a run doubling.
@@ -157,6 +161,8 @@ function testMemoryRows() {
       target: "-",
       met: false,
       untaken: true,
+      // Taken by `npm test` only: the benchmark alone goes on without them unless told otherwise.
+      testRecord: true,
     }));
   }
   const run = `${record.samples} samples over ${(record.durationMs / 60_000).toFixed(1)} min, ${record.date.slice(0, 16)}`;
@@ -305,7 +311,10 @@ function rowsFor(results) {
 
 function printTable(rows) {
   const columns = ["figure", "measured", "floor", "ratio", "target", "result"];
-  const cells = rows.map((row) => ({ ...row, result: row.met ? "ok" : "MISSED" }));
+  const cells = rows.map((row) => ({
+    ...row,
+    result: row.met ? "ok" : row.untaken ? "not taken" : "MISSED",
+  }));
   const widths = columns.map((c) => Math.max(c.length, ...cells.map((row) => String(row[c]).length)));
   const line = (values) => values.map((v, i) => String(v).padEnd(widths[i])).join("  ");
   console.log(`\n${line(columns.map((c) => c[0].toUpperCase() + c.slice(1)))}`);
@@ -356,7 +365,10 @@ function reportFaults(rows, results, pageErrors = []) {
     .filter((r) => !r.met && !r.untaken && /Firebase|stored and shown|Guessed|exactly once/.test(r.figure))
     .map((r) => r.figure);
   if (pageErrors.length > 0) faults.push(`page errors: ${pageErrors.join("; ")}`);
-  const untaken = [...untakenFigures(results), ...rows.filter((r) => r.untaken).map((r) => r.figure)];
+  const untaken = [
+    ...untakenFigures(results),
+    ...rows.filter((r) => r.untaken && (requireTestMemory || !r.testRecord)).map((r) => r.figure),
+  ];
   if (untaken.length > 0) faults.push(`figures not taken: ${untaken.join(", ")}`);
   if (faults.length > 0) {
     console.error(`\nFaults: ${faults.join("; ")}`);

@@ -16,11 +16,22 @@ const host = "127.0.0.1";
 export async function serveApp() {
   const ports = [];
   // One at a time: a port just probed is free until something listens on it.
-  while (ports.length < 8) {
+  while (ports.length < 10) {
     const free = await findFreePort();
     if (!ports.includes(free)) ports.push(free);
   }
-  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort, payPalPort] = ports;
+  const [
+    port,
+    databasePort,
+    authPort,
+    functionsPort,
+    signerPort,
+    hubPort,
+    loggingPort,
+    eventarcPort,
+    tasksPort,
+    payPalPort,
+  ] = ports;
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
   const outDir = path.join(work, "dist");
 
@@ -54,6 +65,8 @@ export async function serveApp() {
       PAYPAL_SIM_PORT: String(payPalPort),
       EMULATOR_HUB_PORT: String(hubPort),
       EMULATOR_LOGGING_PORT: String(loggingPort),
+      EMULATOR_EVENTARC_PORT: String(eventarcPort),
+      EMULATOR_TASKS_PORT: String(tasksPort),
       VELMORA_BUILD_DIR: outDir,
       VELMORA_SKIP_BUILD: "1",
       VELMORA_DATA_FILE: "none",

@@ -7,10 +7,11 @@ import { build } from "esbuild";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-export async function buildFunctions() {
+/** @param {string} [libDir] where index.js goes: functions/lib for deploying, a run's own folder for the emulators */
+export async function buildFunctions(libDir = path.join(root, "functions/lib")) {
   await build({
     entryPoints: [path.join(root, "functions/src/index.ts")],
-    outfile: path.join(root, "functions/lib/index.js"),
+    outfile: path.join(libDir, "index.js"),
     bundle: true,
     platform: "node",
     format: "esm",

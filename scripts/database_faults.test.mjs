@@ -2,6 +2,7 @@
 // write bursts, leftover temporary files, and frames no SDK would send.
 import { spawn, spawnSync } from "node:child_process";
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -15,6 +16,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { benchKey, benchRecord } from "../bench/database.mjs";
+import { lockFileOf } from "./database_lock.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { journalFileOf, readStoredData, replaceFile, writeTreeJson } from "./database_store.mjs";
 import { TreeNode } from "./database_tree.mjs";
@@ -56,6 +58,7 @@ async function runServer(dataFile, ...options) {
   });
   const server = {
     port,
+    pid: /** @type {number} */ (child.pid),
     stderr: () => stderr,
     alive: () => child.exitCode === null && child.signalCode === null,
     /** @param {NodeJS.Signals} [signal] */
@@ -192,6 +195,67 @@ describe("a kill -9 during write bursts", () => {
     expect((await writeRecords(server.port, "-z", 1))[0].status).toBe("ok");
   }, 60_000);
 });
+
+describe("one process per data file", () => {
+  it("refuses a second server on a held data file, naming the first, which keeps every acknowledged write across its restart", async () => {
+    const dataFile = path.join(work, "held", "local-database.json");
+    const first = await runServer(dataFile);
+    const acknowledged = [];
+    const writing = writeRecords(first.port, "-p", 200);
+
+    const port = await findFreePort();
+    const second = spawnSync(process.execPath, [script, "--port", String(port), "--data", dataFile], {
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+    expect(second.status).toBe(1);
+    expect(second.stderr.trim()).toMatch(
+      new RegExp(
+        `^${dataFile}.* is in use by process ${first.pid} \\(node scripts/database_server\\.mjs --port ${first.port} --data ${dataFile}, in .*\\): stop that process, or give this one another data file$`,
+      ),
+    );
+    // In one process too: a second store on the file is refused.
+    await expect(startDatabaseServer({ dataFile })).rejects.toThrow(`in use by process ${first.pid}`);
+
+    acknowledged.push(
+      ...keysOf(await writing, "ok"),
+      ...keysOf(await writeRecords(first.port, "-q", 20), "ok"),
+    );
+    expect(acknowledged).toHaveLength(220);
+    await first.kill("SIGTERM");
+    expect(existsSync(lockFileOf(dataFile))).toBe(false);
+
+    const restarted = await runServer(dataFile);
+    expect(storedKeys(dataFile)).toEqual(acknowledged.sort());
+    expect((await writeRecords(restarted.port, "-r", 1))[0].status).toBe("ok");
+  }, 30_000);
+
+  it.each([
+    ["a process that has ended", "ended", () => ({ pid: endedPid(), started: null })],
+    ["a pid now another process's", "reused", () => ({ pid: process.pid, started: "1" })],
+    ["no process at all", "torn", () => "torn"],
+  ])("takes over a lock left by %s", async (_case, folder, holder) => {
+    const dataFile = path.join(work, `stale-${folder}`, "local-database.json");
+    const first = await startDatabaseServer({ dataFile });
+    await writeRecords(first.port, "-s", 2);
+    await first.close();
+    const lock = holder();
+    writeFileSync(
+      lockFileOf(dataFile),
+      typeof lock === "string" ? lock : JSON.stringify({ ...lock, command: "node old", cwd: "/", since: "" }),
+    );
+    const server = await startDatabaseServer({ dataFile });
+    expect(Object.keys(/** @type {any} */ (await server.getData()).Payment)).toHaveLength(2);
+    expect(JSON.parse(readFileSync(lockFileOf(dataFile), "utf8")).pid).toBe(process.pid);
+    await server.close();
+  });
+});
+
+/** The pid of a process that has ended. */
+function endedPid() {
+  const child = spawnSync(process.execPath, ["-e", "console.log(process.pid)"], { encoding: "utf8" });
+  return Number(child.stdout.trim());
+}
 
 describe("folding the journal into the data file", () => {
   it("keeps every write in the journal while the data file cannot be replaced, and folds once it can", async () => {

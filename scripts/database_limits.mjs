@@ -12,6 +12,12 @@ export const LIMITS = Object.freeze({
   depth: 32,
   /** Nodes (every key at every level) one write may carry. */
   nodesPerWrite: 10_000,
+  /** One WebSocket frame: the SDKs send 16,384 characters at most (UTF-8, up to 48 KiB). */
+  frameBytes: 64 * 1024,
+  /** What the frames of unfinished messages may hold, across all connections. */
+  unfinishedBytes: 64 * 1024 * 1024,
+  /** Connections at once (the hosted database: 200,000; 100 on its free plan). */
+  connections: 1000,
 });
 
 // The hosted database refuses these in keys, with control characters; "/" separates keys in a path.

@@ -1,5 +1,6 @@
 // Frames no SDK would send, and pages of other origins, against the database server.
 import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getDatabase as getAdminDatabase } from "firebase-admin/database";
@@ -8,7 +9,7 @@ import { benchKey, benchRecord } from "../bench/database.mjs";
 import { LIMITS } from "./database_limits.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { findFreePort } from "./free_port.mjs";
-import { connectRaw, RAW_CLIENT_UID, unsignedToken } from "./raw_database_client.mjs";
+import { connectRaw, RAW_CLIENT_UID, SDK_FRAME_CHARS, unsignedToken } from "./raw_database_client.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
 let written = 0;
@@ -44,7 +45,7 @@ describe("hostile frames, against the server process", () => {
   const request = (a, b) => JSON.stringify({ t: "d", d: { r: 1, a, b } });
   const record = benchRecord(1);
 
-  // Each frame, then what the server answers: a request's status, or the connection closed.
+  // Each message, then what the server answers: a request's status, or the connection closed.
   it.each([
     ["a path with a dot", put("/Payment/a.b", record), "invalid_data"],
     ...["#", "$", "[", "]", "\u0000", "\n", "\u007f"].map((c) => [
@@ -91,14 +92,16 @@ describe("hostile frames, against the server process", () => {
     ["a null message", "null", "closed"],
     ["a frame count past any message", "999999", "closed"],
     ["a message over 16 MB", put("/Other", "x".repeat(LIMITS.messageBytes + 10)), "closed"],
-  ])("%s", async (_name, frame, expected) => {
+    ["one frame over 64 KiB, which no SDK sends", "x".repeat(LIMITS.frameBytes + 1), "closed", "one frame"],
+  ])("%s", async (_name, frame, expected, framing = "as the SDKs frame it") => {
     const hostile = await connectRaw(port);
     /** @type {Promise<unknown>} */
     const answered = new Promise((resolve) => {
       hostile.closed.then(() => resolve("closed"));
       hostile.onAnswer = (r, b) => r === 1 && resolve(b.s);
     });
-    hostile.sendText(frame);
+    if (framing === "one frame") hostile.sendText(frame);
+    else hostile.sendMessage(frame);
     expect(await answered).toBe(expected);
     if (expected !== "closed") {
       // The same connection goes on (signed in again where the frame was a refused sign-in).
@@ -180,4 +183,139 @@ describe("origins and the operator's token", () => {
     expect((await raw.request("g", { p: `/PaymentStatus/${key}` })).d).toMatchObject({ state: "paid" });
     await raw.close();
   });
+});
+
+describe("what all connections may hold together", () => {
+  const frame = "x".repeat(SDK_FRAME_CHARS);
+  /** Polls state the server exposes until it holds, for at most `ms`. */
+  async function until(check, ms = 10_000) {
+    const deadline = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error("not reached in time");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+  /** Starts a long message of `count` frames and sends `sent` of them. */
+  const startLong = (client, count, sent) => {
+    client.sendText(String(count));
+    for (let i = 0; i < sent; i++) client.sendText(frame);
+  };
+  const serverError = {
+    t: "c",
+    d: { t: "e", d: expect.stringContaining("busy receiving other long messages") },
+  };
+
+  it("refuses long messages past the bound with a server error, and takes them again once it frees", async () => {
+    const server = await startDatabaseServer({ maxUnfinishedBytes: 12 * SDK_FRAME_CHARS });
+    const holder = await connectRaw(server.port);
+    startLong(holder, 100, 8);
+    await until(() => server.load().unfinishedBytes === 8 * SDK_FRAME_CHARS);
+
+    const second = await connectRaw(server.port);
+    startLong(second, 100, 5);
+    await second.closed;
+    expect(second.pushes).toContainEqual(serverError);
+    expect(server.load().unfinishedBytes).toBe(8 * SDK_FRAME_CHARS);
+    // Short messages are never held back.
+    const short = await connectRaw(server.port);
+    expect((await short.put(`/Payment/${freshKey()}`, benchRecord(3))).s).toBe("ok");
+
+    await holder.close();
+    await until(() => server.load().unfinishedBytes === 0);
+    const key = freshKey();
+    // As the operator: the rules let devices write payment requests only.
+    const long = await connectRaw(server.port, { uid: null });
+    await long.request("auth", { cred: "owner" });
+    const answered = new Promise((resolve) => {
+      long.onAnswer = (r, b) => r === 1 && resolve(b.s);
+    });
+    long.sendMessage(
+      JSON.stringify({ t: "d", d: { r: 1, a: "p", b: { p: `/Other/${key}`, d: frame.repeat(10) } } }),
+    );
+    expect(await answered).toBe("ok");
+    expect(/** @type {any} */ (await server.getData()).Other?.[key]).toHaveLength(10 * SDK_FRAME_CHARS);
+    expect(server.load().refusedMessages).toBe(1);
+    await Promise.all([short.close(), long.close()]);
+    await server.close();
+  });
+
+  it("a refused SDK sends its write again after its backoff", async () => {
+    const server = await startDatabaseServer({ maxUnfinishedBytes: 20 * SDK_FRAME_CHARS });
+    const admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "bound-test");
+    try {
+      const holder = await connectRaw(server.port);
+      startLong(holder, 100, 12);
+      await until(() => server.load().unfinishedBytes === 12 * SDK_FRAME_CHARS);
+      const written = getAdminDatabase(admin).ref("Other/long").set(frame.repeat(12));
+      await until(() => server.load().refusedMessages > 0);
+      await holder.close();
+      await written;
+      expect(/** @type {any} */ (await server.getData()).Other.long).toHaveLength(12 * SDK_FRAME_CHARS);
+    } finally {
+      await deleteAdminApp(admin);
+      await server.close();
+    }
+  }, 30_000);
+
+  it("refuses connections past the limit as the hosted database does, and takes one when another closes", async () => {
+    const server = await startDatabaseServer({ maxConnections: 2 });
+    const first = await connectRaw(server.port);
+    const second = await connectRaw(server.port);
+    const refused = await connectRaw(server.port).catch((error) => error);
+    expect(refused.control).toEqual([
+      { t: "c", d: { t: "s", d: "The local database has reached its peak connections limit (2 at once)." } },
+    ]);
+    expect(server.load()).toMatchObject({ connections: 2, refusedConnections: 1 });
+    await first.close();
+    await until(() => server.load().connections === 1);
+    const third = await connectRaw(server.port);
+    expect((await third.put(`/Payment/${freshKey()}`, benchRecord(4))).s).toBe("ok");
+    await Promise.all([second.close(), third.close()]);
+    await server.close();
+  });
+
+  it("holds 20 connections' unfinished 16 MiB messages to its bound, round after round", async () => {
+    const port = await findFreePort();
+    const child = spawn(process.execPath, [script, "--port", String(port)], {
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    try {
+      await new Promise((resolve) =>
+        child.stderr.on("data", (chunk) => String(chunk).includes("listening") && resolve(undefined)),
+      );
+      const rssMiB = () =>
+        Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, "utf8"))?.[1]) / 1024;
+      const framesEach = Math.floor(LIMITS.messageBytes / SDK_FRAME_CHARS) - 4;
+      const held = Math.floor(LIMITS.unfinishedBytes / (framesEach * SDK_FRAME_CHARS));
+      /** 20 connections start a long message each; resolves once the bound is full. */
+      const round = async () => {
+        const clients = await Promise.all(Array.from({ length: 20 }, () => connectRaw(port)));
+        for (const client of clients) startLong(client, framesEach + 1, framesEach);
+        // Full once all but those it holds were refused (at least: a close of the round before may
+        // still be on its way).
+        await until(
+          () => clients.filter((client) => !client.isOpen()).length >= clients.length - held,
+          60_000,
+        );
+        const refused = clients.filter((client) => client.pushes.some((push) => push.t === "c"));
+        expect(refused.length).toBeGreaterThanOrEqual(clients.length - held);
+        const rss = rssMiB();
+        await Promise.all(clients.map((client) => client.close()));
+        return rss;
+      };
+      const before = rssMiB();
+      const first = await round();
+      // Unbounded, 20 connections held 343 MiB more.
+      expect(first - before).toBeLessThan(2.5 * (LIMITS.unfinishedBytes / 2 ** 20));
+      // What closed connections held is taken again rather than added to (how soon the system gets it
+      // back is the collector's affair: about 5 s on a quiet machine).
+      const second = await round();
+      expect(second - first).toBeLessThan(first - before);
+      const normal = await connectRaw(port);
+      expect((await normal.put(`/Payment/${freshKey()}`, benchRecord(5))).s).toBe("ok");
+      await normal.close();
+    } finally {
+      child.kill("SIGKILL");
+    }
+  }, 120_000);
 });

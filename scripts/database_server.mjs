@@ -16,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { WebSocketServer } from "ws";
 import { checkPath, checkValue, InvalidRequest, LIMITS, resolveServerValues } from "./database_limits.mjs";
+import { DataFileInUse } from "./database_lock.mjs";
 import { DataStore } from "./database_store.mjs";
 import { NULL } from "./database_tree.mjs";
 
@@ -37,6 +38,8 @@ const FRAME_CHARS = 16384;
  * @property {string[]} [allowedOrigins] browser origins (`http://host:port`) whose pages may connect;
  *   connections without an Origin (Node clients, the operator) always may
  * @property {number} [compactBytes] journal size past which it is folded into the data file (4 MiB)
+ * @property {number} [maxConnections] connections at once (LIMITS.connections)
+ * @property {number} [maxUnfinishedBytes] what unfinished messages may hold across connections (LIMITS.unfinishedBytes)
  * @property {(key: string, record: Record<string, unknown>) => void} [onPaymentRequest]
  *   called once for each new child of "Payment"
  *
@@ -45,6 +48,8 @@ const FRAME_CHARS = 16384;
  * @property {string} name "host:port", the name the server gives clients in its handshake
  * @property {string} url the WebSocket address it listens at
  * @property {() => Promise<unknown>} getData the whole tree, read with admin rights
+ * @property {() => { connections: number, unfinishedBytes: number, refusedConnections: number, refusedMessages: number }} load
+ *   what the connections hold now, and how many were refused for the bounds so far
  * @property {() => Promise<void>} close
  */
 
@@ -78,6 +83,8 @@ export async function startDatabaseServer({
   dataFile,
   allowedOrigins = [],
   compactBytes,
+  maxConnections = LIMITS.connections,
+  maxUnfinishedBytes = LIMITS.unfinishedBytes,
   onPaymentRequest,
 } = {}) {
   const appRules = targaryen.ruleset(JSON.parse(readFileSync(rulesPath, "utf8")));
@@ -111,7 +118,8 @@ export async function startDatabaseServer({
 
   const wss = new WebSocketServer({
     server: httpServer,
-    maxPayload: LIMITS.messageBytes,
+    // Longer messages come in frames; a frame is buffered whole before it is seen.
+    maxPayload: LIMITS.frameBytes,
     // A page of another origin gets no connection at all.
     verifyClient: ({ origin }, done) => {
       if (!origin || origins.has(origin)) done(true);
@@ -243,7 +251,19 @@ export async function startDatabaseServer({
     targaryen.database(auth === OWNER ? openRules : appRules, root).as(auth ?? null);
 
   // ---- Connections
+  /** Bytes held by the frames of messages not yet complete, over all connections. */
+  let unfinishedBytes = 0;
+  const refused = { connections: 0, messages: 0 };
+  let connections = 0;
   wss.on("connection", (socket, request) => {
+    if (connections >= maxConnections) {
+      refused.connections += 1;
+      // As the hosted database refuses past its limit: the SDK warns with the reason and stays offline.
+      const reason = `The local database has reached its peak connections limit (${maxConnections} at once).`;
+      socket.send(JSON.stringify({ t: "c", d: { t: "s", d: reason } }));
+      return socket.close(1013, "peak connections limit");
+    }
+    connections += 1;
     const origin = request.headers.origin;
     /** @type {Connection} */
     const connection = {
@@ -260,18 +280,43 @@ export async function startDatabaseServer({
     };
     let expectedFrames = 0;
     let parts = "";
+    let partsBytes = 0;
+    const dropParts = () => {
+      unfinishedBytes -= partsBytes;
+      partsBytes = 0;
+      parts = "";
+    };
 
     socket.on("message", (data, isBinary) => {
       try {
+        // Frames that come after a refusal, before the close is through, hold nothing.
+        if (socket.readyState !== socket.OPEN) return;
         if (isBinary) return refuseConnection(socket, "binary frames are not part of the protocol");
+        const bytes = /** @type {Buffer} */ (data).length;
+        if (expectedFrames > 0 && unfinishedBytes + bytes > maxUnfinishedBytes) {
+          // A server error, as the hosted database sends one: the SDK drops the connection, comes
+          // back after its backoff and sends the message again.
+          dropParts();
+          refused.messages += 1;
+          connection.send({
+            t: "c",
+            d: { t: "e", d: "The database is busy receiving other long messages: try again" },
+          });
+          return refuseConnection(socket, "long messages over the server's bound");
+        }
         const text = data.toString();
         if (expectedFrames > 0) {
           parts += text;
-          if (parts.length > LIMITS.messageBytes) return refuseConnection(socket, "message too long");
+          partsBytes += bytes;
+          unfinishedBytes += bytes;
+          if (parts.length > LIMITS.messageBytes) {
+            dropParts();
+            return refuseConnection(socket, "message too long");
+          }
           expectedFrames -= 1;
           if (expectedFrames > 0) return;
           const whole = parts;
-          parts = "";
+          dropParts();
           return handleMessage(connection, socket, whole);
         }
         if (text === "0") return; // keepalive
@@ -291,6 +336,8 @@ export async function startDatabaseServer({
     });
     socket.on("error", () => {});
     socket.on("close", () => {
+      connections -= 1;
+      dropParts();
       for (const listener of connection.listeners.values()) removeListener(listener);
       connection.listeners.clear();
     });
@@ -516,6 +563,12 @@ export async function startDatabaseServer({
     name,
     url: `ws://${name}`,
     getData: async () => durable.$value() ?? null,
+    load: () => ({
+      connections,
+      unfinishedBytes,
+      refusedConnections: refused.connections,
+      refusedMessages: refused.messages,
+    }),
     close() {
       closing ??= (async () => {
         for (const socket of wss.clients) socket.terminate();
@@ -561,7 +614,7 @@ async function main() {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((error) => {
-    console.error(error);
+    console.error(error instanceof DataFileInUse ? error.message : error);
     process.exit(1);
   });
 }

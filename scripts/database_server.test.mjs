@@ -99,7 +99,8 @@ describe("data file", () => {
     expect(Object.keys(/** @type {any} */ (readStoredData(dataFile)).Payment).sort()).toEqual(
       [key, newKey].sort(),
     );
-    expect(readdirSync(path.dirname(dataFile)).sort()).toEqual(["keep.json.journal"]);
+    // The journal, and the lock while it runs.
+    expect(readdirSync(path.dirname(dataFile)).sort()).toEqual(["keep.json.journal", "keep.json.lock"]);
   });
 
   it("starts empty without a file, and refuses a file that is not JSON", async () => {

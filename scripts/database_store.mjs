@@ -19,6 +19,7 @@ import {
 } from "node:fs";
 import { open, stat, unlink } from "node:fs/promises";
 import path from "node:path";
+import { lockDataFile } from "./database_lock.mjs";
 import { TreeNode } from "./database_tree.mjs";
 
 /**
@@ -234,17 +235,25 @@ export class DataStore {
    */
   static async open(dataFile, { compactBytes = 4 * 1024 * 1024 } = {}) {
     mkdirSync(path.dirname(dataFile), { recursive: true });
-    removeStaleTemporaryFiles(dataFile);
-    const { root, snapshotBytes, old, journal } = readStoredTree(dataFile);
-    const handle = await openJournal(journalFileOf(dataFile));
-    if (journal.goodBytes < journal.totalBytes) {
-      await handle.truncate(journal.goodBytes);
-      await handle.sync();
+    // Before anything is read or removed: another process may be writing these files.
+    const unlock = lockDataFile(dataFile);
+    try {
+      removeStaleTemporaryFiles(dataFile);
+      const { root, snapshotBytes, old, journal } = readStoredTree(dataFile);
+      const handle = await openJournal(journalFileOf(dataFile));
+      if (journal.goodBytes < journal.totalBytes) {
+        await handle.truncate(journal.goodBytes);
+        await handle.sync();
+      }
+      syncFolder(path.dirname(dataFile));
+      const store = new DataStore(dataFile, handle, journal.goodBytes, snapshotBytes, compactBytes);
+      store.oldBytes = old.totalBytes;
+      store.unlock = unlock;
+      return { store, root };
+    } catch (error) {
+      unlock();
+      throw error;
     }
-    syncFolder(path.dirname(dataFile));
-    const store = new DataStore(dataFile, handle, journal.goodBytes, snapshotBytes, compactBytes);
-    store.oldBytes = old.totalBytes;
-    return { store, root };
   }
 
   /**
@@ -269,6 +278,8 @@ export class DataStore {
     this.dirty = false;
     /** @type {Promise<void> | undefined} */
     this.folding = undefined;
+    /** Gives the data file's lock up. */
+    this.unlock = () => {};
   }
 
   /**
@@ -380,6 +391,7 @@ export class DataStore {
   async close() {
     await this.folding;
     await this.handle.close();
+    this.unlock();
   }
 }
 

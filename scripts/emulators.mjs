@@ -2,9 +2,10 @@
 // Each run gets its own config (ports), home and temporary folders, and its own process group, which
 // stop() ends as a whole: the emulator's function workers must not outlive it.
 import { spawn } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildFunctions } from "./build_functions.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const cli = path.join(root, "node_modules/firebase-tools/lib/bin/firebase.js");
@@ -13,12 +14,14 @@ export const FUNCTIONS_REGION = "us-central1";
 
 /**
  * @typedef {object} EmulatorOptions
- * @property {string} workDir a folder of this run (config, home, temporary files)
+ * @property {string} workDir a folder of this run (config, the functions' bundle, home, temporary files)
  * @property {string} [host]
  * @property {number} authPort
  * @property {number} functionsPort
  * @property {number} hubPort
  * @property {number} loggingPort
+ * @property {number} eventarcPort the Eventarc emulator, which the Functions emulator starts beside it
+ * @property {number} tasksPort the Cloud Tasks emulator, started beside it too
  * @property {Record<string, string>} functionsEnv settings the functions read from their environment
  * @property {number} [parallel] most function invocations at once (each one may start a worker)
  * @property {number} [timeoutMs]
@@ -42,6 +45,8 @@ export async function startEmulators({
   functionsPort,
   hubPort,
   loggingPort,
+  eventarcPort,
+  tasksPort,
   functionsEnv,
   parallel = 2,
   timeoutMs = 60_000,
@@ -52,18 +57,28 @@ export async function startEmulators({
   const temporary = path.join(workDir, "tmp");
   mkdirSync(home, { recursive: true });
   mkdirSync(temporary, { recursive: true });
+  // The functions run from this run's own bundle: the emulator reloads on a change in its source
+  // folder, so a test run that rebuilt functions/lib would reload the one a running `npm start` serves.
+  const source = path.join(workDir, "functions");
+  mkdirSync(source, { recursive: true });
+  copyFileSync(path.join(root, "functions/package.json"), path.join(source, "package.json"));
+  symlinkSync(path.join(root, "functions/node_modules"), path.join(source, "node_modules"));
+  await buildFunctions(path.join(source, "lib"));
   const configFile = path.join(workDir, "firebase.json");
   writeFileSync(
     configFile,
     JSON.stringify({
       // The configs folder is the project folder, and sources are relative to it.
-      functions: [{ source: path.relative(workDir, path.join(root, "functions")), codebase: "default" }],
+      functions: [{ source: "functions", codebase: "default" }],
       emulators: {
         singleProjectMode: true,
         auth: { host, port: authPort },
         functions: { host, port: functionsPort },
         hub: { host, port: hubPort },
         logging: { host, port: loggingPort },
+        // Unnamed, these take 9299 and 9499, or the next free ones, and runs side by side collide.
+        eventarc: { host, port: eventarcPort },
+        tasks: { host, port: tasksPort },
         ui: { enabled: false },
       },
     }),

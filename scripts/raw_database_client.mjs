@@ -9,8 +9,10 @@ import WebSocket from "ws";
  * @typedef {object} RawClient
  * @property {(action: string, body: unknown) => Promise<Answer>} request sends one request, resolves with its answer
  * @property {(text: string) => void} sendText sends one frame as it is
+ * @property {(text: string) => void} sendMessage sends a message in frames as the SDKs do (a count, then
+ *   16,384 characters a frame), or in one frame when it fits
  * @property {(path: string, value: unknown) => Promise<Answer>} put
- * @property {Message[]} pushes data the server pushed without being asked
+ * @property {Message[]} pushes data and control messages the server sent without being asked
  * @property {((r: number, answer: Answer) => void) | undefined} onAnswer sees every answer, also to frames sent as text
  * @property {Promise<{ code: number, reason: string }>} closed
  * @property {() => boolean} isOpen
@@ -43,7 +45,7 @@ export async function connectRaw(port, { origin, host = "127.0.0.1", uid = RAW_C
 
   /** @param {Message} message */
   function receive(message) {
-    if (message.t === "c") return onHandshake(message);
+    if (message.t === "c" && message.d?.t === "h") return onHandshake(message);
     const answerTo = message.d?.r;
     if (answerTo !== undefined) {
       client.onAnswer?.(answerTo, message.d?.b ?? {});
@@ -82,7 +84,9 @@ export async function connectRaw(port, { origin, host = "127.0.0.1", uid = RAW_C
       ),
     );
   });
-  await handshake;
+  // A server may refuse a connection before its handshake (its control message says why).
+  const refused = await Promise.race([handshake.then(() => false), closed.then(() => true)]);
+  if (refused) throw Object.assign(new Error("closed before the handshake"), { control: pushes });
 
   /** @type {RawClient["request"]} */
   const request = (action, body) => {
@@ -99,6 +103,11 @@ export async function connectRaw(port, { origin, host = "127.0.0.1", uid = RAW_C
     onAnswer: undefined,
     request,
     sendText: (text) => socket.send(text),
+    sendMessage: (text) => {
+      if (text.length <= SDK_FRAME_CHARS) return socket.send(text);
+      socket.send(String(Math.ceil(text.length / SDK_FRAME_CHARS)));
+      for (let i = 0; i < text.length; i += SDK_FRAME_CHARS) socket.send(text.slice(i, i + SDK_FRAME_CHARS));
+    },
     put: (path, value) => request("p", { p: path, d: value }),
     pushes,
     closed: /** @type {Promise<{ code: number, reason: string }>} */ (closed),
@@ -115,6 +124,9 @@ export async function connectRaw(port, { origin, host = "127.0.0.1", uid = RAW_C
   }
   return client;
 }
+
+/** The longest frame the SDKs send, in characters. */
+export const SDK_FRAME_CHARS = 16384;
 
 /** The uid raw clients sign in as unless told otherwise. */
 export const RAW_CLIENT_UID = "raw-client-device";

@@ -7,6 +7,7 @@
 //   AD_SIGNER_PORT       the simulated ad network's signer (9199)
 //   PAYPAL_SIM_PORT      the simulated PayPal Payouts API (9399)
 //   EMULATOR_HUB_PORT, EMULATOR_LOGGING_PORT   the emulators' own services (4400, 4500)
+//   EMULATOR_EVENTARC_PORT, EMULATOR_TASKS_PORT  the event and task emulators the Functions emulator starts (9299, 9499)
 //   FUNCTIONS_EMULATOR_PARALLEL   function invocations at once, each may start a worker (2)
 //   VELMORA_BUILD_DIR    where the build goes (dist)
 //   VELMORA_SKIP_BUILD   "1" serves the build already in VELMORA_BUILD_DIR, if there is one
@@ -19,7 +20,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startAdNetworkSigner } from "./ad_network_signer.mjs";
-import { buildFunctions } from "./build_functions.mjs";
+import { DataFileInUse, dataFileHolder } from "./database_lock.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { functionUrl, LOCAL_PROJECT_ID, startEmulators } from "./emulators.mjs";
 import { localBuildSettings } from "./local_build_settings.mjs";
@@ -41,6 +42,8 @@ const ports = {
   paypal: Number(env.PAYPAL_SIM_PORT ?? 9399),
   hub: Number(env.EMULATOR_HUB_PORT ?? 4400),
   logging: Number(env.EMULATOR_LOGGING_PORT ?? 4500),
+  eventarc: Number(env.EMULATOR_EVENTARC_PORT ?? 9299),
+  tasks: Number(env.EMULATOR_TASKS_PORT ?? 9499),
 };
 /** Each port with the variable that sets it, for the messages of a port that cannot be taken. */
 const portSettings = [
@@ -52,6 +55,8 @@ const portSettings = [
   { variable: "PAYPAL_SIM_PORT", what: "the simulated PayPal", port: ports.paypal },
   { variable: "EMULATOR_HUB_PORT", what: "the emulators' hub", port: ports.hub },
   { variable: "EMULATOR_LOGGING_PORT", what: "the emulators' log", port: ports.logging },
+  { variable: "EMULATOR_EVENTARC_PORT", what: "the emulators' Eventarc", port: ports.eventarc },
+  { variable: "EMULATOR_TASKS_PORT", what: "the emulators' Cloud Tasks", port: ports.tasks },
 ];
 const runRecord = runFile(env.VELMORA_RUN_FILE);
 const outDir = path.resolve(root, env.VELMORA_BUILD_DIR ?? "dist");
@@ -92,7 +97,6 @@ async function buildApp() {
   }
   // Only the copies a build (or a file added to it since) still lacks: a second start writes none.
   await precompressBuild(outDir);
-  await buildFunctions();
 }
 
 async function startDatabase() {
@@ -141,6 +145,8 @@ async function startTrustedSide() {
       functionsPort: ports.functions,
       hubPort: ports.hub,
       loggingPort: ports.logging,
+      eventarcPort: ports.eventarc,
+      tasksPort: ports.tasks,
       parallel: Number(env.FUNCTIONS_EMULATOR_PARALLEL ?? 2),
       functionsEnv: {
         VELMORA_DATABASE_URL: `http://${host}:${ports.database}?ns=${LOCAL_PROJECT_ID}`,
@@ -191,6 +197,9 @@ async function main() {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   const problems = await portProblems(host, portSettings);
+  // Before the build, which would replace what another run in this checkout serves.
+  const holder = dataFile && dataFileHolder(dataFile);
+  if (holder) problems.push(new DataFileInUse(path.relative(root, dataFile), holder).message);
   if (problems.length > 0) {
     console.error(`Velmora cannot start:\n  ${problems.join("\n  ")}`);
     process.exit(1);
@@ -212,7 +221,7 @@ main().catch(async (error) => {
   console.error(
     busy
       ? `Velmora cannot start: ${host}:${busy.port} (${busy.what}) is in use: set ${busy.variable} to a free port`
-      : error instanceof BuildFailed
+      : error instanceof BuildFailed || error instanceof DataFileInUse
         ? `Velmora cannot start: ${error.message}`
         : error,
   );

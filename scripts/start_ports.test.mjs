@@ -1,9 +1,12 @@
-// `npm start` with a port it cannot take says which one and what moves it, before it builds anything.
+// `npm start` with a port or data file it cannot take says which one and what moves it, before it builds anything.
 import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startDatabaseServer } from "./database_server.mjs";
 import { findFreePort } from "./free_port.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -16,6 +19,8 @@ const portVariables = [
   "PAYPAL_SIM_PORT",
   "EMULATOR_HUB_PORT",
   "EMULATOR_LOGGING_PORT",
+  "EMULATOR_EVENTARC_PORT",
+  "EMULATOR_TASKS_PORT",
 ];
 
 /** @param {Record<string, string>} settings */
@@ -55,6 +60,7 @@ describe("npm start on ports it cannot take", () => {
     ["PORT", "the app"],
     ["EMULATOR_HUB_PORT", "the emulators' hub"],
     ["PAYPAL_SIM_PORT", "the simulated PayPal"],
+    ["EMULATOR_TASKS_PORT", "the emulators' Cloud Tasks"],
   ])("names a busy %s (%s) and stops, with no stack trace", async (variable, what) => {
     const { code, output } = await start({ ...free, [variable]: String(busy) });
     expect(code).toBe(1);
@@ -69,5 +75,25 @@ describe("npm start on ports it cannot take", () => {
     expect(code).toBe(1);
     expect(output).toContain(`AUTH_PORT and PORT are both ${free.PORT}: give each its own port`);
     expect(output).toContain("AD_SIGNER_PORT (the ad network's signer) is not a port");
+  });
+
+  it("refuses a data file another process holds, before it builds", async () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), "velmora-held-"));
+    const dataFile = path.join(work, "database.json");
+    const holder = await startDatabaseServer({ dataFile });
+    try {
+      const buildDir = path.join(work, "dist");
+      const { code, output } = await start({
+        ...free,
+        VELMORA_DATA_FILE: dataFile,
+        VELMORA_BUILD_DIR: buildDir,
+      });
+      expect(code).toBe(1);
+      expect(output).toContain(`is in use by process ${process.pid} (`);
+      expect(existsSync(buildDir)).toBe(false);
+    } finally {
+      await holder.close();
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });

@@ -10,12 +10,22 @@ import { findFreePort } from "../../scripts/free_port.mjs";
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   const ports: number[] = [];
   // One at a time: a port just probed is free until something listens on it.
-  while (ports.length < 8) {
+  while (ports.length < 10) {
     const free = await findFreePort();
     if (!ports.includes(free)) ports.push(free);
   }
-  const [port, databasePort, authPort, functionsPort, signerPort, hubPort, loggingPort, payPalPort] =
-    ports.map(String);
+  const [
+    port,
+    databasePort,
+    authPort,
+    functionsPort,
+    signerPort,
+    hubPort,
+    loggingPort,
+    eventarcPort,
+    tasksPort,
+    payPalPort,
+  ] = ports.map(String);
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-e2e-"));
   const dataFile = path.join(work, "database.json");
   const app = await startAppProcess({
@@ -27,6 +37,8 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     PAYPAL_SIM_PORT: payPalPort,
     EMULATOR_HUB_PORT: hubPort,
     EMULATOR_LOGGING_PORT: loggingPort,
+    EMULATOR_EVENTARC_PORT: eventarcPort,
+    EMULATOR_TASKS_PORT: tasksPort,
     VELMORA_BUILD_DIR: path.join(work, "dist"),
     VELMORA_DATA_FILE: dataFile,
   });
