@@ -59,6 +59,8 @@ test.describe("a rewarded ad by the keyboard", () => {
       await tabTo(page, watchVideo(page).getByRole("button", { name: "Yes" }), 4);
       await page.keyboard.press("Enter");
       await expect(testAd(page).getByRole("button", { name: "Close ad" })).toBeFocused();
+      // The countdown is in the accessibility tree once.
+      expect((await testAd(page).ariaSnapshot()).match(/Reward in \d+ s/g)).toHaveLength(1);
 
       await close(page);
       await expect(testAd(page)).toHaveCount(0);
