@@ -2,7 +2,7 @@ import { keptOnOutsideTap } from "../toolkit/dialog_service";
 import { lazyComponent, withProps } from "../toolkit/lazy_component";
 import type { ScreenContext } from "../toolkit/screen_context";
 
-/** How a visible wait ended: with the work's value, or the user left the wait (back, Escape, a tap outside). */
+/** How a visible wait ended: with the work's value, or the user left the wait (Escape, the system back). */
 export type Waited<T> = { readonly left: false; readonly value: T } | { readonly left: true };
 
 /** The waiting dialog, fetched when first needed: it draws with MUI, which the first screen does without. */
