@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { card, expectPoints, openApp, testAd } from "./support/app";
+import { card, expectAdLoadsAnswered, expectPoints, openApp, testAd } from "./support/app";
 import { paymentsTo, uniqueAddress } from "./support/database";
 import { tabTo } from "./support/keyboard";
 import { contrast, crossings, sides } from "./support/pixels";
@@ -14,6 +14,8 @@ test.describe("a rewarded ad by the keyboard", () => {
   test("watched to its reward and closed: focus comes back to the card, 5 points paid", async ({ page }) => {
     await openApp(page, { query: { adLoadMs: 50, adRewardMs: 400 } });
     await expect(heading(page, "Velmora")).toBeVisible();
+    // The ad is in: this test is about the keyboard, a tap on an ad still loading is another's.
+    await expectAdLoadsAnswered(page);
 
     await tabTo(page, card(page, "Watch Video"));
     await page.keyboard.press("Enter");
@@ -51,11 +53,14 @@ test.describe("a rewarded ad by the keyboard", () => {
   ] as const) {
     test(`closed early by ${how}: nothing paid, the app stays, focus back on the card`, async ({ page }) => {
       await openApp(page, { query: { adLoadMs: 50, adRewardMs: 60_000 } });
+      await expectAdLoadsAnswered(page);
       await tabTo(page, card(page, "Watch Video"));
       await page.keyboard.press("Enter");
       await tabTo(page, watchVideo(page).getByRole("button", { name: "Yes" }), 4);
       await page.keyboard.press("Enter");
       await expect(testAd(page).getByRole("button", { name: "Close ad" })).toBeFocused();
+      // The countdown is in the accessibility tree once.
+      expect((await testAd(page).ariaSnapshot()).match(/Reward in \d+ s/g)).toHaveLength(1);
 
       await close(page);
       await expect(testAd(page)).toHaveCount(0);

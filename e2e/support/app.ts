@@ -164,3 +164,24 @@ export function signedInUid(page: Page): Promise<string | undefined> {
       }),
   );
 }
+
+/**
+ * Holds the page's anonymous sign-in (its sign-up request to the Auth emulator) until the returned
+ * function is called: a sign-in as slow as the test wants, with rewarded loads waiting for it.
+ */
+export async function holdSignIn(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/v1\/accounts:signUp\b/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The wait a tap on an ad still loading shows. */
+export function loadingAd(page: Page) {
+  return page.getByRole("dialog", { name: "Loading the ad…" });
+}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedAdsSdk } from "../platform/ads/testing/scripted_ads_sdk";
 import { rewardedRequest } from "../platform/rewards/rewarded_request";
 import { flush, ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
-import { NO_AD_READY_TEXT, VideoAdService } from "./video_ad_service";
+import { AD_WAIT_MS, NO_AD_READY_TEXT, VideoAdService } from "./video_ad_service";
 
 const TEST_UNIT = "ca-app-pub-3940256099942544/5224354917";
 
@@ -78,9 +78,16 @@ describe("VideoAdService", () => {
     await expect(result).resolves.toBe(true);
     expect(gate.isAdLoaded).toBe(false);
     expect(ads.count("rewarded")).toBe(2);
-    await expect(ask(true)).resolves.toBe(false);
-    ads.pending("rewarded").fill();
+    // The next ask meets that load on its way and waits for it.
+    const next = gate.askToShowAd(context);
+    await context.answer(true);
+    expect(ad.shows).toBe(1);
+    const newer = ads.pending("rewarded").fill();
     expect(gate.isAdLoaded).toBe(true);
+    await flush();
+    expect(newer.shows).toBe(1);
+    newer.dismiss();
+    await expect(next).resolves.toBe(false);
   });
 
   it("closed before the reward: false, and the next load starts all the same", async () => {
@@ -157,5 +164,59 @@ describe("VideoAdService", () => {
     await expect(result).resolves.toBe(true);
     await flush();
     expect(ad.released).toBe(true);
+  });
+
+  describe("a Yes that meets the ad still loading", () => {
+    // The watch-video dialog answered Yes; the second dialog is the wait.
+    async function yesWhileLoading(onEarned?: () => void) {
+      gate.loadRewardedAd();
+      const asked = { result: gate.askToShowAd(context, onEarned), answered: false };
+      asked.result.then(() => {
+        asked.answered = true;
+      });
+      await context.answer(true);
+      expect(context.dialogs).toHaveLength(2);
+      return asked;
+    }
+
+    it("waits for it and shows it once loaded: the reward counts once", async () => {
+      const onEarned = vi.fn();
+      const { result } = await yesWhileLoading(onEarned);
+      const ad = ads.pending("rewarded").fill();
+      await flush();
+      expect(ad.shows).toBe(1);
+      ad.earnReward();
+      ad.dismiss();
+      await expect(result).resolves.toBe(true);
+      expect(onEarned).toHaveBeenCalledTimes(1);
+      expect(context.snacks).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<unknown>, string[]]>([
+      ["a failed load: the snack", async () => ads.pending("rewarded").fail(), [NO_AD_READY_TEXT]],
+      [
+        "no answer within the bound: the snack",
+        () => vi.advanceTimersByTimeAsync(AD_WAIT_MS),
+        [NO_AD_READY_TEXT],
+      ],
+      // Back, Escape or a tap outside the wait's dialog.
+      ["the user leaves the wait: nothing said", () => context.answer(undefined), []],
+    ])("%s, false, and an ad loading after it is never shown", async (_name, end, snacks) => {
+      vi.useFakeTimers();
+      try {
+        const asked = await yesWhileLoading();
+        await vi.advanceTimersByTimeAsync(AD_WAIT_MS - 1);
+        expect(asked.answered).toBe(false);
+        await end();
+        await expect(asked.result).resolves.toBe(false);
+        expect(context.snacks).toEqual(snacks);
+        gate.loadRewardedAd();
+        const late = ads.pending("rewarded").fill();
+        await vi.advanceTimersByTimeAsync(AD_WAIT_MS);
+        expect(late.shows).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

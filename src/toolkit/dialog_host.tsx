@@ -1,6 +1,6 @@
 import Dialog from "@mui/material/Dialog";
 import { useSyncExternalStore } from "react";
-import type { DialogService, OpenDialog } from "./dialog_service";
+import { closesOnOutsideTap, type DialogService, type OpenDialog } from "./dialog_service";
 import { useReadyToDraw } from "./lazy_component";
 import { usePrefersReducedMotion } from "./reduced_motion";
 
@@ -32,7 +32,9 @@ function OpenDialogView({ dialog: { component: Content, close } }: { dialog: Ope
   return (
     <Dialog
       open
-      onClose={() => close()}
+      onClose={(_event, reason) => {
+        if (reason !== "backdropClick" || closesOnOutsideTap(Content)) close();
+      }}
       transitionDuration={reducedMotion ? 0 : undefined}
       sx={lowWindowReflow}
     >

@@ -7,6 +7,21 @@ export interface DialogProps<T> {
 
 export type DialogComponent<T> = ComponentType<DialogProps<T>>;
 
+const keptOpenOnOutsideTap = new WeakSet<object>();
+
+/**
+ * `component` closed by Escape and the system back but not by a tap outside it: a wait, which a
+ * second tap on what it covers would otherwise end.
+ */
+export function keptOnOutsideTap<T>(component: DialogComponent<T>): DialogComponent<T> {
+  keptOpenOnOutsideTap.add(component);
+  return component;
+}
+
+export function closesOnOutsideTap(component: DialogComponent<unknown>): boolean {
+  return !keptOpenOnOutsideTap.has(component);
+}
+
 export interface OpenDialog {
   readonly id: number;
   readonly component: DialogComponent<unknown>;

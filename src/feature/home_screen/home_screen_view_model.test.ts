@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { NO_AD_READY_TEXT } from "../../components/video_ad_service";
+import { AD_WAIT_MS, NO_AD_READY_TEXT } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
+import { type ScriptedAd, ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { ClaimQueue } from "../../platform/rewards/claim_queue";
@@ -186,7 +186,6 @@ describe("HomeScreenViewModel", () => {
       await flush();
     };
     it.each<[string, Kind, () => void, number]>([
-      ["Short Ads, nothing loaded yet: no load", "interstitial", () => {}, 1],
       ["Short Ads, first load failed: no load", "interstitial", () => ads.pending("interstitial").fail(), 1],
       [
         "Short Ads, earlier ad released by a failed load: the tap loads",
@@ -206,7 +205,7 @@ describe("HomeScreenViewModel", () => {
         },
         2,
       ],
-      ["Yes, nothing loaded yet: no load", "rewarded", () => {}, 1],
+      ["Yes, first load failed: no load", "rewarded", () => ads.pending("rewarded").fail(), 1],
       [
         "Yes, earlier ad released by a failed load: the tap loads",
         "rewarded",
@@ -232,6 +231,8 @@ describe("HomeScreenViewModel", () => {
       expect(context.snacks).toEqual([NO_AD_READY_TEXT]);
       expect(ledger.points).toBe(0);
       expect(ads.count(kind)).toBe(loads);
+      // A load the tap started would be waited for: with it failed, the next tap says so again.
+      for (const load of ads.loads) if (!load.answered) load.fail();
       await tap(kind, context);
       expect(context.snacks).toEqual([NO_AD_READY_TEXT, NO_AD_READY_TEXT]);
     });
@@ -242,6 +243,83 @@ describe("HomeScreenViewModel", () => {
       await tap("interstitial", context);
       expect(context.snacks).toEqual([]);
       expect(ledger.points).toBe(1);
+    });
+  });
+
+  describe("a tap that meets the ad still loading waits for it", () => {
+    type Kind = "interstitial" | "rewarded";
+    // Short Ads, or Watch Video answered Yes; the dialog opened last is the wait.
+    const tap = async (kind: Kind, context: ScriptedScreenContext) => {
+      if (kind === "interstitial") home.onPressedShortAd(main(), context);
+      else {
+        home.onPressedVideoAd(main(), context);
+        await context.answer(true);
+      }
+      await flush();
+    };
+    const play = (kind: Kind, ad: ScriptedAd) => {
+      if (kind === "rewarded") ad.earnReward();
+      ad.dismiss();
+    };
+
+    it.each<[string, Kind, number]>([
+      ["Short Ads", "interstitial", 1],
+      ["Yes", "rewarded", 5],
+    ])("%s: shows the ad once it loads, once for two taps, paid once", async (_name, kind, points) => {
+      const context = new ScriptedScreenContext();
+      await tap(kind, context);
+      const dialogs = context.dialogs.length;
+      await tap(kind, context);
+      // The second tap opened no wait of its own (a Yes still asks first).
+      expect(context.dialogs.length - dialogs).toBe(kind === "rewarded" ? 1 : 0);
+      const ad = ads.pending(kind).fill();
+      await flush();
+      expect(ad.shows).toBe(1);
+      play(kind, ad);
+      await flush();
+      expect(ledger.points).toBe(points);
+      expect(context.snacks).toEqual([]);
+      // The next ad was asked for once, by the one show.
+      expect(ads.count(kind)).toBe(2);
+    });
+
+    it.each<[string, Kind, (context: ScriptedScreenContext) => Promise<unknown>, string[]]>([
+      [
+        "Short Ads, the load fails",
+        "interstitial",
+        async () => ads.pending("interstitial").fail(),
+        [NO_AD_READY_TEXT],
+      ],
+      ["Yes, the load fails", "rewarded", async () => ads.pending("rewarded").fail(), [NO_AD_READY_TEXT]],
+      [
+        "Short Ads, no answer in time",
+        "interstitial",
+        () => vi.advanceTimersByTimeAsync(AD_WAIT_MS),
+        [NO_AD_READY_TEXT],
+      ],
+      [
+        "Yes, no answer in time",
+        "rewarded",
+        () => vi.advanceTimersByTimeAsync(AD_WAIT_MS),
+        [NO_AD_READY_TEXT],
+      ],
+      ["Short Ads, the user leaves the wait", "interstitial", (context) => context.answer(undefined), []],
+      ["Yes, the user leaves the wait", "rewarded", (context) => context.answer(undefined), []],
+    ])("%s: nothing shown then or later, nothing paid", async (_name, kind, end, snacks) => {
+      vi.useFakeTimers();
+      try {
+        const context = new ScriptedScreenContext();
+        await tap(kind, context);
+        await end(context);
+        await flush();
+        expect(context.snacks).toEqual(snacks);
+        const late = ads.loads.find((load) => !load.answered && load.kind === kind)?.fill();
+        await vi.advanceTimersByTimeAsync(AD_WAIT_MS);
+        expect(late?.shows ?? 0).toBe(0);
+        expect(ledger.points).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

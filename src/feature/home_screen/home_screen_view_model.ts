@@ -1,5 +1,5 @@
 import { LazyWatchVideoDialog } from "../../components/lazy_watch_video_dialog";
-import { NO_AD_READY_TEXT } from "../../components/video_ad_service";
+import { AdLoadWait, NO_AD_READY_TEXT } from "../../components/video_ad_service";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import {
@@ -47,6 +47,8 @@ export class HomeScreenViewModel extends ObservableViewModel {
   bannerAd: BannerAd | undefined;
   private readonly _interstitials: FullScreenAdHolder<InterstitialAd>;
   private readonly _rewarded: FullScreenAdHolder<RewardedAd>;
+  private readonly _interstitialWait: AdLoadWait<InterstitialAd>;
+  private readonly _rewardedWait: AdLoadWait<RewardedAd>;
 
   constructor(
     private readonly _ads: AdsSdk,
@@ -62,6 +64,8 @@ export class HomeScreenViewModel extends ObservableViewModel {
         _ads.loadRewarded(_units.homeRewardedUnitId, request, callbacks),
       ),
     );
+    this._interstitialWait = new AdLoadWait(this._interstitials);
+    this._rewardedWait = new AdLoadWait(this._rewarded);
   }
 
   /** The interstitial from the most recent successful load. */
@@ -101,19 +105,50 @@ export class HomeScreenViewModel extends ObservableViewModel {
     this._rewarded.load({ loaded: () => this.notify() });
   }
 
-  /** `context` tells the user when no ad is ready; the specified call without it stays silent. */
+  /**
+   * `context` tells the user when no ad is ready, and lets a tap that meets an ad still loading wait
+   * for it in view; the specified call without it stays silent.
+   */
   onPressedShortAd(mainViewModel: MainViewModel, context?: ScreenContext): void {
+    // A tap already waits for the ad: it shows it, this one adds nothing.
+    if (this._interstitialWait.busy) return;
     const ad = this.interstitialAd;
-    if (!ad) {
-      context?.showSnack(NO_AD_READY_TEXT);
+    if (ad && this._interstitials.ready) {
+      this._showShortAd(ad, mainViewModel, context);
       return;
     }
-    if (!this._interstitials.ready) {
-      // Released after a failed load: the SDK could only refuse it. The tap still starts the next load.
-      context?.showSnack(NO_AD_READY_TEXT);
-      this.loadInterstitialAd();
+    if (context && this._interstitials.loading) {
+      runUnawaited(
+        this._interstitialWait.forLoad(context).then((loaded) => {
+          if (loaded) this._showShortAd(loaded, mainViewModel, context);
+        }),
+      );
       return;
     }
+    context?.showSnack(NO_AD_READY_TEXT);
+    // Released after a failed load: the SDK could only refuse it. The tap still starts the next load.
+    if (ad) this.loadInterstitialAd();
+  }
+
+  onPressedVideoAd(mainViewModel: MainViewModel, context: ScreenContext): void {
+    runUnawaited(
+      context.showDialog(LazyWatchVideoDialog).then(async (answer) => {
+        if (answer !== true || this._rewardedWait.busy) return;
+        const ad = this.rewardedAd;
+        if (ad && this._rewarded.ready) {
+          this._showVideoAd(ad, mainViewModel, context);
+        } else if (this._rewarded.loading) {
+          const loaded = await this._rewardedWait.forLoad(context);
+          if (loaded) this._showVideoAd(loaded, mainViewModel, context);
+        } else {
+          context.showSnack(NO_AD_READY_TEXT);
+          if (ad) this.loadRewardedAd();
+        }
+      }),
+    );
+  }
+
+  private _showShortAd(ad: InterstitialAd, mainViewModel: MainViewModel, context?: ScreenContext): void {
     this._interstitials
       .show(ad, (shown) => shown.show())
       .then(
@@ -127,29 +162,14 @@ export class HomeScreenViewModel extends ObservableViewModel {
     this.loadInterstitialAd();
   }
 
-  onPressedVideoAd(mainViewModel: MainViewModel, context: ScreenContext): void {
-    runUnawaited(
-      context.showDialog(LazyWatchVideoDialog).then((answer) => {
-        if (answer !== true) return;
-        const ad = this.rewardedAd;
-        if (!ad) {
-          context.showSnack(NO_AD_READY_TEXT);
-          return;
-        }
-        if (!this._rewarded.ready) {
-          context.showSnack(NO_AD_READY_TEXT);
-          this.loadRewardedAd();
-          return;
-        }
-        this._rewarded
-          .show(ad, (shown) => shown.show(() => this._award(mainViewModel, VIDEO_AD_POINTS)))
-          .catch((error: unknown) => {
-            context.showSnack(NO_AD_READY_TEXT);
-            logError("Unhandled error: ", error);
-          });
-        this.loadRewardedAd();
-      }),
-    );
+  private _showVideoAd(ad: RewardedAd, mainViewModel: MainViewModel, context: ScreenContext): void {
+    this._rewarded
+      .show(ad, (shown) => shown.show(() => this._award(mainViewModel, VIDEO_AD_POINTS)))
+      .catch((error: unknown) => {
+        context.showSnack(NO_AD_READY_TEXT);
+        logError("Unhandled error: ", error);
+      });
+    this.loadRewardedAd();
   }
 
   onPressedDailyGift(context: ScreenContext): void {

@@ -43,4 +43,49 @@ describe("FullScreenAdHolder", () => {
     await Promise.resolve();
     expect(ad.released).toBe(true);
   });
+
+  describe("the next load's answer", () => {
+    it("counts a load as on its way from the ask, before its request reaches the SDK (the sign-in's wait)", async () => {
+      let requestKnown = () => {};
+      const known = new Promise<void>((resolve) => {
+        requestKnown = resolve;
+      });
+      const deferred = new FullScreenAdHolder<InterstitialAd>("InterstitialAd", (callbacks) => {
+        known.then(() => ads.loadInterstitial("unit", {}, callbacks));
+      });
+      expect(deferred.loading).toBe(false);
+      await expect(deferred.nextLoaded(1000)).resolves.toBeUndefined();
+      deferred.load();
+      const next = deferred.nextLoaded(1000);
+      expect([deferred.loading, ads.loads.length]).toEqual([true, 0]);
+      requestKnown();
+      await Promise.resolve();
+      const ad = ads.pending("interstitial").fill();
+      await expect(next).resolves.toBe(ad);
+      expect(deferred.loading).toBe(false);
+    });
+
+    it.each<[string, () => void, number]>([
+      ["a failed load", () => ads.pending("interstitial").fail(), 0],
+      ["no answer within the bound", () => {}, 1000],
+    ])("undefined after %s, and a later load answers nobody", async (_name, end, elapsed) => {
+      vi.useFakeTimers();
+      try {
+        holder.load();
+        const next = holder.nextLoaded(1000);
+        const answered = vi.fn();
+        next.then(answered);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(answered).not.toHaveBeenCalled();
+        end();
+        await vi.advanceTimersByTimeAsync(elapsed);
+        await expect(next).resolves.toBeUndefined();
+        holder.load();
+        for (const load of ads.loads) if (!load.answered) load.fill();
+        expect(answered).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
 });

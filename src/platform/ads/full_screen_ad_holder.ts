@@ -21,6 +21,10 @@ export class FullScreenAdHolder<A extends FullScreenAd> {
   private readonly _releaseWhenClosed = new Set<A>();
   /** Whether the held ad was released (after a failed load): showing it can only be refused. */
   private _heldReleased = false;
+  /** Loads asked for and not answered yet, the wait for their request (the sign-in) included. */
+  private _loading = 0;
+  /** Those waiting for the next load's answer: the new ad, or undefined when it failed. */
+  private readonly _waiting = new Set<(ad: A | undefined) => void>();
 
   constructor(
     private readonly _kind: "InterstitialAd" | "RewardedAd",
@@ -37,20 +41,47 @@ export class FullScreenAdHolder<A extends FullScreenAd> {
     return this._ad !== undefined && !this._heldReleased;
   }
 
+  /** Whether a load is on its way: asked for, and neither loaded nor failed yet. */
+  get loading(): boolean {
+    return this._loading > 0;
+  }
+
   /** Starts one load; `events` tell the owner after the holder has applied its rules. */
   load(events: LoadEvents<A> = {}): void {
+    this._loading++;
     this._request({
       onAdLoaded: (ad) => {
         log(`${ad} loaded.`);
+        this._loading--;
         this._ad = ad;
         this._heldReleased = false;
         events.loaded?.(ad);
+        this._answer(ad);
       },
       onAdFailedToLoad: (error) => {
         log(`${this._kind} failed to load: ${error}`);
+        this._loading--;
         this.release();
         events.failed?.();
+        this._answer(undefined);
       },
+    });
+  }
+
+  /**
+   * The ad of the next load to answer, once the owner has heard of it: undefined when that load fails,
+   * when none answers within `boundMs`, or at once when no load is on its way.
+   */
+  nextLoaded(boundMs: number): Promise<A | undefined> {
+    if (!this.loading) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const answer = (ad: A | undefined) => {
+        clearTimeout(timer);
+        this._waiting.delete(answer);
+        resolve(ad);
+      };
+      const timer = setTimeout(() => answer(undefined), boundMs);
+      this._waiting.add(answer);
     });
   }
 
@@ -81,6 +112,10 @@ export class FullScreenAdHolder<A extends FullScreenAd> {
     const answer = play(ad);
     answer.catch(end);
     return answer;
+  }
+
+  private _answer(ad: A | undefined): void {
+    for (const answer of [...this._waiting]) answer(ad);
   }
 
   /** Releases the held ad; one on screen is released when it closes. */

@@ -13,14 +13,22 @@ const liveRegion = () => ad()?.querySelector('[role="status"]');
 const timer = () => ad()?.querySelector('[role="timer"]');
 
 describe("the test ad's countdown", () => {
-  it("is said at its start and at the reward only, while the seconds tick in a timer", async () => {
+  it("is one text, which describes the ad as it opens; only the reward is said, at the end", async () => {
     const onReward = vi.fn();
     domAdPresenter.present({ kind: "rewarded", rewardMs: 3000, onReward, onClose: () => {} });
     const status = liveRegion();
     if (!status) throw new Error("no live region");
-    expect(status.textContent).toBe("Reward in 3 s");
-    // The dialog is described by it, so it is read as the ad opens.
-    expect(ad()?.getAttribute("aria-describedby")).toBe(status.id);
+    // Every text of the ad that counts down, hidden or not: assistive technology meets each one.
+    const countdowns = () =>
+      [...(ad()?.querySelectorAll("*") ?? [])].filter((element) =>
+        [...element.childNodes].some(
+          (node) => node.nodeType === 3 && node.textContent?.includes("Reward in"),
+        ),
+      );
+    expect(countdowns()).toEqual([timer()]);
+    expect(timer()?.textContent).toBe("Reward in 3 s");
+    expect(ad()?.getAttribute("aria-describedby")).toBe(timer()?.id);
+    expect(status.textContent).toBe("");
 
     const said: string[] = [];
     new MutationObserver(() => said.push(status.textContent ?? "")).observe(status, {
@@ -33,6 +41,7 @@ describe("the test ad's countdown", () => {
     for (let second = 1; second <= 2; second++) {
       await vi.advanceTimersByTimeAsync(1000);
       ticks.push(timer()?.textContent ?? "");
+      expect(countdowns()).toHaveLength(1);
     }
     expect(ticks).toEqual(["Reward in 2 s", "Reward in 1 s"]);
     expect(said).toEqual([]);
@@ -40,8 +49,8 @@ describe("the test ad's countdown", () => {
     expect(said).toEqual(["Reward granted"]);
     expect(onReward).toHaveBeenCalledTimes(1);
     expect(timer()).toBeNull();
-    // Drawn now, in place of the timer.
-    expect(status.getAttribute("style") ?? "").toBe("");
+    expect(countdowns()).toEqual([]);
+    expect(ad()?.getAttribute("aria-describedby")).toBe(status.id);
   });
 
   it("names a short ad at once, with no timer", () => {

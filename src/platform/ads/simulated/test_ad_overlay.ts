@@ -49,9 +49,6 @@ function makeTheRestInert(overlay: HTMLElement): () => void {
   };
 }
 
-const VISUALLY_HIDDEN =
-  "position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);" +
-  "white-space:nowrap;border:0";
 let shownCount = 0;
 
 // Covers the whole screen like a real full-screen ad: a modal "Test ad" dialog with a countdown and a
@@ -72,13 +69,16 @@ export const domAdPresenter: AdPresenter = {
     const title = document.createElement("h2");
     title.textContent = "Test ad";
     // What is said: the ad's kind, or its countdown at the start and "Reward granted" at the end. The
-    // seconds tick in a timer beside it, which is not read out each second.
+    // countdown is one text, a timer, which describes the dialog as it opens and is not read out each
+    // second; the live region stays empty until the reward.
+    const shown = ++shownCount;
     const status = document.createElement("p");
     status.setAttribute("role", "status");
-    status.id = `test-ad-status-${++shownCount}`;
+    status.id = `test-ad-status-${shown}`;
     overlay.setAttribute("aria-describedby", status.id);
     const timer = document.createElement("p");
     timer.setAttribute("role", "timer");
+    timer.id = `test-ad-timer-${shown}`;
     const close = document.createElement("button");
     close.type = "button";
     close.textContent = "Close ad";
@@ -94,14 +94,12 @@ export const domAdPresenter: AdPresenter = {
         timer.textContent = `Reward in ${remaining} s`;
       } else if (status.textContent !== "Reward granted") {
         timer.remove();
-        status.style.cssText = "";
+        overlay.setAttribute("aria-describedby", status.id);
         status.textContent = "Reward granted";
       }
     };
     if (kind === "rewarded") {
-      status.textContent = `Reward in ${remaining} s`;
-      // Read once, with the dialog; the timer shows the seconds from here on.
-      status.style.cssText = VISUALLY_HIDDEN;
+      overlay.setAttribute("aria-describedby", timer.id);
       status.after(timer);
     }
     render();
