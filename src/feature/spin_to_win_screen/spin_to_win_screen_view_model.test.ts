@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_AD_READY_TEXT, VideoAdService } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { payLeftoverSpinPrizes, pendingSpinPrizes } from "../../mainPackages/pending_spin_prize";
+import {
+  NO_PROOF_TEXT,
+  payLeftoverSpinPrizes,
+  pendingSpinPrizes,
+} from "../../mainPackages/pending_spin_prize";
+import { droppedSpinText } from "../../mainPackages/pending_spin_reveal";
 import { pendingSpinReveals, revealLeftoverSpins } from "../../mainPackages/spin_reveal";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
@@ -14,6 +19,7 @@ import { PROOF_MATCHES, PROOF_WARNING } from "./spin_proof";
 import { readSpinProofs } from "./spin_proof_store";
 import { SpinProofsViewModel } from "./spin_proofs_view_model";
 import {
+  CONFIRMING_AFTER_MS,
   cryptoRandomIndex,
   type RandomIndex,
   SpinToWinScreenViewModel,
@@ -397,23 +403,91 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     );
   });
 
-  it("a commitment still out at the reward leaves the spin to the device's draw; the ad never waits", async () => {
+  it("a late commitment is waited for, visibly, and on screen before the ad starts", async () => {
     const app = await setUpDrawn();
+    app.rewards.nextSlice = 23;
     const commitSpin = app.rewards.commitSpin.bind(app.rewards);
     let answer: () => void = () => {};
     app.rewards.commitSpin = () => new Promise((resolve) => (answer = () => resolve(commitSpin())));
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
-    expect(app.context.dialogs).toHaveLength(1);
     await app.context.answer(true);
-    expect(app.ad.shows).toBe(1);
-    app.ad.earnReward();
-    answer();
     await settle();
+    expect(app.viewModel.waitingForDraw).toBe(true);
+    expect(app.ad.shows).toBe(0);
+    answer();
+    await shown(app);
+    expect(app.viewModel.waitingForDraw).toBe(false);
+    const commitment = app.viewModel.commitment;
+    expect(commitment).toMatch(/^[0-9a-f]{64}$/);
+    app.ad.earnReward();
+    app.rewards.credit("spin-1");
     app.ad.dismiss();
     await spin;
-    expect(app.selection.value).toBe(2);
+    expect(app.selection.value).toBe(23);
+    expect(app.viewModel.spinProof?.commitment).toBe(commitment);
+  });
+
+  it("leaving while the commitment is awaited plays no ad and keeps nothing", async () => {
+    const app = await setUpDrawn();
+    app.rewards.commitSpin = () => new Promise(() => {});
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await app.context.answer(true);
+    await settle();
+    app.viewModel.onScreenGone(app.selection);
+    await spin;
+    expect(app.ad.shows).toBe(0);
     expect(pendingSpinReveals(app.store)).toEqual([]);
-    expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
+    expect(pendingSpinPrizes(app.store)).toEqual([]);
+  });
+
+  it("a reveal late past a few seconds says the spin is being confirmed, then turns and pays once", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    try {
+      const app = await setUpDrawn({ retryMs: [1000] });
+      app.rewards.nextSlice = 13;
+      const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+      await vi.advanceTimersByTimeAsync(0);
+      await app.context.answer(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.ad.shows).toBe(1);
+      app.ad.earnReward();
+      app.ad.dismiss();
+      await vi.advanceTimersByTimeAsync(CONFIRMING_AFTER_MS - 100);
+      expect(app.viewModel.confirming).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(app.viewModel.confirming).toBe(true);
+      // The trusted side stays silent for a minute; the screen keeps asking.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(app.selection.hasValue).toBe(false);
+      app.rewards.credit("spin-1");
+      await vi.advanceTimersByTimeAsync(1000);
+      await spin;
+      expect(app.viewModel.confirming).toBe(false);
+      expect(app.selection.value).toBe(13);
+      app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.context.snacks).toEqual(["You just won 5 Points!"]);
+      expect(app.store.getString("totalPoint")).toBe("45");
+      await revealLeftoverSpins(app.main, app.rewards, new ScriptedScreenContext(), { retryMs: [] });
+      await payLeftoverSpinPrizes(app.main, app.context);
+      expect(app.store.getString("totalPoint")).toBe("45");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a reveal the trusted side refuses ends the spin in words, paying nothing", async () => {
+    const app = await setUpDrawn();
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.earnReward();
+    app.rewards.draws.clear();
+    app.ad.dismiss();
+    await spin;
+    expect(app.context.snacks).toEqual([droppedSpinText("refused")]);
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+    expect(app.store.getString("totalPoint")).toBe("40");
   });
 
   it("asks again while the credit is not in, and turns once it is", async () => {
@@ -465,7 +539,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(app.context.snackActions[0]?.label).toBe("Check");
   });
 
-  it("a reveal that never comes is kept, and revealed and paid once at the next start", async () => {
+  it("a reveal that does not come while the screen is open is kept, and revealed and paid once at the next start", async () => {
     const app = await setUpDrawn();
     app.rewards.nextSlice = 5;
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
@@ -474,6 +548,8 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     await shown(app);
     app.ad.earnReward();
     app.ad.dismiss();
+    await settle();
+    app.viewModel.onScreenGone(app.selection);
     await spin;
     expect(app.selection.hasValue).toBe(false);
     expect(pendingSpinReveals(app.store)).toHaveLength(1);
@@ -507,7 +583,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
     app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
     await settle();
-    expect(app.context.snacks).toEqual(["You just won 1 Points!"]);
+    expect(app.context.snacks).toEqual([`You just won 1 Points! ${NO_PROOF_TEXT}`]);
     expect(app.context.snackActions).toEqual([undefined]);
     expect(readSpinProofs(app.store)).toEqual([]);
   });
