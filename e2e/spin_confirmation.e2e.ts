@@ -48,7 +48,7 @@ async function spinToReward(page: Page): Promise<{ shown: string; spunAt: number
 const wonPoints = async (page: Page) =>
   Number(/^You just won (\d+) Points!$/.exec(await winMessage(page).innerText())?.[1]);
 
-test.describe("a spin whose callback comes late", () => {
+test.describe("a spin whose trusted side answers late", () => {
   test("says it is being confirmed, turns once it comes, and its proof checks the commitment shown before the ad", async ({
     page,
   }) => {
@@ -105,5 +105,28 @@ test.describe("a spin whose callback comes late", () => {
     await expectStoredTotal(page, 100 + points);
     await expect(winMessage(page)).toHaveCount(0);
     expect(await storedPreference(page, "totalPoint")).toBe(String(100 + points));
+  });
+
+  test("a commitment that comes late is waited for, visibly, before the ad", async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/us-central1/commitSpin", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSpinScreen(page, 0);
+    await spinButton(page).click();
+    await yesButton(page).click();
+    const drawing = page.getByRole("status").filter({ hasText: "Drawing your spin…" });
+    await expect(drawing).toBeVisible();
+    // The indicator is for the eye; the words are what is read out.
+    await expect(drawing.locator(".MuiCircularProgress-root")).toBeVisible();
+    await expect(testAd(page)).toHaveCount(0);
+    release();
+    await expect(testAd(page).getByText("Reward granted")).toBeVisible();
+    await expect(page.getByTestId("spin-commitment")).toHaveText(/^Commitment: [0-9a-f ]{19}…$/);
+    await closeAdButton(page).click();
+    await expect(winMessage(page)).toHaveText(/^You just won \d+ Points!$/, { timeout: 30_000 });
+    await expect(page.getByText("Drawing your spin…")).toHaveCount(0);
   });
 });
