@@ -2,6 +2,7 @@
 import type { PreferenceStore } from "../platform/preferences/preference_store";
 import { TrustedRefusalError, type TrustedRewards } from "../platform/rewards/trusted_rewards";
 import { log, logError } from "../shared/log";
+import { runUnawaited } from "../shared/run_unawaited";
 import { spinCommitment } from "../shared/spin_commitment";
 import { WHEEL_VALUES } from "../shared/wheel_values";
 import type { ScreenContext } from "../toolkit/screen_context";
@@ -197,20 +198,32 @@ export function settleKeptSpin(
   reveal: PendingSpinReveal,
   options: RevealOptions = {},
 ): Promise<SettledSpin> {
-  return store.exclusive(`spinReveal:${reveal.spinId}`, async (): Promise<SettledSpin> => {
-    const kept = await store.transact((transaction) =>
-      readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY)).some(({ spinId }) => spinId === reveal.spinId),
-    );
-    if (!kept) return { kind: "gone" };
-    const outcome = await revealKeptSpin(rewards, reveal, options);
-    if (outcome.kind === "unanswered") return outcome;
-    if (outcome.kind !== "revealed") {
-      await dropSpinReveal(store, reveal.spinId);
-      return { kind: "dropped", reason: outcome.kind };
-    }
-    const prize = await revealedToPrize(store, outcome.proof);
-    return prize ? { kind: "prize", proof: outcome.proof, prize } : { kind: "gone" };
-  });
+  return store.exclusive(revealLock(reveal.spinId), () => settleHeld(store, rewards, reveal, options));
+}
+
+function revealLock(spinId: string): string {
+  return `spinReveal:${spinId}`;
+}
+
+/** Settles a kept spin whose lock this tab holds. */
+async function settleHeld(
+  store: PreferenceStore,
+  rewards: Pick<TrustedRewards, "revealSpin">,
+  reveal: PendingSpinReveal,
+  options: RevealOptions,
+): Promise<SettledSpin> {
+  const kept = await store.transact((transaction) =>
+    readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY)).some(({ spinId }) => spinId === reveal.spinId),
+  );
+  if (!kept) return { kind: "gone" };
+  const outcome = await revealKeptSpin(rewards, reveal, options);
+  if (outcome.kind === "unanswered") return outcome;
+  if (outcome.kind !== "revealed") {
+    await dropSpinReveal(store, reveal.spinId);
+    return { kind: "dropped", reason: outcome.kind };
+  }
+  const prize = await revealedToPrize(store, outcome.proof);
+  return prize ? { kind: "prize", proof: outcome.proof, prize } : { kind: "gone" };
 }
 
 /**
@@ -269,20 +282,48 @@ export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefine
   const committed = await commitSpin(drawer.rewards, drawer.commitWaitMs);
   if (!committed) return undefined;
   let kept = committed;
+  // Held from the reward until this run has settled the spin, so that a tab starting meanwhile
+  // leaves it to the screen that turns its wheel.
+  let release = () => {};
+  let held: Promise<void> = Promise.resolve();
   return {
     spinId: committed.spinId,
     commitment: committed.commitment,
     keep: (store) => {
       kept = { ...committed, keptAt: Date.now() };
-      return keepSpinReveal(store, kept);
+      held = new Promise<void>((granted) => {
+        const hold = new Promise<void>((done) => {
+          release = done;
+        });
+        runUnawaited(
+          store.exclusive(revealLock(committed.spinId), () => {
+            granted();
+            return hold;
+          }),
+        );
+      });
+      return keepSpinReveal(store, kept).catch((error: unknown) =>
+        logError("Could not keep the spin for its reveal: ", error),
+      );
     },
-    drop: (store) => dropSpinReveal(store, committed.spinId),
-    settle: (store, keepTrying) =>
-      settleKeptSpin(store, drawer.rewards, kept, {
-        retryMs: drawer.revealRetryMs,
-        proofs: drawer.proofs,
-        keepTrying,
-      }),
+    drop: (store) => {
+      release();
+      return dropSpinReveal(store, committed.spinId).catch((error: unknown) =>
+        logError("Could not drop the spin whose ad paid nothing: ", error),
+      );
+    },
+    settle: async (store, keepTrying) => {
+      await held;
+      try {
+        return await settleHeld(store, drawer.rewards, kept, {
+          retryMs: drawer.revealRetryMs,
+          proofs: drawer.proofs,
+          keepTrying,
+        });
+      } finally {
+        release();
+      }
+    },
   };
 }
 

@@ -11,6 +11,7 @@ import { pendingSpinReveals, revealLeftoverSpins } from "../../mainPackages/spin
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
 import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
 import { spinCommitment } from "../../shared/spin_commitment";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
@@ -441,39 +442,88 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
   });
 
   it("a reveal late past a few seconds says the spin is being confirmed, then turns and pays once", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    // Loaded before the clock is held: the tap fetches it.
+    await import("../../mainPackages/spin_reveal");
+    const app = await setUpDrawn({ retryMs: [1000] });
+    app.rewards.nextSlice = 13;
+    // Web Crypto answers on its own schedule, which a held clock does not move.
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(done()).toBe(true);
+    };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     try {
-      const app = await setUpDrawn({ retryMs: [1000] });
-      app.rewards.nextSlice = 13;
       const spin = app.viewModel.onPressedSpin(app.context, app.selection);
-      await vi.advanceTimersByTimeAsync(0);
       await app.context.answer(true);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(app.ad.shows).toBe(1);
+      await until(() => app.ad.shows === 1);
       app.ad.earnReward();
       app.ad.dismiss();
+      await until(() => app.rewards.calls.includes("revealSpin"));
       await vi.advanceTimersByTimeAsync(CONFIRMING_AFTER_MS - 100);
       expect(app.viewModel.confirming).toBe(false);
       await vi.advanceTimersByTimeAsync(200);
       expect(app.viewModel.confirming).toBe(true);
-      // The trusted side stays silent for a minute; the screen keeps asking.
+      // The trusted side stays silent for a minute; the open screen keeps asking.
       await vi.advanceTimersByTimeAsync(60_000);
+      expect(app.rewards.calls.filter((call) => call === "revealSpin").length).toBeGreaterThan(60);
       expect(app.selection.hasValue).toBe(false);
       app.rewards.credit("spin-1");
       await vi.advanceTimersByTimeAsync(1000);
+      await until(() => app.selection.hasValue);
       await spin;
       expect(app.viewModel.confirming).toBe(false);
       expect(app.selection.value).toBe(13);
       app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(app.context.snacks).toEqual(["You just won 5 Points!"]);
-      expect(app.store.getString("totalPoint")).toBe("45");
-      await revealLeftoverSpins(app.main, app.rewards, new ScriptedScreenContext(), { retryMs: [] });
-      await payLeftoverSpinPrizes(app.main, app.context);
-      expect(app.store.getString("totalPoint")).toBe("45");
+      await until(() => app.context.snacks.length > 0);
     } finally {
       vi.useRealTimers();
     }
+    expect(app.context.snacks).toEqual(["You just won 5 Points!"]);
+    expect(app.store.getString("totalPoint")).toBe("45");
+    await revealLeftoverSpins(app.main, app.rewards, new ScriptedScreenContext(), { retryMs: [] });
+    await payLeftoverSpinPrizes(app.main, app.context);
+    expect(app.store.getString("totalPoint")).toBe("45");
+  });
+
+  it("a tab that starts while the spin's ad plays leaves the spin to the screen that turns it", async () => {
+    const { data, tab } = twoTabBrowser();
+    data.set("CapacitorStorage.totalPoint", "40");
+    const rewards = new FakeTrustedRewards("uid-spinner");
+    rewards.nextSlice = 23;
+    const ads = new ScriptedAdsSdk();
+    const store = await loadPreferenceStore(tab());
+    const main = new MainViewModel([], () => Promise.resolve(store));
+    const viewModel = new SpinToWinScreenViewModel(
+      new VideoAdService(ads, UNIT),
+      () => Promise.resolve(store),
+      () => 2,
+      { rewards, revealRetryMs: [0, 0] },
+    );
+    const context = new ScriptedScreenContext();
+    const selection = new ReplayingStream<number>();
+    viewModel.init();
+    const ad = ads.pending("rewarded").fill();
+    const spin = viewModel.onPressedSpin(context, selection);
+    await context.answer(true);
+    await vi.waitFor(() => expect(ad.shows).toBe(1));
+    ad.earnReward();
+    rewards.credit("spin-1");
+    await vi.waitFor(async () =>
+      expect(await store.transact((t) => t.get("pendingSpinReveals"))).toContain("spin-1"),
+    );
+
+    const other = await loadPreferenceStore(tab());
+    const otherMain = new MainViewModel([], () => Promise.resolve(other));
+    const otherContext = new ScriptedScreenContext();
+    const otherStart = revealLeftoverSpins(otherMain, rewards, otherContext, { retryMs: [0] });
+    ad.dismiss();
+    await spin;
+    await otherStart;
+    expect(selection.value).toBe(23);
+    viewModel.onAnimationEnd(context, selection, main);
+    await vi.waitFor(() => expect(context.snacks).toEqual(["You just won 9 Points!"]));
+    expect(otherContext.snacks).toEqual([]);
+    expect(await other.transact((t) => t.get("totalPoint"))).toBe("49");
   });
 
   it("a reveal the trusted side refuses ends the spin in words, paying nothing", async () => {
