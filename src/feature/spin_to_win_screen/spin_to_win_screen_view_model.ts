@@ -143,6 +143,11 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     let asking = true;
     let drawing: Promise<unknown> | undefined;
     if (drawer) {
+      // An earlier spin's commitment must not stand for this one's until this one's is in.
+      if (this.commitment !== undefined) {
+        this.commitment = undefined;
+        this.notify();
+      }
       drawing = import("../../mainPackages/spin_reveal")
         .then(({ drawSpin }) => drawSpin(drawer))
         .then((spin) => {
