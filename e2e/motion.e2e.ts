@@ -8,6 +8,7 @@ import {
   SLICE_VALUES,
   sliceAtTop,
   spinButton,
+  unprovenWinText,
 } from "./support/spin";
 
 // The user asks the system for less motion.
@@ -124,6 +125,6 @@ test("the wheel's turn takes at most 1 s and pays the slice under the pointer", 
   const top = sliceAtTop(await drawnAngle(page));
   await expectAtRestOn(page, top.index);
   const value = SLICE_VALUES[top.index];
-  await expect(page.getByText(`You just won ${value} Points!`, { exact: true })).toBeVisible();
+  await expect(page.getByText(unprovenWinText(value), { exact: true })).toBeVisible();
   await expectStoredTotal(page, 100 + value);
 });

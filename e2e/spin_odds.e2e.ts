@@ -3,18 +3,20 @@ import { expect, type Page, test } from "@playwright/test";
 import { card, expectScreen, openApp } from "./support/app";
 import { spinButton } from "./support/spin";
 
-// The wheel's outcome table, written out: points, slices of 25, chance, percent.
+// The wheel's outcome table, written out: points, chance (slices of 25), percent.
 const SLICE_TABLE = [
-  ["0", "3", "3/25", "12 %"],
-  ["1", "6", "6/25", "24 %"],
-  ["2", "6", "6/25", "24 %"],
-  ["3", "5", "5/25", "20 %"],
-  ["4", "3", "3/25", "12 %"],
-  ["5", "1", "1/25", "4 %"],
-  ["9", "1", "1/25", "4 %"],
+  ["0", "3/25", "12 %"],
+  ["1", "6/25", "24 %"],
+  ["2", "6/25", "24 %"],
+  ["3", "5/25", "20 %"],
+  ["4", "3/25", "12 %"],
+  ["5", "1/25", "4 %"],
+  ["9", "1/25", "4 %"],
 ];
 
 const UID = "e2e-uid";
+// An hour east of UTC, so that a date shown in UTC, or read in the wrong unit, shows.
+test.use({ timezoneId: "Europe/Paris" });
 const T0 = Date.UTC(2026, 11, 20, 9);
 
 // Made as the README tells anyone to check one: sha256 of the committed text.
@@ -52,7 +54,7 @@ test("the odds, reached by keyboard, are the slice table", async ({ page }) => {
   const rows = await table
     .getByRole("row")
     .evaluateAll((found) => found.map((row) => [...row.children].map((cell) => cell.textContent ?? "")));
-  expect(rows).toEqual([["Points", "Slices", "Chance", "Percent"], ...SLICE_TABLE]);
+  expect(rows).toEqual([["Points", "Chance", "Percent"], ...SLICE_TABLE]);
   await expect(dialog.getByText("Average per spin: 2.36 points")).toBeVisible();
   await expect(dialog.getByText("No spin to check yet.")).toBeVisible();
   await dialog.getByRole("button", { name: "OK" }).click();
@@ -64,7 +66,8 @@ test("the last 20 proofs are listed under the odds, and each opens its check", a
   await page.getByRole("button", { name: "Odds" }).click();
   const spins = page.getByRole("list", { name: "Your last spins" }).getByRole("button");
   await expect(spins).toHaveCount(20);
-  await expect(spins.first()).toHaveText(/^0 points, slice 21: matches/);
+  // Each spin's own moment (09:21 UTC), in the phone's time zone.
+  await expect(spins.first()).toHaveText("0 points, slice 21: matches2026-12-20 10:21");
   await expect(spins.nth(1)).toHaveText(/^9 points, slice 23: does not match/);
 
   await spins.first().click();

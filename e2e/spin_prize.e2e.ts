@@ -9,7 +9,14 @@ import {
   storedPreference,
   testAd,
 } from "./support/app";
-import { drawOnTheDevice, rotor, SLICE_VALUES, spinButton, winMessage } from "./support/spin";
+import {
+  drawOnTheDevice,
+  rotor,
+  SLICE_VALUES,
+  spinButton,
+  unprovenWinText,
+  winMessage,
+} from "./support/spin";
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
 // The slice worth 9: a prize paid twice, or not at all, shows in the total.
@@ -78,7 +85,7 @@ test.describe("a spin's prize", () => {
 
     const reopened = await context.newPage();
     await openApp(reopened, { query: fast });
-    await expect(winMessage(reopened)).toHaveText(`You just won ${PRIZE} Points!`);
+    await expect(winMessage(reopened)).toHaveText(unprovenWinText(PRIZE));
     await expect(winMessage(reopened)).toHaveCount(1);
     await expectPoints(reopened, 100 + PRIZE);
     await expectStoredTotal(reopened, 100 + PRIZE);
@@ -98,7 +105,7 @@ test.describe("a spin's prize", () => {
     await page.clock.runFor(5100);
     await expect(rotor(page)).toHaveAttribute("data-turning", "false");
     await expect(rotor(page)).toHaveAttribute("data-target", String(DRAWN));
-    await expect(winMessage(page)).toHaveText(`You just won ${PRIZE} Points!`);
+    await expect(winMessage(page)).toHaveText(unprovenWinText(PRIZE));
     await expectStoredTotal(page, 100 + PRIZE);
     expect(await pendingPrizes(page)).toBe("[]");
 

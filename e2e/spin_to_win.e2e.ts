@@ -17,6 +17,7 @@ import {
   SLICE_VALUES,
   sliceAtTop,
   spinButton,
+  unprovenWinText,
   winMessage,
 } from "./support/spin";
 
@@ -85,7 +86,7 @@ test.describe("spin to win", () => {
     await expectAtRestOn(page, top.index);
 
     const value = SLICE_VALUES[top.index];
-    await expect(page.getByText(`You just won ${value} Points!`, { exact: true })).toBeVisible();
+    await expect(page.getByText(unprovenWinText(value), { exact: true })).toBeVisible();
     await expectStoredTotal(page, 100 + value);
 
     await page.clock.resume();

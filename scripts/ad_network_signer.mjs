@@ -2,7 +2,7 @@
 // verification callbacks with a key pair of its own (ECDSA P-256, SHA-256) and serves its public
 // key at /verifier-keys, in the shape the real network publishes.
 //   GET  /verifier-keys  { keys: [{ keyId, pem, base64 }] }
-//   POST /reward         { adUnit, userId, customData?, rewardAmount, rewardItem, deliveries? }
+//   POST /reward         { adUnit, userId, customData?, rewardAmount, rewardItem, deliveries?, delayMs? }
 //                        -> GETs the callback address with a signed query, answers
 //                           { transactionId, callbackStatus, deliveryStatuses } once it answered.
 import { generateKeyPairSync, randomBytes, sign } from "node:crypto";
@@ -12,6 +12,8 @@ import http from "node:http";
 export const AD_NETWORK_ID = "5450213213286189855";
 const MAX_BODY_BYTES = 4096;
 const MAX_DELIVERIES = 5;
+/** A callback held back longer than this is no test of a slow network any more. */
+const MAX_DELAY_MS = 120_000;
 
 /**
  * @typedef {object} SigningKey
@@ -80,11 +82,19 @@ export function signedCallbackQuery(key, fields) {
 
 /**
  * @param {unknown} body
- * @returns {(RewardFields & { deliveries: number }) | string} the fields, or what is wrong
+ * @returns {(RewardFields & { deliveries: number, delayMs: number }) | string} the fields, or what is wrong
  */
 export function parseRewardRequest(body) {
   if (typeof body !== "object" || body === null || Array.isArray(body)) return "the body must be an object";
-  const { adUnit, userId, customData, rewardAmount, rewardItem, deliveries = 1 } = /** @type {any} */ (body);
+  const {
+    adUnit,
+    userId,
+    customData,
+    rewardAmount,
+    rewardItem,
+    deliveries = 1,
+    delayMs = 0,
+  } = /** @type {any} */ (body);
   const short = (/** @type {unknown} */ value) =>
     typeof value === "string" && value.length > 0 && value.length <= 256;
   if (!short(adUnit)) return "adUnit must be a string of 1 to 256 characters";
@@ -95,7 +105,9 @@ export function parseRewardRequest(body) {
   if (!short(rewardItem)) return "rewardItem must be a string of 1 to 256 characters";
   if (!Number.isInteger(deliveries) || deliveries < 1 || deliveries > MAX_DELIVERIES)
     return `deliveries must be 1 to ${MAX_DELIVERIES}`;
-  return { adUnit, userId, customData, rewardAmount, rewardItem, deliveries };
+  if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS)
+    return `delayMs must be 0 to ${MAX_DELAY_MS}`;
+  return { adUnit, userId, customData, rewardAmount, rewardItem, deliveries, delayMs };
 }
 
 /**
@@ -155,6 +167,8 @@ export async function startAdNetworkSigner({ host = "127.0.0.1", port, callbackU
         const fields = parseRewardRequest(body);
         if (typeof fields === "string") return answer(response, 400, { error: fields });
         const { query, transactionId } = signedCallbackQuery(key, fields);
+        // Delivered even when the page that asked has gone meanwhile, as the network's server does.
+        if (fields.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fields.delayMs));
         const deliveryStatuses = [];
         for (let i = 0; i < fields.deliveries; i += 1) {
           deliveryStatuses.push(await deliver(`${callbackUrl}?${query}`));

@@ -85,8 +85,18 @@ describe("the simulated ad network's signer", () => {
     expect(callbacks).toHaveLength(3);
   });
 
+  it("holds a callback back by delayMs", async () => {
+    callbacks.length = 0;
+    const asked = Date.now();
+    const { callbackStatus } = await (await post({ ...reward, delayMs: 400 })).json();
+    expect(callbackStatus).toBe(200);
+    expect(callbacks).toHaveLength(1);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(400);
+  });
+
   it.each([
     ["not JSON", "{"],
+    ["a delay past two minutes", { ...reward, delayMs: 120_001 }],
     ["no ad unit", { ...reward, adUnit: undefined }],
     ["a reward amount as text", { ...reward, rewardAmount: "5" }],
     ["six deliveries", { ...reward, deliveries: 6 }],

@@ -14,8 +14,16 @@ const firebaseOptions = [
   ["VITE_FIREBASE_PROJECT_ID", (value) => value === "velmora-local"],
   ["VITE_FIREBASE_DATABASE_URL", (value) => !value.startsWith("https://")],
 ];
-/** The units of the app's own ad account; the spin keeps the network's test unit by design. */
-const appAdUnits = ["VITE_AD_UNIT_HOME_BANNER", "VITE_AD_UNIT_INTERSTITIAL", "VITE_AD_UNIT_HOME_REWARDED"];
+/**
+ * The units of the app's own ad account. The spin's has its own: a test unit never calls the
+ * verification callback, so no spin of a release on it could be confirmed.
+ */
+const appAdUnits = [
+  "VITE_AD_UNIT_HOME_BANNER",
+  "VITE_AD_UNIT_INTERSTITIAL",
+  "VITE_AD_UNIT_HOME_REWARDED",
+  "VITE_AD_UNIT_SPIN_REWARDED",
+];
 
 /**
  * One line per setting a build with these variables cannot ship with; empty when it may build.
@@ -41,5 +49,9 @@ export function releaseSettingProblems(env) {
       problems.push(`${name} is the ad network's test unit: set the app's own`);
     else if (!publisher) problems.push(`${name} is not an ad unit id (ca-app-pub-<16 digits>/<10 digits>)`);
   }
+  // A unit of its own: the spin's ads are never booked as the home video's.
+  const spinUnit = env.VITE_AD_UNIT_SPIN_REWARDED ?? "";
+  if (spinUnit !== "" && spinUnit === env.VITE_AD_UNIT_HOME_REWARDED)
+    problems.push("VITE_AD_UNIT_SPIN_REWARDED is the home rewarded unit: the spin needs a unit of its own");
   return problems;
 }

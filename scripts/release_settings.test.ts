@@ -18,13 +18,6 @@ describe("the settings a release build needs", () => {
     expect(releaseSettingProblems({})).toEqual([]);
     expect(releaseSettingProblems({ VITE_DATABASE_TARGET: "local" })).toEqual([]);
     expect(releaseSettingProblems(release)).toEqual([]);
-    // The spin keeps the network's test unit on purpose.
-    expect(
-      releaseSettingProblems({
-        ...release,
-        VITE_AD_UNIT_SPIN_REWARDED: "ca-app-pub-3940256099942544/5224354917",
-      }),
-    ).toEqual([]);
   });
 
   it.each([
@@ -38,6 +31,10 @@ describe("the settings a release build needs", () => {
     ["VITE_AD_UNIT_INTERSTITIAL", config.ads.interstitialUnitId, "test unit"],
     ["VITE_AD_UNIT_HOME_REWARDED", config.ads.homeRewardedUnitId, "test unit"],
     ["VITE_AD_UNIT_HOME_REWARDED", "", "not set"],
+    // A test unit never calls back: no spin of such a release could be confirmed.
+    ["VITE_AD_UNIT_SPIN_REWARDED", config.ads.spinRewardedUnitId, "test unit"],
+    ["VITE_AD_UNIT_SPIN_REWARDED", "", "not set"],
+    ["VITE_AD_UNIT_SPIN_REWARDED", release.VITE_AD_UNIT_HOME_REWARDED, "home rewarded unit"],
     ["VITE_AD_UNIT_INTERSTITIAL", "ca-app-pub-1234567890123456~2222222222", "not an ad unit id"],
   ])("refuses %s = %j (%s), naming it alone", (name, value, why) => {
     const problems = releaseSettingProblems({ ...release, [name]: value });
@@ -51,13 +48,17 @@ describe("the settings a release build needs", () => {
     ]);
   });
 
-  it("stops `vite build` of a release with a placeholder, naming the setting", async () => {
+  it("stops `vite build` of a release with a missing key and the spin on the test unit, naming both", async () => {
     const outDir = mkdtempSync(path.join(os.tmpdir(), "velmora-release-"));
     try {
       const { VITE_FIREBASE_API_KEY: _, ...withoutKey } = release;
       const run = promisify(execFile)("npx", ["vite", "build", "--outDir", outDir, "--logLevel", "warn"], {
         cwd: root,
-        env: { ...process.env, ...withoutKey },
+        env: {
+          ...process.env,
+          ...withoutKey,
+          VITE_AD_UNIT_SPIN_REWARDED: "ca-app-pub-3940256099942544/5224354917",
+        },
       });
       const failure: { code?: number; stderr?: string } | undefined = await run.then(
         () => undefined,
@@ -65,6 +66,7 @@ describe("the settings a release build needs", () => {
       );
       expect(failure?.code).toBe(1);
       expect(failure?.stderr).toContain("VITE_FIREBASE_API_KEY is not set");
+      expect(failure?.stderr).toContain("VITE_AD_UNIT_SPIN_REWARDED is the ad network's test unit");
       expect(failure?.stderr).not.toMatch(/^\s+at /m);
     } finally {
       rmSync(outDir, { recursive: true, force: true });

@@ -29,7 +29,7 @@ export async function recordAnnouncements(page: Page) {
     };
     const look = () => {
       for (const message of document.querySelectorAll(".MuiSnackbarContent-message")) {
-        const won = /^You just won (\d+) Points!$/.exec(message.textContent ?? "");
+        const won = /^You just won (\d+) Points!/.exec(message.textContent ?? "");
         if (won) once(message, { kind: "won", points: Number(won[1]) });
       }
       for (const dialog of document.querySelectorAll(".MuiDialog-paper")) {

@@ -94,5 +94,6 @@ export function spinButton(page) {
 
 /** @param {Page} page */
 export function winMessage(page) {
-  return page.getByText(/^You just won \d+ Points!$/);
+  // A spin the device drew, its server out of reach, goes on to say it has no proof.
+  return page.getByText(/^You just won \d+ Points!/);
 }

@@ -145,7 +145,7 @@ const table: Stop[] = [
     preferences: storedProof,
     reach: spinOdds,
     ready: (p) => p.getByRole("dialog", { name: "Odds" }),
-    suites: accessibilityOnly,
+    suites: both,
   },
   {
     name: "spin proof dialog",

@@ -7,6 +7,11 @@ export const SLICE_DEGREES = 360 / SLICE_VALUES.length;
 
 export { rotor, spinButton, winMessage } from "./locators.mjs";
 
+/** The won snack of a spin the device drew because the trusted side could not be reached. */
+export function unprovenWinText(points: number): string {
+  return `You just won ${points} Points! This spin has no proof: our server could not be reached.`;
+}
+
 /**
  * Cuts the page off from the trusted side's draw, so the device draws as when the trusted side is
  * unreachable: for tests that fix the device's draw or hold the page clock, which would also hold

@@ -89,10 +89,18 @@ export class VideoAdService {
     });
   }
 
-  /** `onEarned` runs the moment the ad grants its reward, before the ad is dismissed. */
-  async askToShowAd(context: ScreenContext, onEarned?: () => void): Promise<boolean> {
+  /**
+   * `onEarned` runs the moment the ad grants its reward, before the ad is dismissed. `ready` is
+   * waited for after a Yes and before the ad (the spin's commitment); false shows no ad.
+   */
+  async askToShowAd(
+    context: ScreenContext,
+    onEarned?: () => void,
+    ready?: () => Promise<boolean>,
+  ): Promise<boolean> {
     const answer = await context.showDialog(LazyWatchVideoDialog);
     if (answer !== true) return false;
+    if (ready && !(await ready())) return false;
     const ad = await this._adToShow(context);
     if (!ad) return false;
 

@@ -15,12 +15,16 @@ const MAX_SPIN_PRIZE = 9;
 export interface SpinPrize {
   readonly id: string;
   readonly points: number;
+  /** Drawn on the device because the trusted side could not be reached: nobody can check it. */
+  readonly unproven?: true;
 }
 
 type Ledger = Pick<MainViewModel, "preferences" | "changeTotal">;
 
-export function spinWinMessage(points: number): string {
-  return `You just won ${points} Points!`;
+export const NO_PROOF_TEXT = "This spin has no proof: our server could not be reached.";
+
+export function spinWinMessage(points: number, unproven = false): string {
+  return unproven ? `You just won ${points} Points! ${NO_PROOF_TEXT}` : `You just won ${points} Points!`;
 }
 
 // Ids are unique across runs by a random prefix drawn once per run, and within a run by a count.
@@ -29,9 +33,10 @@ const runPrefix = [...crypto.getRandomValues(new Uint32Array(2))]
   .join("");
 let spinCount = 0;
 
-export function newSpinPrize(points: number): SpinPrize {
+export function newSpinPrize(points: number, unproven = false): SpinPrize {
   spinCount += 1;
-  return { id: `${runPrefix}-${spinCount}`, points };
+  const id = `${runPrefix}-${spinCount}`;
+  return unproven ? { id, points, unproven } : { id, points };
 }
 
 function isSpinPrize(value: unknown): value is SpinPrize {
@@ -55,7 +60,12 @@ export function readPrizes(text: string | null): { prizes: SpinPrize[]; unreadab
     stored = undefined;
   }
   const list = Array.isArray(stored) ? stored : [];
-  const prizes = list.filter(isSpinPrize).map(({ id, points }) => ({ id, points }));
+  const prizes = list
+    .filter(isSpinPrize)
+    .map(
+      ({ id, points, unproven }): SpinPrize =>
+        unproven === true ? { id, points, unproven } : { id, points },
+    );
   return { prizes, unreadable: prizes.length !== list.length || !Array.isArray(stored) };
 }
 
@@ -161,7 +171,7 @@ export async function payLeftoverSpinPrizes(ledger: Ledger, context: ScreenConte
   for (const { id } of prizes) {
     try {
       const paid = await paySpinPrize(ledger, id);
-      if (paid) context.showSnack(spinWinMessage(paid.points));
+      if (paid) context.showSnack(spinWinMessage(paid.points, paid.unproven));
     } catch (error) {
       logError("A spin prize from an earlier run could not be paid yet: ", error);
     }

@@ -7,6 +7,23 @@ import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 
 export const PENDING_SPIN_REVEALS_KEY = "pendingSpinReveals";
 
+/** Said on the spin's screen while a reveal is late, until it comes. */
+export const SPIN_CONFIRMING_TEXT = "Your spin is being confirmed…";
+
+/** Why a kept spin pays nothing: no reveal that matches will ever come. */
+export type SpinDropReason = "mismatch" | "refused" | "expired";
+
+export function droppedSpinText(reason: SpinDropReason): string {
+  switch (reason) {
+    case "mismatch":
+      return "A spin's reveal did not match the commitment shown before its ad, so it pays nothing.";
+    case "refused":
+      return "Our server could not confirm your spin, so it pays nothing.";
+    case "expired":
+      return "A spin that was not confirmed within 3 days was dropped: it pays nothing.";
+  }
+}
+
 export interface PendingSpinReveal {
   readonly uid: string;
   readonly spinId: string;

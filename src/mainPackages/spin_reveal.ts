@@ -1,7 +1,8 @@
 // Loaded with import() at a spin's tap, or at start when an earlier run kept a spin unrevealed.
-import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
+import type { PreferenceStore } from "../platform/preferences/preference_store";
 import { TrustedRefusalError, type TrustedRewards } from "../platform/rewards/trusted_rewards";
 import { log, logError } from "../shared/log";
+import { runUnawaited } from "../shared/run_unawaited";
 import { spinCommitment } from "../shared/spin_commitment";
 import { WHEEL_VALUES } from "../shared/wheel_values";
 import type { ScreenContext } from "../toolkit/screen_context";
@@ -14,26 +15,44 @@ import {
   spinWinMessage,
 } from "./pending_spin_prize";
 import {
+  droppedSpinText,
   PENDING_SPIN_REVEALS_KEY,
   type PendingSpinReveal,
   type SpinDrawer,
+  type SpinDropReason,
   type SpinProof,
   type SpinProofRecorder,
 } from "./pending_spin_reveal";
 
 export type RevealOutcome =
   | { readonly kind: "revealed"; readonly proof: SpinProof }
-  /** The trusted side revealed something else than it committed to, or refused: nothing is paid. */
-  | { readonly kind: "void" }
+  /** No reveal that matches will ever come: nothing is paid. */
+  | { readonly kind: SpinDropReason }
   /** No answer yet: kept for a later try. */
   | { readonly kind: "unanswered" };
 
 /** Waits between tries while the spin's credit is not in yet: about half a minute in all. */
 export const REVEAL_RETRY_MS: readonly number[] = [300, 600, 1000, 2000, 3000, 5000, 8000, 10_000];
-/** A kept spin younger than this may still be revealed by the run that spun it. */
-export const LEFTOVER_AFTER_MS = 60_000;
+/**
+ * The verification callback's maximum age: the trusted side refuses a callback this much older than
+ * its reward, so a spin still not credited by then never will be.
+ */
+export const REVEAL_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
+/** How long a tap waits for the trusted side's commitment before the device draws instead. */
+export const COMMIT_WAIT_MS = 10_000;
 
 type Ledger = Pick<MainViewModel, "preferences" | "changeTotal">;
+
+export interface RevealOptions {
+  readonly retryMs?: readonly number[];
+  readonly wait?: (ms: number) => Promise<void>;
+  readonly now?: () => number;
+  readonly proofs?: SpinProofRecorder;
+  /** Once the tries have run out, goes on at their last pace while this holds (its screen is open). */
+  readonly keepTrying?: () => boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isReveal(value: unknown): value is PendingSpinReveal {
   if (typeof value !== "object" || value === null) return false;
@@ -59,7 +78,7 @@ function readReveals(text: string | null): PendingSpinReveal[] {
   return Array.isArray(stored) ? stored.filter(isReveal) : [];
 }
 
-export function pendingSpinReveals(store: PreferenceStore): PendingSpinReveal[] {
+export function pendingSpinReveals(store: Pick<PreferenceStore, "getString">): PendingSpinReveal[] {
   return readReveals(store.getString(PENDING_SPIN_REVEALS_KEY));
 }
 
@@ -67,21 +86,22 @@ function without(reveals: readonly PendingSpinReveal[], spinId: string): string 
   return JSON.stringify(reveals.filter((reveal) => reveal.spinId !== spinId));
 }
 
-/** Synchronous on the in-memory store, like keeping a prize: nothing is lost if the app closes next. */
-export function keepSpinReveal(store: PreferenceStore, reveal: PendingSpinReveal): void {
-  const others = pendingSpinReveals(store).filter(({ spinId }) => spinId !== reveal.spinId);
-  store.setString(PENDING_SPIN_REVEALS_KEY, JSON.stringify([...others, reveal]));
+// Each change is a step on the latest stored list, so a spin another tab kept meanwhile stays.
+export function keepSpinReveal(store: PreferenceStore, reveal: PendingSpinReveal): Promise<void> {
+  return store.transact((transaction) => {
+    const others = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY)).filter(
+      ({ spinId }) => spinId !== reveal.spinId,
+    );
+    transaction.set(PENDING_SPIN_REVEALS_KEY, JSON.stringify([...others, reveal]));
+  });
 }
 
-export function dropSpinReveal(store: PreferenceStore, spinId: string): void {
-  store.setString(PENDING_SPIN_REVEALS_KEY, without(pendingSpinReveals(store), spinId));
-}
-
-/** Keeps the prize inside a step of the store, on its latest values. */
-function keepSpinPrizeIn(transaction: PreferenceTransaction, prize: SpinPrize): void {
-  const { prizes } = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY));
-  const others = prizes.filter(({ id }) => id !== prize.id);
-  transaction.set(PENDING_SPIN_PRIZES_KEY, JSON.stringify([...others, prize]));
+export function dropSpinReveal(store: PreferenceStore, spinId: string): Promise<void> {
+  return store.transact((transaction) => {
+    const reveals = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY));
+    if (reveals.some((reveal) => reveal.spinId === spinId))
+      transaction.set(PENDING_SPIN_REVEALS_KEY, without(reveals, spinId));
+  });
 }
 
 /**
@@ -93,7 +113,9 @@ export function revealedToPrize(store: PreferenceStore, proof: SpinProof): Promi
     const reveals = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY));
     if (!reveals.some(({ spinId }) => spinId === proof.spinId)) return undefined;
     const prize: SpinPrize = { id: `spin-${proof.spinId}`, points: WHEEL_VALUES[proof.slice] };
-    keepSpinPrizeIn(transaction, prize);
+    const { prizes } = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY));
+    const others = prizes.filter(({ id }) => id !== prize.id);
+    transaction.set(PENDING_SPIN_PRIZES_KEY, JSON.stringify([...others, prize]));
     transaction.set(PENDING_SPIN_REVEALS_KEY, without(reveals, proof.spinId));
     return prize;
   });
@@ -119,101 +141,189 @@ export async function checkReveal(
   return undefined;
 }
 
-/** Asks for the reveal until it comes, the trusted side refuses, or the tries run out. */
+/**
+ * Asks for the reveal until it comes, the trusted side refuses, the spin is past the callback's
+ * maximum age, or the tries run out. A spin that old is asked once more: its credit may have come in
+ * time and only the device was away.
+ */
 export async function revealKeptSpin(
   rewards: Pick<TrustedRewards, "revealSpin">,
   reveal: PendingSpinReveal,
-  retryMs: readonly number[] = REVEAL_RETRY_MS,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  proofs?: SpinProofRecorder,
+  options: RevealOptions = {},
 ): Promise<RevealOutcome> {
+  const { retryMs = REVEAL_RETRY_MS, wait = sleep, now = Date.now, proofs, keepTrying } = options;
+  const goOn = (attempt: number) =>
+    attempt < retryMs.length || (retryMs.length > 0 && keepTrying?.() === true);
   for (let attempt = 0; ; attempt++) {
     try {
       const answer = await rewards.revealSpin(reveal.spinId);
       if (answer.state === "revealed") {
         const proof = await checkReveal(reveal, answer.slice, answer.salt, proofs);
-        return proof ? { kind: "revealed", proof } : { kind: "void" };
+        return proof ? { kind: "revealed", proof } : { kind: "mismatch" };
+      }
+      if (now() - reveal.keptAt >= REVEAL_MAX_AGE_MS) {
+        log(`Spin ${reveal.spinId} was never credited within the callback's maximum age: dropped.`);
+        return { kind: "expired" };
       }
     } catch (error) {
       if (error instanceof TrustedRefusalError) {
         logError(`The trusted side refused to reveal spin ${reveal.spinId}, nothing paid: `, error);
-        return { kind: "void" };
+        return { kind: "refused" };
       }
       logError(`Spin ${reveal.spinId} could not be revealed yet: `, error);
     }
-    if (attempt >= retryMs.length) return { kind: "unanswered" };
-    await wait(retryMs[attempt]);
+    if (!goOn(attempt)) return { kind: "unanswered" };
+    await wait(retryMs[Math.min(attempt, retryMs.length - 1)]);
+    if (!goOn(attempt)) return { kind: "unanswered" };
   }
 }
 
+/** Where a kept spin stands once its reveal has been tried. */
+export type SettledSpin =
+  /** Revealed and matching: now a kept prize, to be paid once. */
+  | { readonly kind: "prize"; readonly proof: SpinProof; readonly prize: SpinPrize }
+  | { readonly kind: "dropped"; readonly reason: SpinDropReason }
+  | { readonly kind: "unanswered" }
+  /** No longer kept: another tab, or an earlier try, settled it. */
+  | { readonly kind: "gone" };
+
 /**
- * At start: reveals the spins an earlier run (or another tab, once it had its time) kept, and pays
- * each matching one with its message. One that does not match is dropped; one still unanswered stays.
+ * Tries one kept spin's reveal and settles it in the store. One spin is tried by one tab at a time
+ * (a lock of its own, which a closed or reloaded page lets go), so the tab that spun it turns its
+ * wheel, and another tab's start takes it up only once that tab has stopped trying.
+ */
+export function settleKeptSpin(
+  store: PreferenceStore,
+  rewards: Pick<TrustedRewards, "revealSpin">,
+  reveal: PendingSpinReveal,
+  options: RevealOptions = {},
+): Promise<SettledSpin> {
+  return store.exclusive(revealLock(reveal.spinId), () => settleHeld(store, rewards, reveal, options));
+}
+
+function revealLock(spinId: string): string {
+  return `spinReveal:${spinId}`;
+}
+
+/** Settles a kept spin whose lock this tab holds. */
+async function settleHeld(
+  store: PreferenceStore,
+  rewards: Pick<TrustedRewards, "revealSpin">,
+  reveal: PendingSpinReveal,
+  options: RevealOptions,
+): Promise<SettledSpin> {
+  const kept = await store.transact((transaction) =>
+    readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY)).some(({ spinId }) => spinId === reveal.spinId),
+  );
+  if (!kept) return { kind: "gone" };
+  const outcome = await revealKeptSpin(rewards, reveal, options);
+  if (outcome.kind === "unanswered") return outcome;
+  if (outcome.kind !== "revealed") {
+    await dropSpinReveal(store, reveal.spinId);
+    return { kind: "dropped", reason: outcome.kind };
+  }
+  const prize = await revealedToPrize(store, outcome.proof);
+  return prize ? { kind: "prize", proof: outcome.proof, prize } : { kind: "gone" };
+}
+
+/**
+ * At start: the spins an earlier run (or another tab) kept, each tried on its own and all at once,
+ * in the background. A matching one is paid with its message, one that will never pay is dropped
+ * with a plain one, and one still unanswered stays for the next start.
  */
 export async function revealLeftoverSpins(
   ledger: Ledger,
   rewards: Pick<TrustedRewards, "revealSpin">,
   context: ScreenContext,
-  options: {
-    now?: () => number;
-    wait?: (ms: number) => Promise<void>;
-    retryMs?: readonly number[];
-    proofs?: SpinProofRecorder;
-  } = {},
+  options: RevealOptions = {},
 ): Promise<void> {
-  const now = options.now ?? Date.now;
-  const wait = options.wait ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   let store: PreferenceStore;
   try {
     store = await ledger.preferences;
   } catch {
     return; // The ledger logs a store that cannot be loaded.
   }
-  const reveals = pendingSpinReveals(store).sort((a, b) => a.keptAt - b.keptAt);
+  const reveals = pendingSpinReveals(store);
   if (reveals.length > 0) log(`Revealing ${reveals.length} kept spin(s).`);
-  for (const reveal of reveals) {
-    const young = reveal.keptAt + LEFTOVER_AFTER_MS - now();
-    if (young > 0) await wait(young);
-    if (!pendingSpinReveals(store).some(({ spinId }) => spinId === reveal.spinId)) continue;
-    const outcome = await revealKeptSpin(rewards, reveal, options.retryMs, wait, options.proofs);
-    if (outcome.kind === "void") dropSpinReveal(store, reveal.spinId);
-    if (outcome.kind !== "revealed") continue;
-    try {
-      const prize = await revealedToPrize(store, outcome.proof);
-      const paid = prize && (await paySpinPrize(ledger, prize.id));
-      if (paid) context.showSnack(spinWinMessage(paid.points));
-    } catch (error) {
-      logError("A kept spin could not be paid yet: ", error);
-    }
-  }
+  await Promise.all(
+    reveals.map(async (reveal) => {
+      try {
+        const settled = await settleKeptSpin(store, rewards, reveal, options);
+        if (settled.kind === "prize") {
+          const paid = await paySpinPrize(ledger, settled.prize.id);
+          if (paid) context.showSnack(spinWinMessage(paid.points));
+        } else if (settled.kind === "dropped") {
+          context.showSnack(droppedSpinText(settled.reason));
+        } else if (settled.kind === "unanswered") {
+          log(`Spin ${reveal.spinId} is not revealed yet: kept for the next start.`);
+        }
+      } catch (error) {
+        logError("A kept spin could not be paid yet: ", error);
+      }
+    }),
+  );
 }
-
-const COMMIT_WAIT_MS = 5000;
 
 /** One spin drawn by the trusted side, from its commitment to its reveal. */
 export interface DrawnSpin {
   readonly spinId: string;
+  /** The hash the trusted side committed to before the ad. */
+  readonly commitment: string;
   /** Kept once its ad grants the reward. */
-  keep(store: PreferenceStore): void;
+  keep(store: PreferenceStore): Promise<void>;
   /** Its ad paid nothing. */
-  drop(store: PreferenceStore): void;
-  /** Revealed after its ad, and kept as a prize when it matches. */
-  reveal(store: PreferenceStore): Promise<{ proof: SpinProof; prize: SpinPrize } | undefined>;
+  drop(store: PreferenceStore): Promise<void>;
+  /** Revealed after its ad and settled; tried on at the last pace while `keepTrying` holds. */
+  settle(store: PreferenceStore, keepTrying: () => boolean): Promise<SettledSpin>;
 }
 
-/** The trusted side's draw, or undefined when it gives no commitment in time. */
+/** The trusted side's draw, or undefined when it gives no commitment (unreachable, or not in time). */
 export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefined> {
   const committed = await commitSpin(drawer.rewards, drawer.commitWaitMs);
   if (!committed) return undefined;
   let kept = committed;
+  // Held from the reward until this run has settled the spin, so that a tab starting meanwhile
+  // leaves it to the screen that turns its wheel.
+  let release = () => {};
+  let held: Promise<void> = Promise.resolve();
   return {
     spinId: committed.spinId,
+    commitment: committed.commitment,
     keep: (store) => {
       kept = { ...committed, keptAt: Date.now() };
-      keepSpinReveal(store, kept);
+      held = new Promise<void>((granted) => {
+        const hold = new Promise<void>((done) => {
+          release = done;
+        });
+        runUnawaited(
+          store.exclusive(revealLock(committed.spinId), () => {
+            granted();
+            return hold;
+          }),
+        );
+      });
+      return keepSpinReveal(store, kept).catch((error: unknown) =>
+        logError("Could not keep the spin for its reveal: ", error),
+      );
     },
-    drop: (store) => dropSpinReveal(store, committed.spinId),
-    reveal: (store) => revealToPrize(store, drawer.rewards, kept, drawer.revealRetryMs, drawer.proofs),
+    drop: (store) => {
+      release();
+      return dropSpinReveal(store, committed.spinId).catch((error: unknown) =>
+        logError("Could not drop the spin whose ad paid nothing: ", error),
+      );
+    },
+    settle: async (store, keepTrying) => {
+      await held;
+      try {
+        return await settleHeld(store, drawer.rewards, kept, {
+          retryMs: drawer.revealRetryMs,
+          proofs: drawer.proofs,
+          keepTrying,
+        });
+      } finally {
+        release();
+      }
+    },
   };
 }
 
@@ -238,25 +348,4 @@ async function commitSpin(
   clearTimeout(timer);
   if (!committed) log("No spin commitment in time: drawn on the device, witnessed by nobody.");
   return committed;
-}
-
-/**
- * Reveals the spin kept after its ad and makes it a kept prize; undefined when it pays nothing (no
- * match, refused: dropped), is not revealed yet (kept for the next start), or was taken meanwhile by
- * another tab's start.
- */
-async function revealToPrize(
-  store: PreferenceStore,
-  rewards: Pick<TrustedRewards, "revealSpin">,
-  reveal: PendingSpinReveal,
-  retryMs: readonly number[] = REVEAL_RETRY_MS,
-  proofs?: SpinProofRecorder,
-): Promise<{ proof: SpinProof; prize: SpinPrize } | undefined> {
-  const outcome = await revealKeptSpin(rewards, reveal, retryMs, undefined, proofs);
-  if (outcome.kind === "void") dropSpinReveal(store, reveal.spinId);
-  if (outcome.kind === "unanswered")
-    log(`Spin ${reveal.spinId} is not revealed yet: kept for the next start.`);
-  if (outcome.kind !== "revealed") return undefined;
-  const prize = await revealedToPrize(store, outcome.proof);
-  return prize && { proof: outcome.proof, prize };
 }

@@ -5,8 +5,8 @@ import { PENDING_SPIN_REVEALS_KEY, type SpinProofRecorder } from "./pending_spin
 import type { StartUpRecovery } from "./start_up_recovery";
 
 /**
- * At start: the spins an earlier run kept unrevealed. The reveal's code is fetched only when there is
- * one to reveal.
+ * At start: the spins an earlier run kept unrevealed, all tried at once in the background. The
+ * reveal's code is fetched only when there is one to reveal.
  */
 export function spinRevealRecovery(
   ledger: Pick<MainViewModel, "preferences" | "changeTotal">,

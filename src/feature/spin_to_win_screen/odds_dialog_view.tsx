@@ -23,9 +23,17 @@ export interface OddsDialogContent {
   onProof: (entry: ProofEntry) => void;
 }
 
-/** The day and minute of a spin, in the phone's time. */
+// Fits 320 px, also under a user's wider text spacing: three columns (a chance names its slices),
+// narrow gutters, none at the edges.
+const compactCells = {
+  "& .MuiTableCell-root": { px: 0.5 },
+  "& .MuiTableCell-root:first-of-type": { pl: 0 },
+  "& .MuiTableCell-root:last-of-type": { pr: 0 },
+} as const;
+
+/** The day and minute of a spin, in the phone's time (`at` in milliseconds since the epoch). */
 function spinMoment(at: number): string {
-  return formatLocalTimestamp(at).slice(0, 16).replace("T", " ");
+  return formatLocalTimestamp({ epochMs: at, micros: 0 }).slice(0, 16).replace("T", " ");
 }
 
 /** The wheel's odds, worked out from its slices, and the last spins to check. */
@@ -38,18 +46,15 @@ export function OddsDialogView({
   return (
     <>
       <DialogTitle>Odds</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ px: { xs: 2, sm: 3 } }}>
         <Typography gutterBottom>
           The wheel has {odds.sliceCount} equal slices, each as likely as the others.
         </Typography>
-        <Table size="small" aria-label="Odds of each prize">
+        <Table size="small" aria-label="Odds of each prize" sx={compactCells}>
           <TableHead>
             <TableRow>
               <TableCell component="th" scope="col">
                 Points
-              </TableCell>
-              <TableCell component="th" scope="col" align="right">
-                Slices
               </TableCell>
               <TableCell component="th" scope="col" align="right">
                 Chance
@@ -65,7 +70,6 @@ export function OddsDialogView({
                 <TableCell component="th" scope="row">
                   {row.value}
                 </TableCell>
-                <TableCell align="right">{row.slices.length}</TableCell>
                 <TableCell align="right">{row.fraction}</TableCell>
                 <TableCell align="right">{row.percent}</TableCell>
               </TableRow>

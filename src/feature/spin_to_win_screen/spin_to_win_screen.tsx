@@ -1,12 +1,14 @@
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppBarComponent } from "../../components/app_bar_component";
 import { AssetImageComponent } from "../../components/asset_image_component";
 import { ButtonComponent } from "../../components/button_component";
 import { GapComponent } from "../../components/gap_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
+import { SPIN_CONFIRMING_TEXT } from "../../mainPackages/pending_spin_reveal";
 import { runUnawaited } from "../../shared/run_unawaited";
-import { color, spacing } from "../../styles/tokens";
+import { color, fontSize, spacing } from "../../styles/tokens";
 import { useOnRemoval } from "../../toolkit/mount_steps";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { usePrefersReducedMotion } from "../../toolkit/reduced_motion";
@@ -27,12 +29,24 @@ export interface SpinBodyProps {
   onBack: () => void;
   /** Opens the odds and the last spins' proofs. */
   onOdds: () => void;
+  /** The trusted side's commitment to the spin being played, shown before its ad. */
+  commitment?: string;
+  /** What a spin on its way waits for, said with a progress indicator. */
+  status?: string;
+}
+
+/** Said while a Yes waits for the spin's commitment before its ad. */
+export const DRAWING_TEXT = "Drawing your spin…";
+
+/** The commitment's first 16 hex digits in fours: enough to hold against the proof's full hash. */
+export function shortCommitment(commitment: string): string {
+  return `${commitment.slice(0, 16).replace(/(.{4})(?=.)/g, "$1 ")}…`;
 }
 
 export function SpinToWin() {
   const vmProvider = useFirstShow(SpinToWinScreenViewModel, (viewModel) => viewModel.init());
   const proofs = useFirstShow(SpinProofsViewModel, (viewModel) => viewModel.init());
-  useWatch(SpinToWinScreenViewModel);
+  const watched = useWatch(SpinToWinScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
   const context = useScreenContext();
 
@@ -75,6 +89,8 @@ export function SpinToWin() {
       onSpinEnd={stable.onSpinEnd}
       onBack={stable.onBack}
       onOdds={stable.onOdds}
+      commitment={watched.commitment}
+      status={watched.waitingForDraw ? DRAWING_TEXT : watched.confirming ? SPIN_CONFIRMING_TEXT : undefined}
     />
   );
 }
@@ -85,6 +101,13 @@ const wheelCentre = (
     <AssetImageComponent src="assets/icons/hula-hoop.png" height={100} draggable={false} />
   </>
 );
+
+const spinNote = {
+  fontSize: fontSize.body,
+  textAlign: "center",
+  padding: `0 ${spacing.s}px`,
+  overflowWrap: "anywhere",
+} as const;
 
 // With less motion the turn is short and plain; it still ends on the drawn slice and pays the same.
 const turn = { durationMs: 5000, rotations: 100 };
@@ -98,6 +121,8 @@ export const Body = memo(function Body({
   onSpinEnd,
   onBack,
   onOdds,
+  commitment,
+  status,
 }: SpinBodyProps) {
   const { durationMs, rotations } = usePrefersReducedMotion() ? reducedTurn : turn;
   return (
@@ -138,6 +163,20 @@ export const Body = memo(function Body({
         <Button variant="text" onClick={onOdds} sx={{ textTransform: "none", fontFamily: "inherit" }}>
           Odds
         </Button>
+        {/* Present from the first drawing, so what it says later is announced. */}
+        <div role="status" style={spinNote}>
+          {status && (
+            <>
+              <CircularProgress size={16} aria-hidden="true" sx={{ mr: 1, verticalAlign: "middle" }} />
+              {status}
+            </>
+          )}
+        </div>
+        {commitment && (
+          <div data-testid="spin-commitment" style={{ ...spinNote, fontFamily: "monospace" }}>
+            Commitment: {shortCommitment(commitment)}
+          </div>
+        )}
       </div>
     </div>
   );

@@ -1,11 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_AD_READY_TEXT, VideoAdService } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import { payLeftoverSpinPrizes, pendingSpinPrizes } from "../../mainPackages/pending_spin_prize";
+import {
+  NO_PROOF_TEXT,
+  payLeftoverSpinPrizes,
+  pendingSpinPrizes,
+} from "../../mainPackages/pending_spin_prize";
+import { droppedSpinText } from "../../mainPackages/pending_spin_reveal";
 import { pendingSpinReveals, revealLeftoverSpins } from "../../mainPackages/spin_reveal";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
 import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
 import { spinCommitment } from "../../shared/spin_commitment";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
@@ -14,6 +20,7 @@ import { PROOF_MATCHES, PROOF_WARNING } from "./spin_proof";
 import { readSpinProofs } from "./spin_proof_store";
 import { SpinProofsViewModel } from "./spin_proofs_view_model";
 import {
+  CONFIRMING_AFTER_MS,
   cryptoRandomIndex,
   type RandomIndex,
   SpinToWinScreenViewModel,
@@ -397,23 +404,140 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     );
   });
 
-  it("a commitment still out at the reward leaves the spin to the device's draw; the ad never waits", async () => {
+  it("a late commitment is waited for, visibly, and on screen before the ad starts", async () => {
     const app = await setUpDrawn();
+    app.rewards.nextSlice = 23;
     const commitSpin = app.rewards.commitSpin.bind(app.rewards);
     let answer: () => void = () => {};
     app.rewards.commitSpin = () => new Promise((resolve) => (answer = () => resolve(commitSpin())));
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
-    expect(app.context.dialogs).toHaveLength(1);
     await app.context.answer(true);
-    expect(app.ad.shows).toBe(1);
-    app.ad.earnReward();
-    answer();
     await settle();
+    expect(app.viewModel.waitingForDraw).toBe(true);
+    expect(app.ad.shows).toBe(0);
+    answer();
+    await shown(app);
+    expect(app.viewModel.waitingForDraw).toBe(false);
+    const commitment = app.viewModel.commitment;
+    expect(commitment).toMatch(/^[0-9a-f]{64}$/);
+    app.ad.earnReward();
+    app.rewards.credit("spin-1");
     app.ad.dismiss();
     await spin;
-    expect(app.selection.value).toBe(2);
+    expect(app.selection.value).toBe(23);
+    expect(app.viewModel.spinProof?.commitment).toBe(commitment);
+  });
+
+  it("leaving while the commitment is awaited plays no ad and keeps nothing", async () => {
+    const app = await setUpDrawn();
+    app.rewards.commitSpin = () => new Promise(() => {});
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await app.context.answer(true);
+    await settle();
+    app.viewModel.onScreenGone(app.selection);
+    await spin;
+    expect(app.ad.shows).toBe(0);
     expect(pendingSpinReveals(app.store)).toEqual([]);
-    expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
+    expect(pendingSpinPrizes(app.store)).toEqual([]);
+  });
+
+  it("a reveal late past a few seconds says the spin is being confirmed, then turns and pays once", async () => {
+    // Loaded before the clock is held: the tap fetches it.
+    await import("../../mainPackages/spin_reveal");
+    const app = await setUpDrawn({ retryMs: [1000] });
+    app.rewards.nextSlice = 13;
+    // Web Crypto answers on its own schedule, which a held clock does not move.
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 1000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(done()).toBe(true);
+    };
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+      await app.context.answer(true);
+      await until(() => app.ad.shows === 1);
+      app.ad.earnReward();
+      app.ad.dismiss();
+      await until(() => app.rewards.calls.includes("revealSpin"));
+      await vi.advanceTimersByTimeAsync(CONFIRMING_AFTER_MS - 100);
+      expect(app.viewModel.confirming).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(app.viewModel.confirming).toBe(true);
+      // The trusted side stays silent for a minute; the open screen keeps asking.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(app.rewards.calls.filter((call) => call === "revealSpin").length).toBeGreaterThan(60);
+      expect(app.selection.hasValue).toBe(false);
+      app.rewards.credit("spin-1");
+      await vi.advanceTimersByTimeAsync(1000);
+      await until(() => app.selection.hasValue);
+      await spin;
+      expect(app.viewModel.confirming).toBe(false);
+      expect(app.selection.value).toBe(13);
+      app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
+      await until(() => app.context.snacks.length > 0);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(app.context.snacks).toEqual(["You just won 5 Points!"]);
+    expect(app.store.getString("totalPoint")).toBe("45");
+    await revealLeftoverSpins(app.main, app.rewards, new ScriptedScreenContext(), { retryMs: [] });
+    await payLeftoverSpinPrizes(app.main, app.context);
+    expect(app.store.getString("totalPoint")).toBe("45");
+  });
+
+  it("a tab that starts while the spin's ad plays leaves the spin to the screen that turns it", async () => {
+    const { data, tab } = twoTabBrowser();
+    data.set("CapacitorStorage.totalPoint", "40");
+    const rewards = new FakeTrustedRewards("uid-spinner");
+    rewards.nextSlice = 23;
+    const ads = new ScriptedAdsSdk();
+    const store = await loadPreferenceStore(tab());
+    const main = new MainViewModel([], () => Promise.resolve(store));
+    const viewModel = new SpinToWinScreenViewModel(
+      new VideoAdService(ads, UNIT),
+      () => Promise.resolve(store),
+      () => 2,
+      { rewards, revealRetryMs: [0, 0] },
+    );
+    const context = new ScriptedScreenContext();
+    const selection = new ReplayingStream<number>();
+    viewModel.init();
+    const ad = ads.pending("rewarded").fill();
+    const spin = viewModel.onPressedSpin(context, selection);
+    await context.answer(true);
+    await vi.waitFor(() => expect(ad.shows).toBe(1));
+    ad.earnReward();
+    rewards.credit("spin-1");
+    await vi.waitFor(async () =>
+      expect(await store.transact((t) => t.get("pendingSpinReveals"))).toContain("spin-1"),
+    );
+
+    const other = await loadPreferenceStore(tab());
+    const otherMain = new MainViewModel([], () => Promise.resolve(other));
+    const otherContext = new ScriptedScreenContext();
+    const otherStart = revealLeftoverSpins(otherMain, rewards, otherContext, { retryMs: [0] });
+    ad.dismiss();
+    await spin;
+    await otherStart;
+    expect(selection.value).toBe(23);
+    viewModel.onAnimationEnd(context, selection, main);
+    await vi.waitFor(() => expect(context.snacks).toEqual(["You just won 9 Points!"]));
+    expect(otherContext.snacks).toEqual([]);
+    expect(await other.transact((t) => t.get("totalPoint"))).toBe("49");
+  });
+
+  it("a reveal the trusted side refuses ends the spin in words, paying nothing", async () => {
+    const app = await setUpDrawn();
+    const spin = app.viewModel.onPressedSpin(app.context, app.selection);
+    await app.context.answer(true);
+    await shown(app);
+    app.ad.earnReward();
+    app.rewards.draws.clear();
+    app.ad.dismiss();
+    await spin;
+    expect(app.context.snacks).toEqual([droppedSpinText("refused")]);
+    expect(pendingSpinReveals(app.store)).toEqual([]);
+    expect(app.store.getString("totalPoint")).toBe("40");
   });
 
   it("asks again while the credit is not in, and turns once it is", async () => {
@@ -465,7 +589,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(app.context.snackActions[0]?.label).toBe("Check");
   });
 
-  it("a reveal that never comes is kept, and revealed and paid once at the next start", async () => {
+  it("a reveal that does not come while the screen is open is kept, and revealed and paid once at the next start", async () => {
     const app = await setUpDrawn();
     app.rewards.nextSlice = 5;
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
@@ -474,6 +598,8 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     await shown(app);
     app.ad.earnReward();
     app.ad.dismiss();
+    await settle();
+    app.viewModel.onScreenGone(app.selection);
     await spin;
     expect(app.selection.hasValue).toBe(false);
     expect(pendingSpinReveals(app.store)).toHaveLength(1);
@@ -507,7 +633,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(pendingSpinPrizes(app.store).map(({ points }) => points)).toEqual([1]);
     app.viewModel.onAnimationEnd(app.context, app.selection, app.main);
     await settle();
-    expect(app.context.snacks).toEqual(["You just won 1 Points!"]);
+    expect(app.context.snacks).toEqual([`You just won 1 Points! ${NO_PROOF_TEXT}`]);
     expect(app.context.snackActions).toEqual([undefined]);
     expect(readSpinProofs(app.store)).toEqual([]);
   });

@@ -7,7 +7,7 @@ import {
   spinWinMessage,
   takeSpinPrize,
 } from "../../mainPackages/pending_spin_prize";
-import type { SpinDrawer, SpinProof } from "../../mainPackages/pending_spin_reveal";
+import { droppedSpinText, type SpinDrawer, type SpinProof } from "../../mainPackages/pending_spin_reveal";
 import type { DrawnSpin } from "../../mainPackages/spin_reveal";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { log, logError } from "../../shared/log";
@@ -70,12 +70,19 @@ const WHEEL_ITEMS: readonly WheelSlice[] = Object.freeze(
   ),
 );
 
+/** A reveal not in this long after the reward is said to be on its way. */
+export const CONFIRMING_AFTER_MS = 3000;
+
 /** The prize wheel's rules: slice values, the draw, the ad gate and the award. */
 export class SpinToWinScreenViewModel extends ObservableViewModel {
   /** Points of the last finished spin. */
   wonPoints = 0;
   /** What lets anyone check the last revealed spin against the commitment made before its ad. */
   spinProof: SpinProof | undefined;
+  /** The trusted side's commitment to the spin being asked for or played, on screen before its ad. */
+  commitment: string | undefined;
+  private _waitingForDraw = 0;
+  private _confirming = 0;
   readonly wheelValues = WHEEL_VALUES;
   readonly wheelColors = WHEEL_COLORS;
   private _prefs: PreferenceStore | undefined;
@@ -94,6 +101,16 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     private readonly _proofs?: SpinProofsViewModel,
   ) {
     super();
+  }
+
+  /** A Yes waits for the spin's commitment before its ad, as for an ad still loading. */
+  get waitingForDraw(): boolean {
+    return this._waitingForDraw > 0;
+  }
+
+  /** A rewarded spin whose reveal is late: "Your spin is being confirmed…". */
+  get confirming(): boolean {
+    return this._confirming > 0;
   }
 
   init(): void {
@@ -115,41 +132,78 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   /**
    * The outcome is drawn before the question, so the ad cannot influence it: by the trusted side, which
    * reveals it only once the ad's verification callback credited the spin, or, when the trusted side
-   * gives no commitment by the time the ad is to be shown, by the device.
+   * cannot be reached, by the device.
    */
   async onPressedSpin(context: ScreenContext, selection: ReplayingStream<number>): Promise<void> {
     const index = this._randomIndex(this.wheelValues.length);
     const drawer = this._drawer;
-    // Asked for at the tap, beside the dialog; a commitment not in by the reward (the trusted side
-    // slow or unreachable) leaves the spin to the device's own draw, so the ad never waits for it.
+    // Asked for at the tap, beside the dialog; the ad waits for it, so its commitment is on screen
+    // before the ad. Only a trusted side that cannot be reached leaves the spin to the device.
     let drawn: DrawnSpin | undefined;
+    let asking = true;
+    let drawing: Promise<unknown> | undefined;
     if (drawer) {
-      runUnawaited(
-        import("../../mainPackages/spin_reveal")
-          .then(({ drawSpin }) => drawSpin(drawer))
-          .then((spin) => {
-            drawn = spin;
-          }),
-      );
+      // An earlier spin's commitment must not stand for this one's until this one's is in.
+      if (this.commitment !== undefined) {
+        this.commitment = undefined;
+        this.notify();
+      }
+      drawing = import("../../mainPackages/spin_reveal")
+        .then(({ drawSpin }) => drawSpin(drawer))
+        .then((spin) => {
+          drawn = spin;
+          drawing = undefined;
+          if (spin && asking && !selection.closed) {
+            this.commitment = spin.commitment;
+            this.notify();
+          }
+        })
+        .catch((error: unknown) => {
+          drawing = undefined;
+          logError("The spin's draw failed, drawn on the device: ", error);
+        });
     }
-    const prize = newSpinPrize(this.wheelValues[index]);
+    const ready = async (): Promise<boolean> => {
+      const late = drawing;
+      if (late) {
+        this._waitingForDraw++;
+        this.notify();
+        try {
+          await late;
+        } finally {
+          this._waitingForDraw--;
+          this.notify();
+        }
+      }
+      // Leaving while the commitment was awaited plays no ad.
+      return !selection.closed;
+    };
+    // No commitment by the ad: the device's draw, which the won snack says has no proof.
+    const prize = newSpinPrize(this.wheelValues[index], drawer !== undefined);
     let kept: DrawnSpin | "device" | undefined;
+    let rewardedAt = 0;
     const keep = () => {
       if (kept) return;
       const spin = drawn;
       kept = spin ?? "device";
+      rewardedAt = Date.now();
       // Kept the moment the ad grants its reward, so closing the app from here on loses nothing.
       this._withStore((store) => (spin ? spin.keep(store) : keepSpinPrize(store, prize)));
     };
-    const earned = await this.videoAdService.askToShowAd(context, keep);
+    const earned = await this.videoAdService.askToShowAd(context, keep, drawer && ready);
+    asking = false;
     if (earned !== true) {
       const spin = kept;
       if (spin)
         this._withStore((store) => (spin === "device" ? takeSpinPrize(store, prize.id) : spin.drop(store)));
+      if (drawn && this.commitment === drawn.commitment) {
+        this.commitment = undefined;
+        this.notify();
+      }
       return;
     }
     keep();
-    if (kept && kept !== "device") return this._reveal(context, selection, kept);
+    if (kept && kept !== "device") return this._reveal(context, selection, kept, rewardedAt);
     this._turnTo(selection, index, prize.id);
   }
 
@@ -157,22 +211,51 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     context: ScreenContext,
     selection: ReplayingStream<number>,
     drawn: DrawnSpin,
+    rewardedAt: number,
   ): Promise<void> {
-    const revealed = await drawn.reveal(await this._loadPreferences());
-    const entry = this._proofs?.entries.find(({ proof }) => proof.spinId === drawn.spinId);
-    if (!revealed) {
-      if (entry && !entry.check.matches) context.showSnack(PROOF_WARNING, this._checkAction(context, entry));
+    const store = await this._loadPreferences();
+    let confirming = false;
+    const late = setTimeout(
+      () => {
+        if (selection.closed) return;
+        confirming = true;
+        this._confirming++;
+        this.notify();
+      },
+      Math.max(0, rewardedAt + CONFIRMING_AFTER_MS - Date.now()),
+    );
+    let settled: Awaited<ReturnType<DrawnSpin["settle"]>>;
+    try {
+      // Tried for as long as the screen is open; after that, at the next start.
+      settled = await drawn.settle(store, () => !selection.closed);
+    } finally {
+      clearTimeout(late);
+      if (confirming) {
+        this._confirming--;
+        this.notify();
+      }
+    }
+    if (settled.kind === "unanswered") {
+      log(`Spin ${drawn.spinId} is not revealed yet: kept for the next start.`);
       return;
     }
-    this.spinProof = revealed.proof;
-    if (entry) this._proofEntries.set(revealed.prize.id, entry);
+    if (settled.kind === "gone") return;
+    const entry = this._proofs?.entries.find(({ proof }) => proof.spinId === drawn.spinId);
+    if (settled.kind === "dropped") {
+      if (settled.reason === "mismatch" && entry && !entry.check.matches)
+        context.showSnack(PROOF_WARNING, this._checkAction(context, entry));
+      else context.showSnack(droppedSpinText(settled.reason));
+      return;
+    }
+    this.spinProof = settled.proof;
+    if (entry) this._proofEntries.set(settled.prize.id, entry);
     // The screen went away while the reveal was on its way: no turn, and the kept prize is paid at
     // the next start, as one whose turn the app did not live to finish.
     if (selection.closed) {
-      log(`Spin ${revealed.proof.spinId} was revealed after its screen went away: paid at the next start.`);
+      log(`Spin ${settled.proof.spinId} was revealed after its screen went away: paid at the next start.`);
       return;
     }
-    this._turnTo(selection, revealed.proof.slice, revealed.prize.id);
+    this._turnTo(selection, settled.proof.slice, settled.prize.id);
   }
 
   private _turnTo(selection: ReplayingStream<number>, index: number, prizeId: string): void {
@@ -206,6 +289,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   /** The screen went away: its stream closes, and a turn still running pays nothing. */
   onScreenGone(selection: ReplayingStream<number>): void {
     selection.close();
+    this.commitment = undefined;
     const prizeId = this._turns.get(selection);
     this._turns.delete(selection);
     if (prizeId !== undefined) this._giveUp(prizeId);
@@ -221,7 +305,11 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
       const entry = this._proofEntries.get(prizeId);
       this._proofEntries.delete(prizeId);
       const paid = await paySpinPrize(mainViewModel, prizeId);
-      if (paid) context.showSnack(spinWinMessage(paid.points), entry && this._checkAction(context, entry));
+      if (paid)
+        context.showSnack(
+          spinWinMessage(paid.points, paid.unproven),
+          entry && this._checkAction(context, entry),
+        );
     } catch (error) {
       logError("The spin's prize was not paid, kept for the next start: ", error);
     }

@@ -3,6 +3,8 @@ export interface AdControls {
   readonly fill: boolean;
   readonly loadMs: number;
   readonly rewardMs: number;
+  /** How long the network holds a granted reward's verification callback back, as a slow one does. */
+  readonly callbackMs: number;
 }
 
 function duration(value: string | null, fallback: number): number {
@@ -17,5 +19,6 @@ export function readAdControls(query: string): AdControls {
     fill: params.get("ads") !== "nofill",
     loadMs: duration(params.get("adLoadMs"), 500),
     rewardMs: duration(params.get("adRewardMs"), 5000),
+    callbackMs: duration(params.get("adCallbackMs"), 0),
   };
 }

@@ -8,6 +8,8 @@ export interface GrantedReward {
   readonly customData: string;
   readonly rewardAmount: number;
   readonly rewardItem: string;
+  /** The signer delivers the callback this much later, whether or not the page is still there. */
+  readonly delayMs?: number;
 }
 
 /** Hands the reward to the local signer service at `baseUrl`, which calls the app's verification callback. */

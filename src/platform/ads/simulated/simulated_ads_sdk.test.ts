@@ -24,7 +24,7 @@ describe("the simulated network's unanswered loads, as browser tests wait on the
     ["fill", true, "loaded"],
     ["no fill", false, "failed"],
   ])("%s: absent before the first load, then counts down to 0 as loads answer", (_name, fill, outcome) => {
-    const sdk = new SimulatedAdsSdk({ fill, loadMs: 100, rewardMs: 0 }, noPresenter);
+    const sdk = new SimulatedAdsSdk({ fill, loadMs: 100, rewardMs: 0, callbackMs: 0 }, noPresenter);
     const seen: string[] = [];
     expect(pending()).toBeUndefined();
 
@@ -47,29 +47,48 @@ describe("the simulated network's verification callback", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("hands each granted reward to the signer with the options the ad was loaded with", () => {
-    let grant = () => {};
-    const presenter = {
-      present: (shown: { onReward: () => void }) => {
-        grant = shown.onReward;
-      },
-    };
-    const signer = vi.fn();
-    const sdk = new SimulatedAdsSdk({ fill: true, loadMs: 10, rewardMs: 0 }, presenter, signer);
-    const ads: RewardedAd[] = [];
-    const keep = { onAdLoaded: (ad: RewardedAd) => ads.push(ad), onAdFailedToLoad: () => {} };
-    sdk.loadRewarded("unit-spin", { serverSideVerification: { userId: "uid-7", customData: "spin" } }, keep);
-    sdk.loadRewarded("unit-plain", {}, keep);
-    vi.advanceTimersByTime(10);
+  it.each([
+    [0, {}],
+    [8000, { delayMs: 8000 }],
+  ])(
+    "hands each granted reward to the signer with the options the ad was loaded with (callback held %i ms)",
+    (callbackMs, delay) => {
+      let grant = () => {};
+      const presenter = {
+        present: (shown: { onReward: () => void }) => {
+          grant = shown.onReward;
+        },
+      };
+      const signer = vi.fn();
+      const sdk = new SimulatedAdsSdk({ fill: true, loadMs: 10, rewardMs: 0, callbackMs }, presenter, signer);
+      const ads: RewardedAd[] = [];
+      const keep = { onAdLoaded: (ad: RewardedAd) => ads.push(ad), onAdFailedToLoad: () => {} };
+      sdk.loadRewarded(
+        "unit-spin",
+        { serverSideVerification: { userId: "uid-7", customData: "spin" } },
+        keep,
+      );
+      sdk.loadRewarded("unit-plain", {}, keep);
+      vi.advanceTimersByTime(10);
 
-    const earned = vi.fn();
-    void ads[0].show(earned);
-    grant();
-    void ads[1].show(earned);
-    grant();
-    expect(earned).toHaveBeenCalledTimes(2);
-    expect(signer.mock.calls).toEqual([
-      [{ adUnit: "unit-spin", userId: "uid-7", customData: "spin", rewardAmount: 1, rewardItem: "Reward" }],
-    ]);
-  });
+      const earned = vi.fn();
+      void ads[0].show(earned);
+      grant();
+      void ads[1].show(earned);
+      grant();
+      expect(earned).toHaveBeenCalledTimes(2);
+      expect(signer.mock.calls).toEqual([
+        [
+          {
+            adUnit: "unit-spin",
+            userId: "uid-7",
+            customData: "spin",
+            rewardAmount: 1,
+            rewardItem: "Reward",
+            ...delay,
+          },
+        ],
+      ]);
+    },
+  );
 });

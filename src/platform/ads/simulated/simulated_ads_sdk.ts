@@ -93,6 +93,7 @@ class SimulatedRewardedAd extends SimulatedFullScreenAd<RewardedAd> implements R
             customData: ssv.customData,
             rewardAmount: SIMULATED_REWARD.amount,
             rewardItem: SIMULATED_REWARD.type,
+            ...(this.sdk.controls.callbackMs > 0 && { delayMs: this.sdk.controls.callbackMs }),
           });
         }
         if (this.isRegistered) onUserEarnedReward(this, SIMULATED_REWARD);
