@@ -187,7 +187,7 @@ const table: Stop[] = [
   {
     name: "refusal dialog",
     reach: (page) => toWithdrawal(page, "10"),
-    ready: (p) => p.getByRole("dialog", { name: "Not enough points" }),
+    ready: (p) => p.getByRole("dialog", { name: "Payout refused" }),
     suites: both,
   },
   {
