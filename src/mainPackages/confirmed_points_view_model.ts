@@ -191,3 +191,28 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
     super.dispose();
   }
 }
+
+/** The confirmed points as a screen shows them: "checking" until the trusted side answers; null: none. */
+export type ConfirmedState = ConfirmedFigures | "checking" | null;
+
+export function confirmedState(
+  follow: Pick<ConfirmedPointsViewModel, "followed" | "figures">,
+  ledger: { points: number; pointsRead: boolean; unreadableTotal: string | null },
+): ConfirmedState {
+  if (!follow.followed || !ledger.pointsRead || ledger.unreadableTotal !== null) return null;
+  return follow.figures(ledger.points) ?? "checking";
+}
+
+/** The plain values of `ConfirmedPointsComponent`; null when nothing is shown. */
+export function confirmedDisplay(
+  state: ConfirmedState,
+  locale?: string,
+): { headline: string; lines: string[]; confirmed?: number } | null {
+  if (state === null) return null;
+  if (state === "checking") return { headline: "Checking your confirmed points…", lines: [] };
+  return {
+    headline: confirmedText(state, locale),
+    lines: unconfirmedLines(state, locale),
+    confirmed: state.confirmed,
+  };
+}

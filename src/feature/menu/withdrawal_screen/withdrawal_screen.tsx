@@ -3,16 +3,19 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { BackButtonComponent } from "../../../components/back_button_component";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
+import {
+  ConfirmedPointsComponent,
+  type ConfirmedPointsProps,
+} from "../../../components/confirmed_points_component";
 import { GapComponent } from "../../../components/gap_component";
 import { HeadingComponent } from "../../../components/heading_component";
 import { ScreenFrameComponent } from "../../../components/screen_frame_component";
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
 import {
-  type ConfirmedFigures,
   ConfirmedPointsViewModel,
-  confirmedText,
-  unconfirmedLines,
+  confirmedDisplay,
+  confirmedState,
 } from "../../../mainPackages/confirmed_points_view_model";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
 import { routePaths } from "../../../mainPackages/route_paths";
@@ -41,17 +44,8 @@ export interface WithdrawalBodyProps {
   pointsText: string;
   /** How far the balance is from a payout; null while the balance cannot be read. */
   progress: PayoutProgress | null;
-  /** How much of the balance is confirmed; "checking" until the trusted side answers; null: no trusted side. */
-  confirmed: ConfirmedFigures | "checking" | null;
-}
-
-/** The confirmed points as the withdrawal and status screens show them. */
-export function confirmedState(
-  follow: Pick<ConfirmedPointsViewModel, "followed" | "figures">,
-  main: Pick<MainViewModel, "points" | "pointsRead" | "unreadableTotal">,
-): ConfirmedFigures | "checking" | null {
-  if (!follow.followed || !main.pointsRead || main.unreadableTotal !== null) return null;
-  return follow.figures(main.points) ?? "checking";
+  /** How much of the balance is confirmed; null: no trusted side. */
+  confirmed: ConfirmedPointsProps | null;
 }
 
 /** "50,000 points to go to a payout", or that one is possible. */
@@ -68,7 +62,7 @@ export function WithdrawalScreen() {
   const context = useScreenContext();
   return (
     <Body
-      confirmed={confirmedState(follow, mainViewModel)}
+      confirmed={confirmedDisplay(confirmedState(follow, mainViewModel))}
       field={vmProvider.pointsField}
       onWithdrawal={() => vmProvider.onPressedWithdrawal(mainViewModel, context)}
       onBack={() => context.router.goBack()}
@@ -134,7 +128,7 @@ export function Body({
       <GapComponent height={spacing.s} />
       <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: color.mutedText }} />
       {progress ? <ProgressToPayout progress={progress} /> : null}
-      {confirmed ? <ConfirmedPointsLines confirmed={confirmed} /> : null}
+      {confirmed ? <ConfirmedPointsComponent {...confirmed} /> : null}
       <GapComponent height={spacing.xs} />
       <Button
         variant="text"
@@ -167,28 +161,6 @@ function ProgressToPayout({ progress }: { progress: PayoutProgress }) {
       <p style={{ margin: "6px 0 0", color: color.hintText, fontSize: fontSize.body, textAlign: "center" }}>
         {text}
       </p>
-    </div>
-  );
-}
-
-/** "48,210 of your 50,000 points are confirmed", and why the rest is not, one line per reason. */
-export function ConfirmedPointsLines({ confirmed }: { confirmed: ConfirmedFigures | "checking" }) {
-  const lines = confirmed === "checking" ? [] : unconfirmedLines(confirmed);
-  return (
-    <div
-      role="status"
-      aria-label="Confirmed points"
-      data-confirmed={confirmed === "checking" ? undefined : confirmed.confirmed}
-      style={{ margin: `8px ${spacing.m}px 0`, flexShrink: 0, textAlign: "center", fontSize: fontSize.body }}
-    >
-      <p style={{ margin: 0, color: color.titleText, fontWeight: 700 }}>
-        {confirmed === "checking" ? "Checking your confirmed points…" : confirmedText(confirmed)}
-      </p>
-      {lines.map((line) => (
-        <p key={line} style={{ margin: "2px 0 0", color: color.hintText }}>
-          {line}
-        </p>
-      ))}
     </div>
   );
 }
