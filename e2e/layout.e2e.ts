@@ -229,6 +229,8 @@ test.describe("the look at 412x915", () => {
         scale: "device",
         threshold: 0,
         maxDiffPixels: 0,
+        // A fresh uid each run.
+        mask: [page.getByRole("status", { name: "Your device id" })],
       });
     });
   }

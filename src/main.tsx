@@ -145,7 +145,13 @@ function afterDrawn(registry: ViewModelRegistry, signIn: () => void): void {
         // A refund recorded since the last start comes back without a visit to the status screen.
         runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
         // The confirmed points are followed from here on, and the first sign-in's share counted.
-        registry.read(ConfirmedPointsViewModel).init();
+        const follow = registry.read(ConfirmedPointsViewModel);
+        // Browser tests wait for it before they count on the confirmed points.
+        follow.addListener(() => {
+          if (follow.witnessed)
+            document.documentElement.dataset.witnessedPoints = String(follow.witnessed.total);
+        });
+        follow.init();
         // Local builds only, and late: the test palettes take nothing from the start.
         if (LOCAL_BUILD) {
           runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));

@@ -59,9 +59,9 @@ describe("splitting the balance", () => {
         confirmed: 48000,
         beingConfirmed: 11,
         never: [
-          { cause: "beforeSignIn", points: 1500 },
           { cause: "shortAdCap", points: 90 },
           { cause: "giftRefused", points: 10 },
+          { cause: "beforeSignIn", points: 1500 },
         ],
         notYet: 389,
       },
@@ -92,8 +92,8 @@ describe("splitting the balance", () => {
     );
     expect(confirmedText(figures, "en-US")).toBe("48,210 of your 50,000 points are confirmed");
     expect(unconfirmedLines(figures, "en-US")).toEqual([
-      "1,700 points will never be confirmed: earned before the sign-in",
       "1 point will never be confirmed: short ads past the daily cap",
+      "1,700 points will never be confirmed: earned before the sign-in",
       "89 points not confirmed yet",
     ]);
     expect(confirmedText(confirmedFigures(inputs({ balance: 1, witnessedTotal: 1 })), "en-US")).toBe(
@@ -179,6 +179,19 @@ describe("following the confirmed points", () => {
     await settle();
     rewards.witness({ total: 160001 });
     expect(follow.figures(70000)?.confirmed).toBe(160001 - 50000 - 50001);
+  });
+
+  it("starts from the total heard last, so a start offline still knows a floor", async () => {
+    const { store, follow, rewards } = await setUp({ totalPoint: "60000" });
+    follow.init();
+    await settle();
+    rewards.witness({ total: 52000 });
+    const offline = new FakeTrustedRewards("uid-follow");
+    offline.watchWitnessed = () => () => {};
+    const later = new ConfirmedPointsViewModel({ rewards: offline, preferences: async () => store });
+    later.init();
+    await settle();
+    expect(later.figures(60000)?.confirmed).toBe(52000);
   });
 
   it("follows nothing without a trusted side", async () => {

@@ -10,7 +10,7 @@ import {
   UNCONFIRMED_CAUSES,
   type UnconfirmedCause,
 } from "../platform/rewards/unconfirmed_awards";
-import type { WitnessedPoints } from "../platform/rewards/witnessed_points";
+import { NOTHING_WITNESSED, type WitnessedPoints } from "../platform/rewards/witnessed_points";
 import { dollarsToPoints } from "../shared/dollar_text";
 import { logError } from "../shared/log";
 import { groupedNumber } from "../shared/number_text";
@@ -112,6 +112,9 @@ export function unconfirmedLines(figures: ConfirmedFigures, locale?: string): st
   return lines;
 }
 
+/** The witnessed total the device heard last: it only grows, so offline it is still a sound floor. */
+export const HEARD_WITNESSED_KEY = "heardWitnessedPoints";
+
 export interface ConfirmedPointsServices {
   /** Absent in builds with no trusted side: nothing is followed and nothing refused for it. */
   rewards?: Pick<TrustedRewards, "signedIn" | "watchWitnessed">;
@@ -148,6 +151,10 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
     preferences().then(
       (store) => {
         this._store = store;
+        const heard = Number(store.getString(HEARD_WITNESSED_KEY));
+        if (this.witnessed === undefined && Number.isSafeInteger(heard) && heard > 0) {
+          this.witnessed = { ...NOTHING_WITNESSED, total: heard };
+        }
         this._stops.push(store.onExternalChange(() => this.notify()));
         this.notify();
       },
@@ -168,6 +175,7 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
     this._stops.push(
       rewards.watchWitnessed((witnessed) => {
         this.witnessed = witnessed;
+        this._store?.setString(HEARD_WITNESSED_KEY, String(witnessed.total));
         this.notify();
       }),
     );

@@ -10,10 +10,14 @@ export const UNCONFIRMED_AWARDS_KEY = "unconfirmedAwards";
 /** The points of each claimed award, as the trusted side credits them. */
 export const CLAIM_POINTS: Record<ClaimKind, number> = { short: 1, gift: 10 };
 
-/** Why points will never be confirmed, in the order the screens list them. */
+/** Why points will never be confirmed. */
 export type UnconfirmedCause = "beforeSignIn" | "shortAdCap" | "giftRefused";
 
-export const UNCONFIRMED_CAUSES: readonly UnconfirmedCause[] = ["beforeSignIn", "shortAdCap", "giftRefused"];
+/**
+ * The order the screens give them the unconfirmed rest: the counted causes first, the first sign-in's
+ * share last, as it is the one that may hold points witnessed since (an install signed in before).
+ */
+export const UNCONFIRMED_CAUSES: readonly UnconfirmedCause[] = ["shortAdCap", "giftRefused", "beforeSignIn"];
 
 export interface UnconfirmedAwards {
   /** Set once, in the step of the device's first sign-in: what was earned until then is counted. */

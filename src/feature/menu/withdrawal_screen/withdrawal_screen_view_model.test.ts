@@ -221,7 +221,7 @@ describe("the refusal's words", () => {
         figures: figures(50000, 48210, { ...NONE, shortAdCap: 90, beforeSignIn: 1000 }),
       },
       "Only 48,210 of your 50,000 points are confirmed, and a payout takes 50,000 confirmed points",
-      "1,000 points will never be confirmed: earned before the sign-in. 90 points will never be confirmed: short ads past the daily cap. 700 points not confirmed yet",
+      "90 points will never be confirmed: short ads past the daily cap. 1,000 points will never be confirmed: earned before the sign-in. 700 points not confirmed yet",
     ],
   ])("%j", (refusal, message, detail) => {
     expect(refusalText(refusal, "en-US")).toEqual({ message, detail });
