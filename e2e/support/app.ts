@@ -49,9 +49,8 @@ export async function plantWitnessed(page: Page, total: number): Promise<string>
     databaseURL: `http://127.0.0.1:${port}?ns=velmora-local`,
   });
   try {
-    await connection.database
-      .ref(`Ledger/${uid}/witnessed`)
-      .set({ total, rewarded: total, spin: 0, gift: 0, short: 0 });
+    // The total alone: what the trusted side witnessed by cause stays as it was.
+    await connection.database.ref(`Ledger/${uid}/witnessed`).update({ total });
   } finally {
     await connection.close();
   }

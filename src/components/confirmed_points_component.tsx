@@ -5,17 +5,14 @@ export interface ConfirmedPointsProps {
   headline: string;
   /** Why the rest is not confirmed, one line per reason. */
   lines: readonly string[];
-  /** The confirmed points, once known; kept on the element for tests. */
-  confirmed?: number;
 }
 
 /** How much of the balance the trusted side confirmed, on the withdrawal and payout status screens. */
-export function ConfirmedPointsComponent({ headline, lines, confirmed }: ConfirmedPointsProps) {
+export function ConfirmedPointsComponent({ headline, lines }: ConfirmedPointsProps) {
   return (
     <div
       role="status"
       aria-label="Confirmed points"
-      data-confirmed={confirmed}
       style={{ margin: `8px ${spacing.m}px 0`, flexShrink: 0, textAlign: "center", fontSize: fontSize.body }}
     >
       <p style={{ margin: 0, color: color.titleText, fontWeight: 700 }}>{headline}</p>

@@ -215,12 +215,8 @@ export function confirmedState(
 export function confirmedDisplay(
   state: ConfirmedState,
   locale?: string,
-): { headline: string; lines: string[]; confirmed?: number } | null {
+): { headline: string; lines: string[] } | null {
   if (state === null) return null;
   if (state === "checking") return { headline: "Checking your confirmed points…", lines: [] };
-  return {
-    headline: confirmedText(state, locale),
-    lines: unconfirmedLines(state, locale),
-    confirmed: state.confirmed,
-  };
+  return { headline: confirmedText(state, locale), lines: unconfirmedLines(state, locale) };
 }
