@@ -1,15 +1,24 @@
 // The README's "A local payout, end to end", step by step, against the tests' own `npm start`.
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { backArrow, card, expectScreen, menuButton, openApp, pointsInput, signedInUid } from "./support/app";
+import {
+  backArrow,
+  card,
+  expectScreen,
+  menuButton,
+  openApp,
+  plantWitnessed,
+  pointsInput,
+  signedInUid,
+} from "./support/app";
 import { uniqueAddress } from "./support/database";
 import { npmRun } from "./support/operator";
+import { storedWitnessed } from "./support/trusted_side";
 
 test("from a fresh app to a paid request: plant, credit, request, list, export, mark paid", async ({
   page,
 }, testInfo) => {
-  // 10,000 signed callbacks go through the Functions emulator.
-  test.setTimeout(15 * 60_000);
+  test.setTimeout(3 * 60_000);
   const address = uniqueAddress(testInfo);
 
   // 1. The device's uid, as the About screen shows it.
@@ -31,9 +40,15 @@ test("from a fresh app to a paid request: plant, credit, request, list, export, 
   const confirmed = page.getByRole("status", { name: "Confirmed points" });
   await expect(confirmed).toContainText("0 of your 50,000 points are confirmed");
 
-  // 3. The simulated ad network credits the uid until 50,000 points are witnessed.
+  // 3. The simulated ad network credits the uid until 50,000 points are witnessed. The walk's 10,000
+  // callbacks take minutes, so the ledger starts at 49,500 witnessed (as if from earlier videos): the
+  // command reads it and delivers the last 100 signed callbacks, the same way.
+  await plantWitnessed(page, 49_500);
   const credited = await npmRun("credit", "--uid", uid, "--points", "50000");
-  expect(credited).toMatch(new RegExp(`^5\\d{4} points witnessed for ${uid}`, "m"));
+  expect(credited).toMatch(
+    new RegExp(`^5\\d{4} points witnessed for ${uid} \\(1\\d\\d callbacks delivered\\)`, "m"),
+  );
+  await expect.poll(() => storedWitnessed(uid)?.rewarded).toBeGreaterThanOrEqual(500);
 
   // 4. The withdrawal screen follows, live; the request goes within the confirmed points.
   await expect(confirmed).toContainText("50,000 of your 50,000 points are confirmed");
@@ -59,7 +74,8 @@ test("from a fresh app to a paid request: plant, credit, request, list, export, 
   await npmRun("payouts", "mark", "paid", key);
 
   // 6. The status screen says paid.
-  await page.getByRole("button", { name: "My payout requests" }).click();
+  // The screen's own button (the sent snack has one too).
+  await page.getByRole("main").getByRole("button", { name: "My payout requests" }).click();
   await expectScreen(page, "/payout_status_screen");
   await expect(page.getByRole("listitem", { name: `$5.00 to ${address}` })).toContainText("paid");
 });

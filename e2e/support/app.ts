@@ -49,8 +49,19 @@ export async function plantWitnessed(page: Page, total: number): Promise<string>
     databaseURL: `http://127.0.0.1:${port}?ns=velmora-local`,
   });
   try {
-    // The total alone: what the trusted side witnessed by cause stays as it was.
-    await connection.database.ref(`Ledger/${uid}/witnessed`).update({ total });
+    // The difference as rewarded videos: the trusted side keeps the total the sum of its parts.
+    const node = connection.database.ref(`Ledger/${uid}/witnessed`);
+    const parts = ((await node.once("value")).val() ?? {}) as Record<string, number | undefined>;
+    const others = (parts.spin ?? 0) + (parts.gift ?? 0) + (parts.short ?? 0);
+    if (total < others)
+      throw new Error(`${total} is less than the ${others} points witnessed for other awards`);
+    await node.set({
+      total,
+      rewarded: total - others,
+      spin: parts.spin ?? 0,
+      gift: parts.gift ?? 0,
+      short: parts.short ?? 0,
+    });
   } finally {
     await connection.close();
   }
