@@ -61,6 +61,7 @@ export function createRegistry(services: RegistryServices, config: RegistryConfi
           now: nowLocalTimestamp,
           preferences,
           signedIn: () => rewards.signedIn(),
+          confirmed: registry.read(ConfirmedPointsViewModel),
         }),
     )
     .register(

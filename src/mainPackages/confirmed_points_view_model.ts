@@ -69,17 +69,17 @@ export function confirmedFigures({
   return { balance: held, confirmed, beingConfirmed, never, notYet: rest };
 }
 
-/** The points a device's requests took that did not come back. */
-export function requestedPoints(store: Pick<PreferenceStore, "getString">): number {
+/** The points a device's requests took that did not come back, from the stored values `get` reads. */
+export function requestedPoints(get: (key: string) => string | null): number {
   const refunded = new Set<string>();
   try {
-    const keys: unknown = JSON.parse(store.getString(REFUNDED_PAYMENT_REQUESTS_KEY) ?? "[]");
+    const keys: unknown = JSON.parse(get(REFUNDED_PAYMENT_REQUESTS_KEY) ?? "[]");
     if (Array.isArray(keys)) for (const key of keys) if (typeof key === "string") refunded.add(key);
   } catch {
     // An unreadable list gives nothing back: the requests all count.
   }
   let sum = 0;
-  for (const { key, amount } of parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY))) {
+  for (const { key, amount } of parsePaymentRequests(get(PAYMENT_REQUESTS_KEY))) {
     if (refunded.has(key)) continue;
     const dollars = Number(amount.slice(0, -1));
     if (amount.endsWith("$") && Number.isFinite(dollars)) sum += dollarsToPoints(dollars);
@@ -188,10 +188,19 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
     return confirmedFigures({
       balance,
       witnessedTotal: this.witnessed.total,
-      requested: requestedPoints(store),
+      requested: requestedPoints((key) => store.getString(key)),
       queuedClaims: queuedClaimPoints(store.getString(PENDING_CLAIMS_KEY)),
       unconfirmed: parseUnconfirmedAwards(store.getString(UNCONFIRMED_AWARDS_KEY)).points,
     });
+  }
+
+  /**
+   * The witnessed points no request has taken, on the values `get` reads (a ledger step's latest, so
+   * two tabs cannot both spend them); undefined until the trusted side has answered.
+   */
+  availableWithin(get: (key: string) => string | null): number | undefined {
+    if (this.witnessed === undefined) return undefined;
+    return Math.max(0, this.witnessed.total - requestedPoints(get));
   }
 
   override dispose(): void {
