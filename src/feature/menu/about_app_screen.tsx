@@ -147,7 +147,7 @@ export function Body(props: AboutAppBodyProps) {
           Your device id, for support: {/* One selection takes the whole id, to paste into a message. */}
           <output
             aria-label="Your device id"
-            style={{ userSelect: "all", overflowWrap: "anywhere", fontWeight: 700 }}
+            style={{ display: "block", userSelect: "all", overflowWrap: "anywhere", fontWeight: 700 }}
           >
             {props.uid}
           </output>
