@@ -144,12 +144,12 @@ export class WithdrawalScreenViewModel extends ObservableViewModel {
     const confirmed =
       this._confirmed?.followed === true && balance !== null ? this._confirmed.figures(balance) : "none";
     const refusal = refusalFor({ balance, typed, confirmed });
-    if (refusal === null && typed !== undefined) {
+    if (refusal !== null) {
+      this.lastRefusal = refusal;
+      runUnawaited(context.showDialog(withProps(RefusalDialog, refusalText(refusal))));
+    } else if (typed !== undefined) {
+      // Always so: only a typed number gets past the refusals.
       context.router.navigateTo(routePaths.email, pointsToDollars(typed));
-      return;
     }
-    if (refusal === null) return;
-    this.lastRefusal = refusal;
-    runUnawaited(context.showDialog(withProps(RefusalDialog, refusalText(refusal))));
   }
 }
