@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { backArrow, card, expectScreen, menuButton, openApp } from "./support/app";
+import { backArrow, card, expectScreen, menuButton, openApp, signedInUid } from "./support/app";
 import { contactMail, launches, ratingUrl, recordLaunches, shareText } from "./support/links";
 
 async function openAbout(page: Page) {
@@ -18,6 +18,15 @@ test.describe("about screen", () => {
     await expect(about.getByText("1.0.0", { exact: true })).toBeVisible();
     await backArrow(page).click();
     await expect(page).toHaveURL(/\/menu_screen$/);
+  });
+
+  test("shows the device's uid for support, taken whole by one selection", async ({ page }) => {
+    await openAbout(page);
+    const id = page.getByRole("status", { name: "Your device id" });
+    await expect(page.locator("html")).toHaveAttribute("data-signed-in", "true");
+    await expect(id).toHaveText((await signedInUid(page)) ?? "no uid");
+    await id.click();
+    expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(await id.textContent());
   });
 
   test("the system back lands on home", async ({ page }) => {

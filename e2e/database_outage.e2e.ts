@@ -11,9 +11,19 @@ test("a request sent while the database is down says it will go out later, and l
   page,
 }, testInfo) => {
   const address = uniqueAddress(testInfo);
-  const link = await routeDatabase(page, "down");
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
+  const link = await routeDatabase(page, "up");
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: "60000" },
+    witnessed: 60000,
+  });
+  // Down from the next start on: the confirmed points are those the device heard last.
+  link.mode = "down";
+  await page.reload();
   await expect(balance(page)).toHaveText("60000");
+  await expect(page.getByRole("status", { name: "Confirmed points" })).toContainText(
+    "60,000 of your 60,000 points are confirmed",
+  );
   await page.getByRole("textbox", { name: "Points" }).fill("50001");
   await page.getByRole("button", { name: "Withdrawal" }).click();
   await addressInput(page).fill(address);

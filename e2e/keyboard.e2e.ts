@@ -75,7 +75,7 @@ test.describe("a rewarded ad by the keyboard", () => {
 
 test("a payout from the home screen to the landed request, by the keyboard", async ({ page }, testInfo) => {
   const address = uniqueAddress(testInfo);
-  await openApp(page, { preferences: { totalPoint: "60000" } });
+  await openApp(page, { preferences: { totalPoint: "60000" }, witnessed: 60000 });
   await expectPoints(page, 60000);
   await expect(page).toHaveTitle("Velmora");
 
@@ -221,7 +221,11 @@ test.describe("the focus ring on a card", () => {
 test("the e-mail error waits until the field is left, and a refused Send puts the focus back in it", async ({
   page,
 }) => {
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: "60000" },
+    witnessed: 60000,
+  });
   await page.getByRole("textbox", { name: "Points" }).fill("50000");
   await page.getByRole("button", { name: "Withdrawal", exact: true }).click();
   const field = page.getByRole("textbox", { name: "Email" });

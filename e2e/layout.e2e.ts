@@ -229,6 +229,8 @@ test.describe("the look at 412x915", () => {
         scale: "device",
         threshold: 0,
         maxDiffPixels: 0,
+        // A fresh uid each run.
+        mask: [page.getByRole("status", { name: "Your device id" })],
       });
     });
   }
@@ -240,7 +242,7 @@ test.describe("at 400 % zoom of a 1280x1024 window (320x256)", () => {
     page,
   }) => {
     await visit(page, stopNamed("refusal dialog"));
-    const dialog = page.getByRole("dialog", { name: "Not enough points" });
+    const dialog = page.getByRole("dialog", { name: "Payout refused" });
     const message = dialog.getByText("Minimum points to withdrawal is 50000", { exact: false });
     const frame = await message.evaluate((element) => {
       const content = element.closest(".MuiDialogContent-root") ?? element;

@@ -345,7 +345,7 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
   await recordLaunches(page);
   await recordAnnouncements(page);
   const link = await routeDatabase(page);
-  await openApp(page, { query, preferences: { totalPoint: String(START_TOTAL) } });
+  await openApp(page, { query, preferences: { totalPoint: String(START_TOTAL) }, witnessed: START_TOTAL });
   await expect(pointsBox(page)).toHaveText(String(START_TOTAL));
 
   const stop = { done: false };

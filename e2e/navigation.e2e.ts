@@ -16,7 +16,7 @@ import {
 
 async function openAtHome(page: Page) {
   await page.goto("about:blank");
-  await openApp(page, { query: { adLoadMs: 50 }, preferences: { totalPoint: "60000" } });
+  await openApp(page, { query: { adLoadMs: 50 }, preferences: { totalPoint: "60000" }, witnessed: 60000 });
   await expectPoints(page, 60000);
 }
 
@@ -55,7 +55,11 @@ test.describe("navigation", () => {
   });
 
   test("a second trip to the email screen carries the new amount", async ({ page }) => {
-    await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "90000" } });
+    await openApp(page, {
+      path: "/withdrawal_screen",
+      preferences: { totalPoint: "90000" },
+      witnessed: 90000,
+    });
     await withdraw(page, "50000");
     await expectScreen(page, "/email_screen");
     await page.goBack();

@@ -11,7 +11,7 @@ const balance = (page: Page) => page.getByRole("status", { name: "My balance" })
 const dollars = (page: Page) => page.getByRole("status", { name: "In dollars" });
 const addressInput = (page: Page) => page.getByRole("textbox", { name: "Email" });
 const sendButton = (page: Page) => page.getByRole("button", { name: "Send" });
-const refusal = (page: Page) => page.getByRole("dialog").filter({ hasText: "Minimum points to withdrawal" });
+const refusal = (page: Page) => page.getByRole("dialog", { name: "Payout refused" });
 
 /** The conversion line as drawn, blanks included (text matchers fold them). */
 async function expectDollarLine(page: Page, text: string) {
@@ -19,7 +19,11 @@ async function expectDollarLine(page: Page, text: string) {
 }
 
 async function toEmailScreen(page: Page, points: string, total = "60000") {
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: total } });
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: total },
+    witnessed: Number(total),
+  });
   await expect(balance(page)).toHaveText(total);
   await pointsInput(page).fill(points);
   await page.getByRole("button", { name: "Withdrawal" }).click();
@@ -38,7 +42,11 @@ test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9
   page.on("request", (request) => scripts.push(request.url()));
   const address = uniqueAddress(testInfo);
 
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: "60000" },
+    witnessed: 60000,
+  });
   await expect(balance(page)).toHaveText("60000");
   await expectDollarLine(page, "It is =  0.0$");
   await pointsInput(page).pressSequentially("50001");
@@ -94,13 +102,26 @@ test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9
 test("too many, cleared or too few points are refused, and a bad address sends nothing", async ({
   page,
 }, testInfo) => {
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "60000" } });
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: "60000" },
+    witnessed: 60000,
+  });
   await expect(balance(page)).toHaveText("60000");
-  for (const typed of ["60001", "49999", ""]) {
+  // One text per cause, none of them saying the balance is short: the screen says it is enough.
+  await expect(page.getByText("You have enough points for a payout")).toBeVisible();
+  for (const [typed, told] of [
+    ["900000", "You have 60,000 points: type 60,000 or fewer"],
+    ["60001", "You have 60,000 points: type 60,000 or fewer"],
+    ["49999", "Minimum points to withdrawal is 50000: type 50,000 points or more"],
+    ["", "Minimum points to withdrawal is 50000: type 50,000 points or more"],
+  ]) {
     await pointsInput(page).fill("60000");
     await pointsInput(page).fill(typed);
     await page.getByRole("button", { name: "Withdrawal" }).click();
     await expect(refusal(page)).toBeVisible();
+    await expect(refusal(page)).toContainText(told);
+    await expect(refusal(page)).not.toContainText("you don't have enough points");
     await refusal(page).getByRole("button", { name: "OK" }).click();
     await expect(refusal(page)).toHaveCount(0);
     await expect(addressInput(page)).toHaveCount(0);
@@ -165,17 +186,22 @@ test("the tab closed with the answer in flight: reopened, the request lands once
   expect(await deviceRequests(again)).toEqual([expect.objectContaining({ state: "sent" })]);
 });
 
-async function twoTabs(context: BrowserContext, path: string, query: Record<string, string | number> = {}) {
+async function twoTabs(
+  context: BrowserContext,
+  path: string,
+  query: Record<string, string | number> = {},
+  witnessed?: number,
+) {
   const pages = [await context.newPage(), await context.newPage()];
   for (const page of pages) await recordAnnouncements(page);
-  await openApp(pages[0], { path, query, preferences: { totalPoint: "60000" } });
+  await openApp(pages[0], { path, query, preferences: { totalPoint: "60000" }, witnessed });
   await openApp(pages[1], { path, query });
   return pages;
 }
 
 test("two tabs cash out at once: one request, one deduction", async ({ context }, testInfo) => {
   const prefix = `two.${uniqueAddress(testInfo).replace("@example.com", "")}`;
-  const pages = await twoTabs(context, "/withdrawal_screen");
+  const pages = await twoTabs(context, "/withdrawal_screen", {}, 60000);
   for (const [i, page] of pages.entries()) {
     await expect(balance(page)).toHaveText("60000");
     await pointsInput(page).fill("60000");

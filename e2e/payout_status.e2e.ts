@@ -53,7 +53,11 @@ test("the status screen shows the operator's outcome as it is recorded, without 
   page.on("request", (request) => scripts.push(request.url()));
   const paidTo = uniqueAddress(testInfo);
   const rejectedTo = `rejected.${paidTo}`;
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "120000" } });
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: "120000" },
+    witnessed: 120000,
+  });
   await expect(balance(page)).toHaveText("120000");
   await send(page, "50000", paidTo, "70000");
   await send(page, "60000", rejectedTo, "10000");
@@ -176,7 +180,11 @@ test("a refunded rejection gives the points back once, across a reload and a sec
   context,
 }, testInfo) => {
   const address = uniqueAddress(testInfo);
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "50101" } });
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: "50101" },
+    witnessed: 50101,
+  });
   await send(page, "50001", address, "100");
   const key = await keyOf(address);
   await rejectWithRefund(key, "Wrong address");

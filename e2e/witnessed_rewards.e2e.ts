@@ -9,9 +9,9 @@ import {
   expectStoredTotal,
   openApp,
   signedInUid,
+  storedPreference,
   testAd,
 } from "./support/app";
-import { paymentsTo, uniqueAddress } from "./support/database";
 import { rotor, SLICE_VALUES, spinButton, winMessage } from "./support/spin";
 import { storedTree, storedWitnessed } from "./support/trusted_side";
 
@@ -112,21 +112,20 @@ test.describe("what the trusted side witnessed", () => {
     expect(storedWitnessed(uid)?.total).toBe(16 + points);
   });
 
-  test("a planted total of 80000 sends a request whose uid has witnessed far less", async ({
+  test("a planted total of 80000, never witnessed, is refused: no request is written for it", async ({
     page,
-  }, testInfo) => {
-    const address = uniqueAddress(testInfo);
+  }) => {
     await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "80000" } });
+    await expect(page.getByRole("status", { name: "Confirmed points" })).toContainText(
+      "0 of your 80,000 points are confirmed",
+    );
     await page.getByRole("textbox", { name: "Points" }).pressSequentially("80000");
     await page.getByRole("button", { name: "Withdrawal" }).click();
-    await page.getByRole("textbox", { name: "Email" }).fill(address);
-    await page.getByRole("button", { name: "Send" }).click();
-    await expect(page.getByText("Your payment request was sent")).toBeVisible();
-    await expectStoredTotal(page, 0);
-
-    const [request] = paymentsTo(address);
-    const uid = await uidOf(page);
-    expect(request.entries).toMatchObject({ amount: "8.0$", uid, created: expect.any(Number) });
-    expect(storedWitnessed(uid)?.total ?? 0).toBeLessThan(80_000);
+    await expect(page.getByRole("dialog", { name: "Payout refused" })).toContainText(
+      "80,000 points will never be confirmed: earned before the sign-in",
+    );
+    await expect(page.getByRole("textbox", { name: "Email" })).toHaveCount(0);
+    await expectStoredTotal(page, 80000);
+    expect(await storedPreference(page, "pendingPaymentRequest")).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { startUpRecoveries } from "./app/start_up_recoveries";
 import { config, LOCAL_BUILD } from "./config";
 import { carryOutTaps, replayEarlyTaps, stopKeepingTaps } from "./feature/home_screen/first_look";
 import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
+import { ConfirmedPointsViewModel } from "./mainPackages/confirmed_points_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { routePaths } from "./mainPackages/route_paths";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
@@ -143,6 +144,14 @@ function afterDrawn(registry: ViewModelRegistry, signIn: () => void): void {
         preloadLazyComponents();
         // A refund recorded since the last start comes back without a visit to the status screen.
         runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
+        // The confirmed points are followed from here on, and the first sign-in's share counted.
+        const follow = registry.read(ConfirmedPointsViewModel);
+        // Browser tests wait for it before they count on the confirmed points.
+        follow.addListener(() => {
+          if (follow.witnessed)
+            document.documentElement.dataset.witnessedPoints = String(follow.witnessed.total);
+        });
+        follow.init();
         // Local builds only, and late: the test palettes take nothing from the start.
         if (LOCAL_BUILD) {
           runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { openConnection } from "../../operator/connection";
 import { preferenceDatabase } from "../../src/platform/preferences/web_preference_backend";
 import { pointsBox } from "./locators.mjs";
 
@@ -8,10 +9,18 @@ export interface OpenOptions {
   query?: Record<string, string | number>;
   /** Values put in the preference store before the app first loads (not again on reload). */
   preferences?: Record<string, string>;
+  /**
+   * Points the trusted side witnessed for the device (as rewarded videos), planted once it has signed
+   * in; the open ends when the app has heard them, so a Withdrawal may count on them.
+   */
+  witnessed?: number;
 }
 
 /** Opens the app; preferences are seeded once per page, so reloads keep what the app stored. */
-export async function openApp(page: Page, { path = "/", query = {}, preferences }: OpenOptions = {}) {
+export async function openApp(
+  page: Page,
+  { path = "/", query = {}, preferences, witnessed }: OpenOptions = {},
+) {
   if (preferences) {
     await page.addInitScript((values) => {
       if (sessionStorage.getItem("velmora-e2e-seeded")) return;
@@ -22,6 +31,42 @@ export async function openApp(page: Page, { path = "/", query = {}, preferences 
   }
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
   await page.goto(search ? `${path}?${search}` : path);
+  if (witnessed !== undefined) await plantWitnessed(page, witnessed);
+}
+
+/**
+ * Writes `Ledger/<uid>/witnessed` for the page's device in the tests' own database, as the operator
+ * could, and waits until the app follows it (`data-witnessed-points`). Returns the uid.
+ */
+export async function plantWitnessed(page: Page, total: number): Promise<string> {
+  await expect(page.locator("html")).toHaveAttribute("data-signed-in", "true");
+  const uid = await signedInUid(page);
+  if (!uid) throw new Error("the page is not signed in");
+  const port = process.env.VELMORA_E2E_DATABASE_PORT;
+  if (!port) throw new Error("VELMORA_E2E_DATABASE_PORT is not set");
+  const connection = openConnection({
+    target: "local",
+    databaseURL: `http://127.0.0.1:${port}?ns=velmora-local`,
+  });
+  try {
+    // The difference as rewarded videos: the trusted side keeps the total the sum of its parts.
+    const node = connection.database.ref(`Ledger/${uid}/witnessed`);
+    const parts = ((await node.once("value")).val() ?? {}) as Record<string, number | undefined>;
+    const others = (parts.spin ?? 0) + (parts.gift ?? 0) + (parts.short ?? 0);
+    if (total < others)
+      throw new Error(`${total} is less than the ${others} points witnessed for other awards`);
+    await node.set({
+      total,
+      rewarded: total - others,
+      spin: parts.spin ?? 0,
+      gift: parts.gift ?? 0,
+      short: parts.short ?? 0,
+    });
+  } finally {
+    await connection.close();
+  }
+  await expect(page.locator("html")).toHaveAttribute("data-witnessed-points", String(total));
+  return uid;
 }
 
 // The controls: one definition each, shared with the benchmark.

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { expect, type Locator, type Page } from "@playwright/test";
-import { card, expectAdLoadsAnswered, openApp, testAd } from "./app";
+import { card, expectAdLoadsAnswered, openApp, plantWitnessed, testAd } from "./app";
 
 /** The browser suites that walk the table: each visits the stops that name it. */
 export type Suite = "layout" | "accessibility";
@@ -29,6 +29,8 @@ const fromMenu = (title: string) => async (page: Page) => {
 };
 const toWithdrawal = async (page: Page, points: string) => {
   await fromMenu("Withdrawal")(page);
+  // All of the balance is confirmed: the e-mail screen opens.
+  await plantWitnessed(page, 60000);
   await page.getByRole("textbox", { name: "Points" }).fill(points);
   await tap(page, "Withdrawal");
 };
@@ -175,7 +177,8 @@ const table: Stop[] = [
   {
     name: "about",
     reach: fromMenu("About App"),
-    ready: (p) => p.getByRole("button", { name: "Our website" }),
+    // The device id comes with the sign-in; drawn once it is there.
+    ready: (p) => p.getByRole("status", { name: "Your device id" }),
     suites: both,
   },
   {
@@ -187,7 +190,7 @@ const table: Stop[] = [
   {
     name: "refusal dialog",
     reach: (page) => toWithdrawal(page, "10"),
-    ready: (p) => p.getByRole("dialog", { name: "Not enough points" }),
+    ready: (p) => p.getByRole("dialog", { name: "Payout refused" }),
     suites: both,
   },
   {

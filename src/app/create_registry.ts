@@ -10,6 +10,7 @@ import {
   cryptoRandomIndex,
   SpinToWinScreenViewModel,
 } from "../feature/spin_to_win_screen/spin_to_win_screen_view_model";
+import { ConfirmedPointsViewModel } from "../mainPackages/confirmed_points_view_model";
 import { MainViewModel } from "../mainPackages/main_view_model";
 import type { CloudApp } from "../platform/cloud/cloud_app";
 import { databaseOptions } from "../platform/cloud/database_options";
@@ -42,11 +43,14 @@ export function createRegistry(services: RegistryServices, config: RegistryConfi
   const { platform, preferences, rewards, claims, cloudApp } = services;
   const database = databaseOptions(config);
   const rewardedAdRequest = rewardedRequest(rewards);
-  // Eight, in this order: the original six (DailyGift, Withdrawal, Email, SpinToWin, Home, Main), then the
-  // payout status screen's and the spin proofs'.
+  // Nine, in this order: the original six (DailyGift, Withdrawal, Email, SpinToWin, Home, Main), then the
+  // payout status screen's, the spin proofs' and the confirmed points' follow.
   const registry: ViewModelRegistry = new ViewModelRegistry()
     .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment, claims))
-    .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
+    .register(
+      WithdrawalScreenViewModel,
+      () => new WithdrawalScreenViewModel(registry.read(ConfirmedPointsViewModel)),
+    )
     .register(
       EmailScreenViewModel,
       () =>
@@ -57,6 +61,7 @@ export function createRegistry(services: RegistryServices, config: RegistryConfi
           now: nowLocalTimestamp,
           preferences,
           signedIn: () => rewards.signedIn(),
+          confirmed: registry.read(ConfirmedPointsViewModel),
         }),
     )
     .register(
@@ -87,6 +92,7 @@ export function createRegistry(services: RegistryServices, config: RegistryConfi
           openStatuses: async () => loadPaymentStatusSource(await cloudApp(), database),
         }),
     )
-    .register(SpinProofsViewModel, () => new SpinProofsViewModel(preferences));
+    .register(SpinProofsViewModel, () => new SpinProofsViewModel(preferences))
+    .register(ConfirmedPointsViewModel, () => new ConfirmedPointsViewModel({ rewards, preferences, claims }));
   return registry;
 }

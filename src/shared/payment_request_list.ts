@@ -2,6 +2,8 @@
 // out and lands, read by the payout status screen. Stored as JSON under one preference key.
 
 export const PAYMENT_REQUESTS_KEY = "paymentRequests";
+/** Keys of rejected requests whose points came back (the payout status screen credits them). */
+export const REFUNDED_PAYMENT_REQUESTS_KEY = "refundedPaymentRequests";
 
 /** "pending": still on the device, not known to be stored; "sent": the database has it. */
 export type DevicePaymentRequestState = "pending" | "sent";

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { requestedPoints } from "../../mainPackages/confirmed_points_view_model";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { recoverAtStart } from "../../mainPackages/start_up_recovery";
 import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
@@ -17,6 +18,7 @@ import {
   NOT_ENOUGH_TEXT,
   REFUSED_TEXT,
   SENT_TEXT,
+  UNCONFIRMED_TEXT,
 } from "./email_screen_view_model";
 import { pendingPaymentRecovery } from "./pending_payment_request";
 
@@ -462,9 +464,23 @@ describe("pressing Send", () => {
     ],
     ["fewer stored points than shown (spent in another tab)", { totalPoint: "40000" }, NOT_ENOUGH_TEXT],
     ["a stored total that cannot be read", { totalPoint: "abc" }, UNREADABLE_TOTAL_TEXT],
+    [
+      "the confirmed points taken meanwhile by a request of another tab",
+      {
+        totalPoint: "110000",
+        paymentRequests:
+          '[{"key":"-Nother","amount":"2.0$","email":"a@b.cd","date":"2024-01-01T00:00:00.000","state":"sent"}]',
+      },
+      UNCONFIRMED_TEXT,
+    ],
   ])("with %s writes nothing new and says why", async (_name, stored, text) => {
     const backend = new MemoryPreferenceBackend({ totalPoint: "60000" });
-    const { viewModel, payments, context, main } = await run(undefined, backend);
+    // 60000 witnessed: 50000 may go, until another request takes 20000 of them.
+    const confirmed = {
+      followed: true,
+      availableWithin: (get: (key: string) => string | null) => 60000 - requestedPoints(get),
+    };
+    const { viewModel, payments, context, main } = await run(undefined, backend, undefined, { confirmed });
     for (const [key, value] of Object.entries(stored)) backend.values.set(key, value);
     // As another tab would leave them: this run's memory follows.
     const store = await main.preferences;

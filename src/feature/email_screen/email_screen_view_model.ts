@@ -1,3 +1,4 @@
+import type { ConfirmedPointsViewModel } from "../../mainPackages/confirmed_points_view_model";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import type { PaymentsDatabase } from "../../platform/cloud/payments_database";
@@ -41,6 +42,8 @@ export interface EmailScreenServices<App> {
   preferences: () => Promise<PreferenceStore>;
   /** The signed-in uid each request names; waits for the sign-in. */
   signedIn: () => Promise<string>;
+  /** The trusted side's follow: a request above the confirmed points is not sent. Absent: none. */
+  confirmed?: Pick<ConfirmedPointsViewModel, "followed" | "availableWithin">;
 }
 
 /** Where this tab's payment request stands: sending, or with no answer for a while. */
@@ -60,6 +63,7 @@ export const PAYOUT_REQUESTS_TEXT = "My payout requests";
 export const REFUSED_TEXT = "Your payment request was refused; no points were deducted";
 export const BUSY_TEXT = "A payment request is already on its way";
 export const NOT_ENOUGH_TEXT = "You do not have enough points for this request";
+export const UNCONFIRMED_TEXT = "This request is more than your confirmed points: nothing was sent";
 
 // How long a write may go unanswered before the screen says it will go out later.
 export const NO_ANSWER_MS = 3000;
@@ -82,6 +86,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
   private _shown = false;
   private readonly _preferences: () => Promise<PreferenceStore>;
   private readonly _signedIn: () => Promise<string>;
+  private readonly _confirmed: EmailScreenServices<App>["confirmed"];
   // This tab's write of the pending request, while it is on its way.
   private _delivery: Promise<Delivery> | undefined;
   // Where to tell the user how a request ended; the last screen that sent one.
@@ -93,6 +98,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
     this._now = services.now;
     this._preferences = services.preferences;
     this._signedIn = services.signedIn;
+    this._confirmed = services.confirmed;
     this.appReady = services.bringUpCloudApp();
     this.paymentsRef = this.appReady.then((app) => services.openPayments(app));
     this.paymentsRef.then(
@@ -171,13 +177,17 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
     // Stored as pending while holding the request's lock, so another tab that hears of it waits
     // for this tab's write instead of racing it.
     const begin = async (): Promise<boolean> => {
-      let begun: "begun" | "busy" | "short";
+      let begun: "begun" | "busy" | "short" | "unconfirmed";
+      const confirmed = this._confirmed?.followed ? this._confirmed : undefined;
       try {
         // Checked on the latest stored values: another tab may have a request on its way or have
         // spent the points already.
         begun = await store.transact((transaction) => {
           if (readPendingRequest(transaction) !== null) return "busy";
           if (parseStoredTotal(transaction.get(TOTAL_POINT_KEY)) < request.points) return "short";
+          // Withdrawal checked it; a request sent meanwhile (another tab) may have taken them since.
+          const available = confirmed?.availableWithin((key) => transaction.get(key));
+          if (confirmed && (available === undefined || request.points > available)) return "unconfirmed";
           storePendingRequest(transaction, request);
           return "begun";
         });
@@ -189,6 +199,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
       }
       if (begun === "busy") context.showSnack(BUSY_TEXT);
       if (begun === "short") context.showSnack(NOT_ENOUGH_TEXT);
+      if (begun === "unconfirmed") context.showSnack(UNCONFIRMED_TEXT);
       return begun === "begun";
     };
     const outcome = await this._deliverPending(mainViewModel, begin);

@@ -12,10 +12,13 @@ import {
 import { FullScreenAdHolder } from "../../platform/ads/full_screen_ad_holder";
 import type { RewardClaims } from "../../platform/rewards/claim_queue";
 import {
+  loadedUnverified,
   loadWithRequest,
+  notingUnverified,
   type RewardedRequest,
   unverifiedRewardedRequest,
 } from "../../platform/rewards/rewarded_request";
+import { recordUnverifiedReward } from "../../platform/rewards/unconfirmed_awards";
 import { logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
@@ -61,7 +64,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
     );
     this._rewarded = new FullScreenAdHolder("RewardedAd", (callbacks) =>
       loadWithRequest(_trusted.rewardedRequest, "home", (request) =>
-        _ads.loadRewarded(_units.homeRewardedUnitId, request, callbacks),
+        _ads.loadRewarded(_units.homeRewardedUnitId, request, notingUnverified(request, callbacks)),
       ),
     );
     this._interstitialWait = new AdLoadWait(this._interstitials);
@@ -164,7 +167,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
 
   private _showVideoAd(ad: RewardedAd, mainViewModel: MainViewModel, context: ScreenContext): void {
     this._rewarded
-      .show(ad, (shown) => shown.show(() => this._award(mainViewModel, VIDEO_AD_POINTS)))
+      .show(ad, (shown) => shown.show(() => this._awardVideo(mainViewModel, loadedUnverified(shown))))
       .catch((error: unknown) => {
         context.showSnack(NO_AD_READY_TEXT);
         logError("Unhandled error: ", error);
@@ -195,10 +198,14 @@ export class HomeScreenViewModel extends ObservableViewModel {
       );
   }
 
-  // The ledger may refuse (a stored total it cannot read): logged, and the award is not counted.
-  private _award(mainViewModel: MainViewModel, points: number): void {
+  // The ledger may refuse (a stored total it cannot read): logged, and the award is not counted. An
+  // ad loaded without verification is never witnessed: noted in the same step, for the screens.
+  private _awardVideo(mainViewModel: Pick<MainViewModel, "changeTotal">, unverified: boolean): void {
     mainViewModel
-      .updateValue(points)
-      .catch((error: unknown) => logError(`Could not award ${points} points: `, error));
+      .changeTotal(VIDEO_AD_POINTS, (transaction) => {
+        if (unverified) recordUnverifiedReward(transaction, VIDEO_AD_POINTS);
+        return true;
+      })
+      .catch((error: unknown) => logError(`Could not award ${VIDEO_AD_POINTS} points: `, error));
   }
 }

@@ -11,6 +11,7 @@ import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { config } from "../../config";
+import { ConfirmedPointsViewModel } from "../../mainPackages/confirmed_points_view_model";
 import { useLinks } from "../../platform/links/links_context";
 import {
   launchEmail,
@@ -21,6 +22,7 @@ import {
 } from "../../platform/links/outside_links";
 import { runUnawaited } from "../../shared/run_unawaited";
 import { color, fontSize, spacing } from "../../styles/tokens";
+import { useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
 import { OpenTheAppStore } from "./rate_the_app/open_the_app_store";
 
@@ -34,11 +36,14 @@ export interface AboutAppBodyProps {
   onShare: () => void;
   onPrivacyPolicy: () => void;
   onWebsite: () => void;
+  /** The signed-in uid, which support asks for; absent until known. */
+  uid?: string;
 }
 
 export function AboutAppScreen() {
   const context = useScreenContext();
   const links = useLinks();
+  const { uid } = useWatch(ConfirmedPointsViewModel);
   // Parsed once for the life of the screen.
   const [{ websiteUri, privacyPolicyUri }] = useState(() => ({
     websiteUri: new URL(config.links.websiteUrl),
@@ -52,6 +57,7 @@ export function AboutAppScreen() {
 
   return (
     <Body
+      uid={uid}
       onBack={() => context.router.goBack()}
       onContactUs={() => runUnawaited(tellOutcome(_launchEmail(), linkTexts.mail, tell))}
       onRate={() =>
@@ -128,6 +134,25 @@ export function Body(props: AboutAppBodyProps) {
         </div>
       </div>
       <CardListComponent cards={cards} layout="listed" />
+      {props.uid ? (
+        <p
+          style={{
+            margin: `${spacing.s}px ${spacing.s}px`,
+            color: color.onGradient,
+            fontSize: fontSize.body,
+            textAlign: "center",
+            flexShrink: 0,
+          }}
+        >
+          Your device id, for support: {/* One selection takes the whole id, to paste into a message. */}
+          <output
+            aria-label="Your device id"
+            style={{ display: "block", userSelect: "all", overflowWrap: "anywhere", fontWeight: 700 }}
+          >
+            {props.uid}
+          </output>
+        </p>
+      ) : null}
     </ScreenFrameComponent>
   );
 }

@@ -8,9 +8,10 @@ import {
   type DevicePaymentRequest,
   PAYMENT_REQUESTS_KEY,
   parsePaymentRequests,
+  REFUNDED_PAYMENT_REQUESTS_KEY,
 } from "../../shared/payment_request_list";
 
-export const REFUNDED_REQUESTS_KEY = "refundedPaymentRequests";
+export const REFUNDED_REQUESTS_KEY = REFUNDED_PAYMENT_REQUESTS_KEY;
 /** Keys whose outcome (paid, rejected) the device has seen: not asked about again at start. */
 export const SETTLED_REQUESTS_KEY = "settledPaymentRequests";
 

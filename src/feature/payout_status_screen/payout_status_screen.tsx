@@ -1,6 +1,16 @@
 import { AppBarComponent } from "../../components/app_bar_component";
+import {
+  ConfirmedPointsComponent,
+  type ConfirmedPointsProps,
+} from "../../components/confirmed_points_component";
 import { ScreenFrameComponent } from "../../components/screen_frame_component";
 import { TextComponent } from "../../components/text_component";
+import {
+  ConfirmedPointsViewModel,
+  confirmedDisplay,
+  confirmedState,
+} from "../../mainPackages/confirmed_points_view_model";
+import { MainViewModel } from "../../mainPackages/main_view_model";
 import { groupedNumber } from "../../shared/number_text";
 import { color, fontSize, radius, spacing } from "../../styles/tokens";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
@@ -22,6 +32,8 @@ export interface PayoutStatusBodyProps {
   loaded: boolean;
   connected: boolean;
   onBack: () => void;
+  /** How much of the balance is confirmed; absent or null: no trusted side. */
+  confirmed?: ConfirmedPointsProps | null;
 }
 
 export function PayoutStatusScreen() {
@@ -31,9 +43,12 @@ export function PayoutStatusScreen() {
     (viewModel) => viewModel.leave(),
   );
   useWatch(PayoutStatusScreenViewModel);
+  const follow = useWatch(ConfirmedPointsViewModel);
+  const ledger = useWatch(MainViewModel);
   const context = useScreenContext();
   return (
     <Body
+      confirmed={confirmedDisplay(confirmedState(follow, ledger))}
       rows={vmProvider.rows}
       loaded={vmProvider.loaded}
       connected={vmProvider.connected}
@@ -65,10 +80,11 @@ function shortDate(date: string): string {
   return match ? `${match[1]} ${match[2]}` : date;
 }
 
-export function Body({ rows, loaded, connected, onBack }: PayoutStatusBodyProps) {
+export function Body({ rows, loaded, connected, onBack, confirmed }: PayoutStatusBodyProps) {
   return (
     <ScreenFrameComponent>
       <AppBarComponent title="My payout requests" onBack={onBack} />
+      {confirmed ? <ConfirmedPointsComponent {...confirmed} /> : null}
       {loaded && rows.length > 0 && !connected ? (
         <p
           role="status"

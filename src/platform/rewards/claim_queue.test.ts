@@ -4,6 +4,7 @@ import { MemoryPreferenceBackend } from "../preferences/testing/memory_preferenc
 import { ClaimQueue } from "./claim_queue";
 import { PENDING_CLAIMS_KEY, parseClaims, randomNonce } from "./claim_store";
 import { FakeTrustedRewards } from "./testing/fake_trusted_rewards";
+import { parseUnconfirmedAwards, UNCONFIRMED_AWARDS_KEY } from "./unconfirmed_awards";
 
 function setUp(initial: Record<string, string> = {}) {
   const backend = new MemoryPreferenceBackend(initial);
@@ -25,7 +26,9 @@ function setUp(initial: Record<string, string> = {}) {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     await queue.flush();
   };
-  return { backend, rewards, queue, queued, retries, settle, claim };
+  const unconfirmed = async () =>
+    parseUnconfirmedAwards((await store).getString(UNCONFIRMED_AWARDS_KEY)).points;
+  return { backend, rewards, queue, queued, retries, settle, claim, unconfirmed };
 }
 
 describe("ClaimQueue", () => {
@@ -76,7 +79,7 @@ describe("ClaimQueue", () => {
   });
 
   it("an answer lost on the way is sent again with the same nonce and counted once", async () => {
-    const { rewards, queued, retries, settle, claim } = setUp();
+    const { rewards, queued, retries, settle, claim, unconfirmed } = setUp();
     const answerOf = rewards.claim.bind(rewards);
     let lose = true;
     rewards.claim = async (kind, nonce) => {
@@ -94,6 +97,19 @@ describe("ClaimQueue", () => {
     expect(rewards.calls).toEqual(["claim:short", "claim:short"]);
     expect(rewards.counted.size).toBe(1);
     expect(await queued()).toEqual([]);
+    // The second answer ("counted already") is no unconfirmed point.
+    expect(await unconfirmed()).toEqual({ beforeSignIn: 0, shortAdCap: 0, giftRefused: 0 });
+  });
+
+  it("counts the short ads answered past the daily cap as never confirmed, once each", async () => {
+    const { rewards, queued, settle, claim, unconfirmed } = setUp();
+    rewards.shortAdCap = 2;
+    for (let i = 0; i < 5; i++) await claim("short");
+    await claim("gift");
+    await settle();
+    expect(await queued()).toEqual([]);
+    expect(rewards.overCap).toHaveLength(3);
+    expect(await unconfirmed()).toEqual({ beforeSignIn: 0, shortAdCap: 3, giftRefused: 0 });
   });
 });
 

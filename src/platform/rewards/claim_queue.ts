@@ -8,6 +8,8 @@ export interface RewardClaims {
   claimWithin(transaction: PreferenceTransaction, kind: ClaimKind): void;
   /** Sends what is queued; resolves when the queue is empty or waits for a retry. */
   flush(): Promise<void>;
+  /** Calls `listener` each time a claim leaves the queue, answered; returns the stop. */
+  onAnswered?(listener: () => void): () => void;
 }
 
 interface Sender {
@@ -20,8 +22,23 @@ interface Sender {
  */
 export class ClaimQueue implements RewardClaims {
   private _sender: Promise<Sender> | undefined;
+  private readonly _answered = new Set<() => void>();
+  private readonly _options: ClaimQueueOptions;
 
-  constructor(private readonly _options: ClaimQueueOptions) {}
+  constructor(options: ClaimQueueOptions) {
+    this._options = {
+      ...options,
+      answered: () => {
+        options.answered?.();
+        for (const listener of this._answered) listener();
+      },
+    };
+  }
+
+  onAnswered(listener: () => void): () => void {
+    this._answered.add(listener);
+    return () => this._answered.delete(listener);
+  }
 
   claimWithin(transaction: PreferenceTransaction, kind: ClaimKind): void {
     queueClaim(transaction, { kind, nonce: (this._options.newNonce ?? randomNonce)() });

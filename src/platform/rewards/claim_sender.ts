@@ -4,6 +4,7 @@ import { log, logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
 import { CLAIMS_LOCK, type ClaimQueueOptions, PENDING_CLAIMS_KEY, parseClaims } from "./claim_store";
 import { TrustedRefusalError } from "./trusted_rewards";
+import { CLAIM_POINTS, recordUnconfirmed } from "./unconfirmed_awards";
 
 export const CLAIM_RETRY_MS: readonly number[] = [1000, 2000, 5000, 15_000, 60_000];
 
@@ -50,9 +51,13 @@ export class ClaimSender {
           parseClaims(transaction.get(PENDING_CLAIMS_KEY)),
         );
         if (!next) return false;
+        // Answered and not credited (past the short ads' daily cap, a gift its clock says is early):
+        // those points are never witnessed, and the screens say so.
+        let notCredited = false;
         try {
           const { credited } = await this._options.rewards.claim(next.kind, next.nonce);
           if (!credited) log(`The ${next.kind} claim ${next.nonce} was answered, not credited.`);
+          notCredited = !credited;
         } catch (error) {
           if (!(error instanceof TrustedRefusalError)) {
             logError(`The ${next.kind} claim waits for the trusted side: `, error);
@@ -67,7 +72,15 @@ export class ClaimSender {
             PENDING_CLAIMS_KEY,
             JSON.stringify(queued.filter(({ nonce }) => nonce !== next.nonce)),
           );
+          if (notCredited && queued.some(({ nonce }) => nonce === next.nonce)) {
+            recordUnconfirmed(
+              transaction,
+              next.kind === "short" ? "shortAdCap" : "giftRefused",
+              CLAIM_POINTS[next.kind],
+            );
+          }
         });
+        this._options.answered?.();
       }
     });
     if (failed) this._retryLater();

@@ -49,4 +49,6 @@ export interface ClaimQueueOptions {
   readonly retryMs?: readonly number[];
   readonly newNonce?: () => string;
   readonly schedule?: (run: () => void, ms: number) => void;
+  /** Called after each answered claim has left the queue. */
+  readonly answered?: () => void;
 }

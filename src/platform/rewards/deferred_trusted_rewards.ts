@@ -1,3 +1,4 @@
+import { logError } from "../../shared/log";
 import type { TrustedRewards } from "./trusted_rewards";
 
 /**
@@ -35,5 +36,20 @@ export class DeferredTrustedRewards implements TrustedRewards {
 
   revealSpin(spinId: string): ReturnType<TrustedRewards["revealSpin"]> {
     return this._opened.then((rewards) => rewards.revealSpin(spinId));
+  }
+
+  watchWitnessed(...args: Parameters<TrustedRewards["watchWitnessed"]>): () => void {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    this._opened.then(
+      (rewards) => {
+        if (!stopped) stop = rewards.watchWitnessed(...args);
+      },
+      (error: unknown) => logError("The confirmed points cannot be followed: ", error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 }

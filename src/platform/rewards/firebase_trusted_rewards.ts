@@ -12,6 +12,7 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { config } from "../../config";
 import { logError } from "../../shared/log";
+import { databaseOptions } from "../cloud/database_options";
 import {
   type ClaimAnswer,
   type ClaimKind,
@@ -21,6 +22,7 @@ import {
   type TrustedRewards,
   type TrustedRewardsOptions,
 } from "./trusted_rewards";
+import type { WitnessedPoints } from "./witnessed_points";
 
 // Answers that sending the same call again cannot change; everything else (no connection, a
 // server error, an expired token) is worth another try.
@@ -173,8 +175,24 @@ export function openFirebaseTrustedRewards(
     }
   };
 
+  const watchWitnessed = (onWitnessed: (witnessed: WitnessedPoints) => void): (() => void) => {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    Promise.all([signedIn(), import("./realtime_witnessed")]).then(
+      ([uid, { watchWitnessedNode }]) => {
+        if (!stopped) stop = watchWitnessedNode(uid, databaseOptions(config), onWitnessed);
+      },
+      (error: unknown) => logError("The confirmed points cannot be followed: ", error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  };
+
   return {
     signedIn,
+    watchWitnessed,
     claim: async (kind, nonce) => readClaimAnswer(await call(CLAIM_CALLABLES[kind], { nonce })),
     commitSpin: async () => readCommit(await call("commitSpin", {})),
     revealSpin: async (spinId) => readReveal(await call("revealSpin", { spinId })),

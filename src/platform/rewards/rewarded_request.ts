@@ -1,6 +1,6 @@
 import { log } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
-import type { AdRequest } from "../ads/ads_sdk";
+import type { AdRequest, LoadCallbacks } from "../ads/ads_sdk";
 import type { TrustedRewards } from "./trusted_rewards";
 
 /** Which award a rewarded ad's verification callback credits. */
@@ -61,3 +61,26 @@ export function rewardedRequest(
 
 /** For builds and tests with no trusted side: every rewarded load goes ahead unverified, at once. */
 export const unverifiedRewardedRequest: RewardedRequest = () => ({});
+
+// Ads loaded without verification options: their reward is paid on the device and never witnessed.
+const unverifiedAds = new WeakSet<object>();
+
+/** `callbacks` for a load made with `request`, noting the ad it loads when nobody will witness it. */
+export function notingUnverified<A extends object>(
+  request: AdRequest,
+  callbacks: LoadCallbacks<A>,
+): LoadCallbacks<A> {
+  if (request.serverSideVerification !== undefined) return callbacks;
+  return {
+    onAdLoaded: (ad) => {
+      unverifiedAds.add(ad);
+      callbacks.onAdLoaded(ad);
+    },
+    onAdFailedToLoad: (error) => callbacks.onAdFailedToLoad(error),
+  };
+}
+
+/** Whether `ad` was loaded without verification options (see `notingUnverified`). */
+export function loadedUnverified(ad: object): boolean {
+  return unverifiedAds.has(ad);
+}

@@ -1,3 +1,5 @@
+import type { WitnessedPoints } from "./witnessed_points";
+
 /** The kinds of award the device claims itself: no ad network vouches for these. */
 export type ClaimKind = "short" | "gift";
 
@@ -39,6 +41,11 @@ export interface TrustedRewards {
   claim(kind: ClaimKind, nonce: string): Promise<ClaimAnswer>;
   commitSpin(): Promise<SpinCommit>;
   revealSpin(spinId: string): Promise<SpinReveal>;
+  /**
+   * Calls `onWitnessed` with what the trusted side witnessed for the signed-in uid, once the sign-in
+   * is done and on every change after. Returns the stop.
+   */
+  watchWitnessed(onWitnessed: (witnessed: WitnessedPoints) => void): () => void;
 }
 
 /** The settings of the trusted side's clients. */

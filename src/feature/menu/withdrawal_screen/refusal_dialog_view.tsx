@@ -3,17 +3,21 @@ import { MessageDialog } from "../../../components/message_dialog";
 import { color, fontSize } from "../../../styles/tokens";
 import type { DialogProps } from "../../../toolkit/dialog_service";
 
-/** Shown when the balance or the typed amount does not allow a payout. */
-export function RefusalDialog({ close }: DialogProps<undefined>) {
+export interface RefusalDialogProps extends DialogProps<undefined> {
+  message: string;
+  /** The reasons, under the message. */
+  detail?: string;
+}
+
+/** Shown when the balance, the typed amount or the confirmed points do not allow a payout. */
+export function RefusalDialog({ close, message, detail }: RefusalDialogProps) {
   return (
     <MessageDialog
       title={
-        <Close
-          sx={{ fontSize: fontSize.dialogIcon, color: color.alertIcon }}
-          titleAccess="Not enough points"
-        />
+        <Close sx={{ fontSize: fontSize.dialogIcon, color: color.alertIcon }} titleAccess="Payout refused" />
       }
-      message="Minimum points to withdrawal is 50000, you don't have enough points "
+      message={message}
+      detail={detail}
       onOk={() => close()}
     />
   );

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ConfirmedPointsViewModel } from "../../../mainPackages/confirmed_points_view_model";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
 import { loadPreferenceStore } from "../../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../../platform/preferences/testing/memory_preference_backend";
+import { FakeTrustedRewards } from "../../../platform/rewards/testing/fake_trusted_rewards";
 import { UNREADABLE_TOTAL_TEXT } from "../../../shared/stored_total";
 import { RegistryProvider } from "../../../toolkit/registry_hooks";
 import { ScreenContextProvider } from "../../../toolkit/screen_context_provider";
@@ -14,11 +16,20 @@ import { WithdrawalScreenViewModel } from "./withdrawal_screen_view_model";
 
 afterEach(cleanup);
 
-async function openWith(totalPoint: string) {
+async function openWith(totalPoint: string, rewards?: FakeTrustedRewards) {
   const backend = new MemoryPreferenceBackend({ totalPoint });
-  const registry = new ViewModelRegistry()
-    .register(WithdrawalScreenViewModel, () => new WithdrawalScreenViewModel())
-    .register(MainViewModel, () => new MainViewModel([], () => loadPreferenceStore(backend)));
+  const store = loadPreferenceStore(backend);
+  const registry: ViewModelRegistry = new ViewModelRegistry()
+    .register(
+      WithdrawalScreenViewModel,
+      () => new WithdrawalScreenViewModel(registry.read(ConfirmedPointsViewModel)),
+    )
+    .register(MainViewModel, () => new MainViewModel([], () => store))
+    .register(
+      ConfirmedPointsViewModel,
+      () => new ConfirmedPointsViewModel({ rewards, preferences: () => store }),
+    );
+  registry.read(ConfirmedPointsViewModel).init();
   await registry
     .read(MainViewModel)
     .init()
@@ -115,6 +126,23 @@ describe("withdrawal screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "My payout requests" }));
     expect(context.navigations).toEqual(["to /email_screen 5", "back", "to /payout_status_screen"]);
   });
+  it("shows the confirmed points live, and refuses more than them with nothing else done", async () => {
+    const rewards = new FakeTrustedRewards("uid-screen");
+    const { context } = await openWith("60000", rewards);
+    const confirmed = () => screen.getByRole("status", { name: "Confirmed points" });
+    expect(confirmed()).toHaveTextContent("0 of your 60,000 points are confirmed");
+    await act(() => rewards.witness({ total: 55000 }));
+    expect(confirmed()).toHaveTextContent("55,000 of your 60,000 points are confirmed");
+    expect(confirmed()).toHaveTextContent("5,000 points will never be confirmed: earned before the sign-in");
+    fireEvent.change(input(), { target: { value: "55001" } });
+    fireEvent.click(screen.getByRole("button", { name: "Withdrawal" }));
+    expect(context.navigations).toEqual([]);
+    expect(context.dialogs).toHaveLength(1);
+    fireEvent.change(input(), { target: { value: "55000" } });
+    fireEvent.click(screen.getByRole("button", { name: "Withdrawal" }));
+    expect(context.navigations).toEqual(["to /email_screen 5.5"]);
+  });
+
   it("reads the dollars line out once, when typing pauses, not on every keystroke", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     await openWith("80000");

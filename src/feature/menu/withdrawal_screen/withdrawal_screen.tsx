@@ -3,11 +3,20 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { BackButtonComponent } from "../../../components/back_button_component";
 import { BalanceHeaderComponent } from "../../../components/balance_header_component";
 import { ButtonComponent } from "../../../components/button_component";
+import {
+  ConfirmedPointsComponent,
+  type ConfirmedPointsProps,
+} from "../../../components/confirmed_points_component";
 import { GapComponent } from "../../../components/gap_component";
 import { HeadingComponent } from "../../../components/heading_component";
 import { ScreenFrameComponent } from "../../../components/screen_frame_component";
 import { TextComponent } from "../../../components/text_component";
 import { TextFieldComponent } from "../../../components/text_field_component";
+import {
+  ConfirmedPointsViewModel,
+  confirmedDisplay,
+  confirmedState,
+} from "../../../mainPackages/confirmed_points_view_model";
 import { MainViewModel } from "../../../mainPackages/main_view_model";
 import { routePaths } from "../../../mainPackages/route_paths";
 import { dollarText } from "../../../shared/dollar_text";
@@ -35,6 +44,8 @@ export interface WithdrawalBodyProps {
   pointsText: string;
   /** How far the balance is from a payout; null while the balance cannot be read. */
   progress: PayoutProgress | null;
+  /** How much of the balance is confirmed; null: no trusted side. */
+  confirmed: ConfirmedPointsProps | null;
 }
 
 /** "50,000 points to go to a payout", or that one is possible. */
@@ -47,9 +58,11 @@ export function WithdrawalScreen() {
   const vmProvider = useFirstShow(WithdrawalScreenViewModel, (viewModel) => viewModel.init());
   useWatch(WithdrawalScreenViewModel);
   const mainViewModel = useWatch(MainViewModel);
+  const follow = useWatch(ConfirmedPointsViewModel);
   const context = useScreenContext();
   return (
     <Body
+      confirmed={confirmedDisplay(confirmedState(follow, mainViewModel))}
       field={vmProvider.pointsField}
       onWithdrawal={() => vmProvider.onPressedWithdrawal(mainViewModel, context)}
       onBack={() => context.router.goBack()}
@@ -76,6 +89,7 @@ export function Body({
   convertedDollars,
   pointsText,
   progress,
+  confirmed,
 }: WithdrawalBodyProps) {
   const dollarsLine = `It is =  ${dollarText(convertedDollars)}$`;
   const settledLine = useSettledValue(dollarsLine, ANNOUNCE_AFTER_MS);
@@ -114,6 +128,7 @@ export function Body({
       <GapComponent height={spacing.s} />
       <TextComponent text="* Minimum points to withdrawal is 50000" style={{ color: color.mutedText }} />
       {progress ? <ProgressToPayout progress={progress} /> : null}
+      {confirmed ? <ConfirmedPointsComponent {...confirmed} /> : null}
       <GapComponent height={spacing.xs} />
       <Button
         variant="text"

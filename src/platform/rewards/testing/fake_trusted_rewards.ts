@@ -7,6 +7,7 @@ import {
   TrustedRefusalError,
   type TrustedRewards,
 } from "../trusted_rewards";
+import { NOTHING_WITNESSED, type WitnessedPoints } from "../witnessed_points";
 
 interface Draw {
   slice: number;
@@ -24,12 +25,18 @@ export class FakeTrustedRewards implements TrustedRewards {
   /** Nonces counted, by kind. */
   readonly counted = new Map<string, ClaimKind>();
   readonly calls: string[] = [];
+  /** Short ads credited before the trusted side answers "not credited". */
+  shortAdCap = Number.POSITIVE_INFINITY;
+  /** Short-ad nonces answered past the cap. */
+  readonly overCap: string[] = [];
   readonly draws = new Map<string, Draw>();
   /** The next draw's slice. */
   nextSlice = 0;
   /** A reveal that does not match its commitment, for the spin with this id. */
   lieAbout: string | undefined;
   private _spins = 0;
+  private _witnessed: WitnessedPoints = NOTHING_WITNESSED;
+  private readonly _witnessedWatchers = new Set<(witnessed: WitnessedPoints) => void>();
 
   constructor(uid = "uid-fake") {
     this.uid = uid;
@@ -47,7 +54,14 @@ export class FakeTrustedRewards implements TrustedRewards {
   async claim(kind: ClaimKind, nonce: string): Promise<ClaimAnswer> {
     this._reach(`claim:${kind}`);
     if (!/^[A-Za-z0-9_-]{16,64}$/.test(nonce)) throw new TrustedRefusalError("invalid-argument", "bad nonce");
-    if (this.counted.has(nonce)) return { credited: false };
+    if (this.counted.has(nonce)) throw new TrustedRefusalError("already-exists", "counted already");
+    if (
+      kind === "short" &&
+      [...this.counted.values()].filter((k) => k === "short").length >= this.shortAdCap
+    ) {
+      this.overCap.push(nonce);
+      return { credited: false };
+    }
     this.counted.set(nonce, kind);
     return { credited: true };
   }
@@ -74,5 +88,19 @@ export class FakeTrustedRewards implements TrustedRewards {
     if (!draw.credited) return { state: "pending" };
     const slice = this.lieAbout === spinId ? (draw.slice + 1) % 25 : draw.slice;
     return { state: "revealed", slice, salt: draw.salt };
+  }
+
+  watchWitnessed(onWitnessed: (witnessed: WitnessedPoints) => void): () => void {
+    this._witnessedWatchers.add(onWitnessed);
+    queueMicrotask(() => {
+      if (this._witnessedWatchers.has(onWitnessed)) onWitnessed(this._witnessed);
+    });
+    return () => this._witnessedWatchers.delete(onWitnessed);
+  }
+
+  /** The trusted side witnessed more (or the test says what it holds): every follower hears it. */
+  witness(witnessed: Partial<WitnessedPoints>): void {
+    this._witnessed = { ...this._witnessed, ...witnessed };
+    for (const watcher of this._witnessedWatchers) watcher(this._witnessed);
   }
 }
