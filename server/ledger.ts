@@ -9,7 +9,7 @@
 // Ledgers written before hold private/{transactions,nonces,spins,latestSpin,shortDays,lastGiftAt}:
 // read once to start private/state and, id by id, to refuse their replays; never written again.
 import { randomBytes } from "node:crypto";
-import type { Database, Reference } from "firebase-admin/database";
+import type { Database, DataSnapshot, Reference } from "firebase-admin/database";
 import { Busy } from "./errors";
 
 export interface Witnessed {
@@ -194,7 +194,33 @@ export async function changeState<T>(
   change: (state: CreditState) => StateChange<T>,
 ): Promise<{ result: T; stored: CreditState; prune: boolean }> {
   const ref = database.ref(`${ledgerPath(uid)}/private/state`);
-  let start: CreditState | undefined;
+  // Followed, so the transaction starts from the stored state, and a uid without one reads what an
+  // older ledger holds before, not after a first try.
+  let seen: (value: CreditState | null) => void = () => {};
+  const first = new Promise<CreditState | null>((resolve, reject) => {
+    seen = resolve;
+    ref.on("value", follow, reject);
+  });
+  function follow(snapshot: DataSnapshot) {
+    seen(snapshot.val() as CreditState | null);
+  }
+  try {
+    const start = (await first) === null ? await stateFromOlderLedger(database, uid, now) : undefined;
+    return await changeStateFrom(ref, database, uid, now, change, start);
+  } finally {
+    ref.off("value", follow);
+  }
+}
+
+async function changeStateFrom<T>(
+  ref: Reference,
+  database: Database,
+  uid: string,
+  now: number,
+  change: (state: CreditState) => StateChange<T>,
+  known: CreditState | undefined,
+): Promise<{ result: T; stored: CreditState; prune: boolean }> {
+  let start = known;
   for (;;) {
     const outcome = await transact<CreditState, { result: T; stored: CreditState; prune: boolean } | null>(
       ref,
@@ -295,6 +321,23 @@ export type Counted<R> = { replayed: false; result: R } | { replayed: true };
  * always one of them; nothing is answered as counted before step 3.
  */
 export async function countOnce<R>(count: CountOnce<R>): Promise<Counted<R>> {
+  const { database, uid, eventId } = count;
+  const base = ledgerPath(uid);
+  // Followed while counting, so each transaction on them starts from their value, not from a guess
+  // the server sends back: one round trip each instead of two.
+  const followed = [`${base}/private/state`, `${base}/witnessed`, `${base}/private/counted/${eventId}`].map(
+    (path) => database.ref(path),
+  );
+  const follow = () => {};
+  for (const ref of followed) ref.on("value", follow, () => {});
+  try {
+    return await countFollowed(count);
+  } finally {
+    for (const ref of followed) ref.off("value", follow);
+  }
+}
+
+async function countFollowed<R>(count: CountOnce<R>): Promise<Counted<R>> {
   const { database, uid, eventId, now } = count;
   const started = Date.now();
   const token = randomBytes(8).toString("base64url");
