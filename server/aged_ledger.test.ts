@@ -157,64 +157,71 @@ const callback = (
   }).query;
 
 let made = 0;
-/** One claim, one credited callback and one spin revealed after its callback: the time of each. */
-async function round(uid: string) {
-  made += 1;
-  const timed = async (step: () => Promise<unknown>) => {
-    const began = performance.now();
-    await step();
-    return performance.now() - began;
-  };
-  const claim = await timed(() =>
-    claimShortAd({ database, uid, nonce: `round-${made}-0123456789abcdef`, now }, 100),
-  );
-  const credit = await timed(async () => {
-    expect((await handleRewardCallback(callback(uid, "home"), deps())).outcome).toBe("credited");
-  });
-  const { spinId } = await commitSpin(database, uid, now - 2000);
-  await handleRewardCallback(callback(uid, "spin"), deps());
-  // A few asks, as a device asks again after a lost answer: one read each is under a millisecond.
-  const reveal = await timed(async () => {
-    for (let i = 0; i < 5; i += 1)
-      expect((await revealSpin(database, uid, spinId, now)).state).toBe("revealed");
-  });
-  return { claim, credit, reveal };
-}
+const timed = async (step: () => Promise<unknown>) => {
+  const began = performance.now();
+  await step();
+  return performance.now() - began;
+};
+/**
+ * Each step a uid is timed at, a few times over so that one sample outweighs the machine's jitter:
+ * claims, credited callbacks, and asks to reveal a spin after its callback (as a device asks again).
+ */
+const steps = {
+  claim: (uid: string) =>
+    timed(async () => {
+      for (let i = 0; i < 3; i += 1) {
+        made += 1;
+        await claimShortAd({ database, uid, nonce: `round-${made}-0123456789abcdef`, now }, 100);
+      }
+    }),
+  credit: (uid: string) =>
+    timed(async () => {
+      for (let i = 0; i < 3; i += 1) {
+        expect((await handleRewardCallback(callback(uid, "home"), deps())).outcome).toBe("credited");
+      }
+    }),
+  reveal: async (uid: string) => {
+    const { spinId } = await commitSpin(database, uid, now - 2000);
+    await handleRewardCallback(callback(uid, "spin"), deps());
+    return timed(async () => {
+      for (let i = 0; i < 10; i += 1)
+        expect((await revealSpin(database, uid, spinId, now)).state).toBe("revealed");
+    });
+  },
+};
+const ROUNDS = 25;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 describe("a uid after a year at the cap", () => {
   it("claims, credits a callback and reveals a spin as fast as a fresh uid, in either ledger's layout", async () => {
     const uids = ["freshUid", "olderUid", "keptUid"];
-    // The first round of each starts its state (from the older ledger where there is one), and prunes.
-    for (const uid of uids) await round(uid);
-    const times: Record<string, { claim: number[]; credit: number[]; reveal: number[] }> = {};
-    for (const uid of uids) times[uid] = { claim: [], credit: [], reveal: [] };
-    // Taken in turns, so that a busy moment of the machine falls on all of them alike.
-    for (let i = 0; i < 15; i += 1) {
-      for (const uid of uids) {
-        const taken = await round(uid);
-        for (const step of ["claim", "credit", "reveal"] as const) times[uid]?.[step].push(taken[step]);
+    // The first of each starts its state (from the older ledger where there is one), and prunes.
+    for (const uid of uids) for (const step of Object.values(steps)) await step(uid);
+    // The same step for the three uids back to back, in turns, so that a busy moment of the machine
+    // falls on all of them alike; each aged uid's time over the fresh one's beside it.
+    const ratios: Record<string, number[]> = {};
+    for (let i = 0; i < ROUNDS; i += 1) {
+      for (const [name, step] of Object.entries(steps)) {
+        const order = [...uids.slice(i % 3), ...uids.slice(0, i % 3)];
+        const ms: Record<string, number> = {};
+        for (const uid of order) ms[uid] = await step(uid);
+        for (const aged of ["olderUid", "keptUid"]) {
+          const list = ratios[`${aged} ${name}`] ?? [];
+          list.push((ms[aged] ?? 0) / (ms.freshUid ?? 1));
+          ratios[`${aged} ${name}`] = list;
+        }
       }
     }
-    const medians = Object.fromEntries(
-      uids.map((uid) => [
-        uid,
-        Object.fromEntries(Object.entries(times[uid] ?? {}).map(([step, list]) => [step, median(list)])),
-      ]),
-    );
-    for (const aged of ["olderUid", "keptUid"]) {
-      for (const step of ["claim", "credit", "reveal"]) {
-        expect(medians[aged]?.[step], `${aged} ${step}: ${JSON.stringify(medians)}`).toBeLessThanOrEqual(
-          1.5 * (medians.freshUid?.[step] ?? 0),
-        );
-      }
+    const medians = Object.fromEntries(Object.entries(ratios).map(([name, list]) => [name, median(list)]));
+    for (const [name, ratio] of Object.entries(medians)) {
+      expect(ratio, `${name}: ${JSON.stringify(medians)}`).toBeLessThanOrEqual(1.5);
     }
-    // Each round credited 1 + 5 + its spin's points over the year's witnessed points.
+    // Each round credited 3 short ads, 3 videos and a spin over the year's witnessed points.
     for (const uid of ["olderUid", "keptUid"]) {
       const witnessed = await readWitnessed(database, uid);
-      expect(witnessed.short - yearWitnessed.short).toBe(16);
-      expect(witnessed.rewarded - yearWitnessed.rewarded).toBe(16 * 5);
+      expect(witnessed.short - yearWitnessed.short).toBe((ROUNDS + 1) * 3);
+      expect(witnessed.rewarded - yearWitnessed.rewarded).toBe((ROUNDS + 1) * 15);
       expect(witnessed.total).toBe(witnessed.rewarded + witnessed.spin + witnessed.gift + witnessed.short);
     }
   }, 120_000);
