@@ -216,6 +216,43 @@ describe("the wheel", () => {
   });
 });
 
+describe("a ledger the code before wrote", () => {
+  it("keeps its totals, refuses its counted transactions and credits its open spin", async () => {
+    const uid = newUser();
+    const spinId = "olderSpin0123456789abc";
+    const commitment = await spinCommitment({ uid, spinId, slice: 7, salt: "5a17" });
+    await database.ref(`Ledger/${uid}`).set({
+      witnessed: { total: 15, rewarded: 5, spin: 0, gift: 10, short: 0 },
+      private: {
+        transactions: { olderTx1: now - 60_000 },
+        lastGiftAt: now - 60_000,
+        spins: { [spinId]: { slice: 7, salt: "5a17", commitment, committedAt: now - 30_000 } },
+        latestSpin: spinId,
+      },
+    });
+    const replay = signedCallbackQuery(
+      key,
+      fields(uid, { transactionId: "olderTx1", timestamp: now - 60_000 }),
+    );
+    expect((await handleRewardCallback(replay.query, deps())).outcome).toBe("already counted");
+    const spin = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 20_000 }));
+    expect((await handleRewardCallback(spin.query, deps())).outcome).toBe("credited");
+    expect(await revealSpin(database, uid, spinId, now)).toEqual({
+      state: "revealed",
+      slice: 7,
+      salt: "5a17",
+    });
+    const points = WHEEL_VALUES[7] ?? 0;
+    expect(await readWitnessed(database, uid)).toEqual({
+      total: 15 + points,
+      rewarded: 5,
+      spin: points,
+      gift: 10,
+      short: 0,
+    });
+  });
+});
+
 describe("a callback that fails on our side", () => {
   it.each([
     [
