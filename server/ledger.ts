@@ -2,7 +2,7 @@
 //   witnessed                the points witnessed; its owner reads it (and the operator): its shape is fixed
 //   private/state            what a credit changes: a copy of witnessed, today's short ads, the last gift,
 //                            the spins not credited yet and the credits still being finished. Small
-//                            whatever the uid's history: every credit is one transaction here.
+//                            whatever the uid's history: every credit is applied by one transaction here.
 //   private/counted/<event>  one key per counted nonce or ad transaction, written outside that
 //                            transaction, kept until a replay could no longer be accepted, then pruned
 //   private/draws/<spinId>   each spin's draw (its salt and commitment), kept until it expires
