@@ -26,9 +26,9 @@ interface StoredSpin {
 
 function storedSpins(uid: string): Record<string, StoredSpin> {
   const ledger = (
-    storedTree().Ledger as Record<string, { private?: { spins?: Record<string, StoredSpin> } }>
+    storedTree().Ledger as Record<string, { private?: { draws?: Record<string, StoredSpin> } }>
   )?.[uid];
-  return ledger?.private?.spins ?? {};
+  return ledger?.private?.draws ?? {};
 }
 
 async function uidOf(page: Page): Promise<string> {

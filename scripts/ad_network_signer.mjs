@@ -3,8 +3,11 @@
 // key at /verifier-keys, in the shape the real network publishes.
 //   GET  /verifier-keys  { keys: [{ keyId, pem, base64 }] }
 //   POST /reward         { adUnit, userId, customData?, rewardAmount, rewardItem, deliveries?, delayMs? }
-//                        -> GETs the callback address with a signed query, answers
-//                           { transactionId, callbackStatus, deliveryStatuses } once it answered.
+//                        -> after `delayMs`, GETs the callback address with a signed query (`deliveries`
+//                           times, the same query each time), answers { transactionId, callbackStatus,
+//                           deliveryStatuses, deliveryAttempts } once each delivery ended.
+// As the real network does, a delivery answered with a server error (or not at all) is sent again,
+// each time a little later (`retryMs`), and each such failure is logged; its status is the last answer.
 import { generateKeyPairSync, randomBytes, sign } from "node:crypto";
 import http from "node:http";
 
@@ -14,6 +17,8 @@ const MAX_BODY_BYTES = 4096;
 const MAX_DELIVERIES = 5;
 /** A callback held back longer than this is no test of a slow network any more. */
 const MAX_DELAY_MS = 120_000;
+/** Past STALE_MS of server/ledger.ts in all: a callback that a crashed worker held is taken over. */
+export const DELIVERY_RETRY_MS = [500, 1000, 2000, 4000, 8000, 16_000, 30_000, 60_000, 120_000, 300_000];
 
 /**
  * @typedef {object} SigningKey
@@ -116,6 +121,8 @@ export function parseRewardRequest(body) {
  * @property {number} [port] a free one when left out
  * @property {string} callbackUrl the verification callback address (the rewarded units' setting)
  * @property {string[]} [allowedOrigins] web origins that may POST /reward from a page
+ * @property {number[]} [retryMs] the waits before each new try of a delivery that failed
+ * @property {(line: string) => void} [log] where each failed try is told (stderr)
  *
  * @typedef {object} AdNetworkSigner
  * @property {number} port
@@ -128,9 +135,49 @@ export function parseRewardRequest(body) {
  * @param {SignerOptions} options
  * @returns {Promise<AdNetworkSigner>}
  */
-export async function startAdNetworkSigner({ host = "127.0.0.1", port, callbackUrl, allowedOrigins = [] }) {
+export async function startAdNetworkSigner({
+  host = "127.0.0.1",
+  port,
+  callbackUrl,
+  allowedOrigins = [],
+  retryMs = DELIVERY_RETRY_MS,
+  log = (line) => console.error(line),
+}) {
   const key = createSigningKey();
   const keysText = JSON.stringify(verifierKeysDocument([key]));
+
+  let closed = false;
+  /** @type {Set<() => void>} */
+  const waits = new Set();
+  /** @param {number} ms */
+  const pause = (ms) =>
+    new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waits.delete(done);
+        resolve(undefined);
+      };
+      const timer = setTimeout(done, ms);
+      waits.add(done);
+    });
+
+  /** @param {string} address @param {string} transactionId */
+  async function deliverUntilAnswered(address, transactionId) {
+    for (let attempt = 1; ; attempt += 1) {
+      const status = await deliver(address);
+      if (status !== 0 && status < 500) return { status, attempts: attempt };
+      const answered = status === 0 ? "was not answered" : `was answered ${status}`;
+      if (attempt > retryMs.length || closed) {
+        log(`ad network: the callback of ${transactionId} ${answered}; given up after ${attempt} tries`);
+        return { status, attempts: attempt };
+      }
+      const wait = retryMs[attempt - 1];
+      log(
+        `ad network: the callback of ${transactionId} ${answered}; sent again in ${wait} ms (try ${attempt + 1})`,
+      );
+      await pause(wait);
+    }
+  }
 
   const server = http.createServer((request, response) => {
     const origin = request.headers.origin;
@@ -170,10 +217,18 @@ export async function startAdNetworkSigner({ host = "127.0.0.1", port, callbackU
         // Delivered even when the page that asked has gone meanwhile, as the network's server does.
         if (fields.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fields.delayMs));
         const deliveryStatuses = [];
+        const deliveryAttempts = [];
         for (let i = 0; i < fields.deliveries; i += 1) {
-          deliveryStatuses.push(await deliver(`${callbackUrl}?${query}`));
+          const { status, attempts } = await deliverUntilAnswered(`${callbackUrl}?${query}`, transactionId);
+          deliveryStatuses.push(status);
+          deliveryAttempts.push(attempts);
         }
-        answer(response, 200, { transactionId, callbackStatus: deliveryStatuses[0], deliveryStatuses });
+        answer(response, 200, {
+          transactionId,
+          callbackStatus: deliveryStatuses[0],
+          deliveryStatuses,
+          deliveryAttempts,
+        });
       })
       .catch((error) => answer(response, 413, { error: String(error.message) }));
   });
@@ -191,6 +246,8 @@ export async function startAdNetworkSigner({ host = "127.0.0.1", port, callbackU
     key,
     close: () =>
       new Promise((resolve) => {
+        closed = true;
+        for (const done of waits) done();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

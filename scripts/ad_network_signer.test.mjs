@@ -7,17 +7,22 @@ const appOrigin = "http://127.0.0.1:5173";
 let callbacks;
 let callbackServer;
 let signer;
+/** The statuses the callback answers next, then 200. */
+let answers = [];
+let logged = [];
 
 beforeAll(async () => {
   callbacks = [];
   callbackServer = http.createServer((request, response) => {
     callbacks.push(request.url);
-    response.writeHead(200).end("ok");
+    response.writeHead(answers.shift() ?? 200).end("answer");
   });
   await new Promise((resolve) => callbackServer.listen(0, "127.0.0.1", resolve));
   signer = await startAdNetworkSigner({
     callbackUrl: `http://127.0.0.1:${/** @type {import("node:net").AddressInfo} */ (callbackServer.address()).port}/cb`,
     allowedOrigins: [appOrigin],
+    retryMs: [5, 10, 20],
+    log: (line) => logged.push(line),
   });
 });
 afterAll(async () => {
@@ -93,6 +98,30 @@ describe("the simulated ad network's signer", () => {
     expect(callbacks).toHaveLength(1);
     expect(Date.now() - asked).toBeGreaterThanOrEqual(400);
   });
+
+  it.each([
+    ["503, 500, then 200", [503, 500], 200, 3],
+    ["403 (refused: never sent again)", [403], 403, 1],
+    ["a server error every time (given up after its last try)", [503, 503, 503, 503], 503, 4],
+  ])(
+    "sends a callback again on a server error, with the same query: %s",
+    async (_name, statuses, last, tries) => {
+      callbacks.length = 0;
+      logged = [];
+      answers = [...statuses];
+      const { transactionId, callbackStatus, deliveryAttempts } = await (await post(reward)).json();
+      expect({ callbackStatus, deliveryAttempts }).toEqual({
+        callbackStatus: last,
+        deliveryAttempts: [tries],
+      });
+      expect(callbacks).toHaveLength(tries);
+      expect(new Set(callbacks).size).toBe(1);
+      // Each failed try is logged with the transaction it carried.
+      expect(logged).toHaveLength(statuses.filter((status) => status >= 500).length);
+      for (const line of logged) expect(line).toContain(transactionId);
+      answers = [];
+    },
+  );
 
   it.each([
     ["not JSON", "{"],

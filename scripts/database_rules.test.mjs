@@ -245,3 +245,22 @@ describe("writes by anyone but the trusted side", () => {
     expect((await server.getData()).Ledger.uidOfDeviceD.witnessed.total).toBe(1);
   });
 });
+
+describe("what the trusted side keeps to count each event once", () => {
+  const kept = {
+    "private/state": {
+      witnessed: { total: 5, rewarded: 5, spin: 0, gift: 0, short: 0 },
+      open: { d1: { slice: 3, committedAt: 1 } },
+    },
+    "private/counted/t-abc": { at: 1, expiresAt: 2, done: true },
+    "private/draws/d1": { slice: 3, salt: "ab", commitment: "cd", committedAt: 1, expiresAt: 2 },
+  };
+  it.each(Object.keys(kept))("is neither read nor written by its own device: %s", async (path) => {
+    await owner.ref(`Ledger/${A}/${path}`).set(kept[path]);
+    await expect(read(device(A), `Ledger/${A}/${path}`)).rejects.toMatchObject({ code: "PERMISSION_DENIED" });
+    await expect(set(ref(device(A), `Ledger/${A}/${path}`), null)).rejects.toMatchObject({
+      code: "PERMISSION_DENIED",
+    });
+    expect((await owner.ref(`Ledger/${A}/${path}`).once("value")).val()).toEqual(kept[path]);
+  });
+});

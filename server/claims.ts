@@ -2,7 +2,7 @@
 // daily gift. Each nonce counts once; the trusted side's own clock decides.
 import type { Database } from "firebase-admin/database";
 import { Refusal } from "./errors";
-import { changeLedger, credit, type UidLedger } from "./ledger";
+import { type CountOnce, countOnce, credit } from "./ledger";
 
 export const SHORT_AD_POINTS = 1;
 export const DAILY_GIFT_POINTS = 10;
@@ -15,55 +15,54 @@ export interface ClaimContext {
   uid: string;
   nonce: string;
   now: number;
-}
-
-function withNonce(ledger: UidLedger, nonce: string, now: number): UidLedger {
-  const kept = ledger.private ?? {};
-  if (kept.nonces?.[nonce] !== undefined) {
-    throw new Refusal("already-exists", "This claim was already counted.");
-  }
-  return { ...ledger, private: { ...kept, nonces: { ...kept.nonces, [nonce]: now } } };
+  /** Tests: a crash between the steps of counting. */
+  checkpoint?: CountOnce<unknown>["checkpoint"];
 }
 
 export function utcDay(moment: number): string {
   return new Date(moment).toISOString().slice(0, 10);
 }
 
+/** Counts the claim's nonce once; a nonce counted before is refused, changing nothing. */
+async function claimOnce<R>(
+  { database, uid, nonce, now, checkpoint }: ClaimContext,
+  change: CountOnce<R>["change"],
+): Promise<R> {
+  const counted = await countOnce<R>({
+    database,
+    uid,
+    eventId: `n-${nonce}`,
+    now,
+    olderRecord: `private/nonces/${nonce}`,
+    change,
+    checkpoint,
+  });
+  if (counted.replayed) throw new Refusal("already-exists", "This claim was already counted.");
+  return counted.result;
+}
+
 /** +1 `short`, up to `dailyCap` per UTC day of the server's clock. */
-export function claimShortAd(
-  { database, uid, nonce, now }: ClaimContext,
-  dailyCap: number,
-): Promise<{ credited: boolean }> {
-  const day = utcDay(now);
-  return changeLedger<{ credited: boolean }>(database, uid, (stored) => {
-    const ledger = withNonce(stored, nonce, now);
-    const kept = ledger.private ?? {};
-    const count = kept.shortDays?.[day] ?? 0;
-    if (count >= dailyCap) {
-      return { ledger, result: { credited: false } };
-    }
-    const counted: UidLedger = { ...ledger, private: { ...kept, shortDays: { [day]: count + 1 } } };
-    return { ledger: credit(counted, "short", SHORT_AD_POINTS), result: { credited: true } };
+export function claimShortAd(context: ClaimContext, dailyCap: number): Promise<{ credited: boolean }> {
+  const day = utcDay(context.now);
+  return claimOnce<{ credited: boolean }>(context, (state) => {
+    const count = state.shortDay === day ? (state.shortCount ?? 0) : 0;
+    // Past the cap nothing is kept: resent, the claim is judged again.
+    if (count >= dailyCap) return { result: { credited: false } };
+    const counted = { ...state, shortDay: day, shortCount: count + 1 };
+    return { state: credit(counted, "short", SHORT_AD_POINTS), result: { credited: true } };
   });
 }
 
 /** +10 `gift` when 24 hours of the server's clock have passed since the last credited gift. */
-export function claimDailyGift({
-  database,
-  uid,
-  nonce,
-  now,
-}: ClaimContext): Promise<{ credited: boolean; nextAt: number }> {
-  return changeLedger<{ credited: boolean; nextAt: number }>(database, uid, (stored) => {
-    const ledger = withNonce(stored, nonce, now);
-    const kept = ledger.private ?? {};
-    const last = kept.lastGiftAt;
+export function claimDailyGift(context: ClaimContext): Promise<{ credited: boolean; nextAt: number }> {
+  const { now } = context;
+  return claimOnce<{ credited: boolean; nextAt: number }>(context, (state) => {
+    const last = state.lastGiftAt;
     if (last !== undefined && now - last < DAILY_GIFT_INTERVAL_MS) {
-      return { ledger, result: { credited: false, nextAt: last + DAILY_GIFT_INTERVAL_MS } };
+      return { result: { credited: false, nextAt: last + DAILY_GIFT_INTERVAL_MS } };
     }
-    const given: UidLedger = { ...ledger, private: { ...kept, lastGiftAt: now } };
     return {
-      ledger: credit(given, "gift", DAILY_GIFT_POINTS),
+      state: credit({ ...state, lastGiftAt: now }, "gift", DAILY_GIFT_POINTS),
       result: { credited: true, nextAt: now + DAILY_GIFT_INTERVAL_MS },
     };
   });

@@ -10,3 +10,11 @@ export class Refusal extends Error {
     this.name = "Refusal";
   }
 }
+
+/** The same event is being counted by another request right now: ask again a little later. */
+export class Busy extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "Busy";
+  }
+}

@@ -1,9 +1,9 @@
 import type { Database } from "firebase-admin/database";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSigningKey, type SigningKey, signedCallbackQuery } from "../scripts/ad_network_signer.mjs";
 import { spinCommitment } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
-import { emptyWitnessed, readWitnessed } from "./ledger";
+import { type CountStepName, emptyWitnessed, KEEP_MS, readWitnessed, STALE_MS } from "./ledger";
 import { CALLBACK_MAX_AGE_MS, type CallbackDependencies, handleRewardCallback } from "./reward_callback";
 import { commitSpin, revealSpin } from "./spin";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
@@ -16,18 +16,30 @@ let database: Database;
 let key: SigningKey;
 let otherKey: SigningKey;
 let refusals: string[];
+let failures: string[];
 let users: Set<string>;
 let count = 0;
 
-function deps(): CallbackDependencies {
+const publishedKeys = () => ({ keys: [{ keyId: key.keyId, pem: key.pem, base64: key.base64 }] });
+
+function deps(change: Partial<CallbackDependencies> = {}): CallbackDependencies {
   return {
     database,
-    keys: new VerifierKeys(async () => ({ keys: [{ keyId: key.keyId, pem: key.pem, base64: key.base64 }] })),
+    keys: new VerifierKeys(async () => publishedKeys()),
     appAdUnits: [homeUnit],
     userExists: async (uid) => users.has(uid),
     logRefusal: (reason) => refusals.push(reason),
+    logFailure: (reason) => failures.push(reason),
     now: () => now,
+    ...change,
   };
+}
+
+/** What private/state and the counted keys hold for `uid`. */
+async function kept(uid: string) {
+  const state = (await database.ref(`Ledger/${uid}/private/state`).once("value")).val();
+  const counted = (await database.ref(`Ledger/${uid}/private/counted`).once("value")).val() ?? {};
+  return { applying: Object.keys(state?.applying ?? {}), counted: Object.values(counted) };
 }
 
 function newUser(): string {
@@ -35,6 +47,16 @@ function newUser(): string {
   const uid = `callbackUser${count}`;
   users.add(uid);
   return uid;
+}
+
+/** Fails the first call with `code`, then answers as `answer` does. */
+function failingOnce<A extends unknown[], T>(answer: (...args: A) => Promise<T>, code: string) {
+  let failed = false;
+  return async (...args: A): Promise<T> => {
+    if (failed) return answer(...args);
+    failed = true;
+    throw Object.assign(new Error(`failed once: ${code}`), { code });
+  };
 }
 
 const fields = (userId: string, change: Record<string, unknown> = {}) => ({
@@ -47,6 +69,10 @@ const fields = (userId: string, change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
+beforeEach(() => {
+  refusals = [];
+  failures = [];
+});
 beforeAll(async () => {
   local = await startTestDatabase();
   database = local.client();
@@ -138,12 +164,12 @@ describe("the wheel", () => {
   it("reveals the drawn slice only after the spin's callback credited it, and credits its points", async () => {
     const uid = newUser();
     const { spinId, commitment } = await commitSpin(database, uid, now);
-    expect(await revealSpin(database, uid, spinId)).toEqual({ state: "pending" });
+    expect(await revealSpin(database, uid, spinId, now)).toEqual({ state: "pending" });
 
     const handler = deps();
     const { query } = signedCallbackQuery(key, fields(uid, { customData: "spin" }));
     expect((await handleRewardCallback(query, handler)).outcome).toBe("credited");
-    const reveal = await revealSpin(database, uid, spinId);
+    const reveal = await revealSpin(database, uid, spinId, now);
     if (reveal.state !== "revealed") throw new Error("the spin was not revealed");
     expect(await spinCommitment({ uid, spinId, slice: reveal.slice, salt: reveal.salt })).toBe(commitment);
     const points = WHEEL_VALUES[reveal.slice];
@@ -153,18 +179,177 @@ describe("the wheel", () => {
     const again = signedCallbackQuery(key, fields(uid, { customData: "spin" })).query;
     expect((await handleRewardCallback(again, handler)).outcome).toBe("nothing to credit");
     expect((await readWitnessed(database, uid)).spin).toBe(points);
-    await expect(revealSpin(database, newUser(), spinId)).rejects.toMatchObject({ code: "not-found" });
+    await expect(revealSpin(database, newUser(), spinId, now)).rejects.toMatchObject({ code: "not-found" });
   });
 
-  it("credits the most recent spin only", async () => {
+  it("credits each of several open spins by its own ad, whatever order the callbacks come in", async () => {
     const uid = newUser();
-    const first = await commitSpin(database, uid, now);
-    const second = await commitSpin(database, uid, now + 1);
-    const { query } = signedCallbackQuery(key, fields(uid, { customData: "spin" }));
-    await handleRewardCallback(query, deps());
-    expect((await revealSpin(database, uid, first.spinId)).state).toBe("pending");
-    expect((await revealSpin(database, uid, second.spinId)).state).toBe("revealed");
+    const first = await commitSpin(database, uid, now - 60_000);
+    const second = await commitSpin(database, uid, now - 30_000);
+    // Their ads were rewarded in turn, and the callbacks arrive the other way round.
+    const late = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 20_000 }));
+    const early = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 50_000 }));
+    expect((await handleRewardCallback(late.query, deps())).outcome).toBe("credited");
+    expect((await revealSpin(database, uid, first.spinId, now)).state).toBe("pending");
+    expect((await handleRewardCallback(early.query, deps())).outcome).toBe("credited");
+    const reveals = await Promise.all(
+      [first, second].map(({ spinId }) => revealSpin(database, uid, spinId, now)),
+    );
+    const points = reveals.map((reveal) => (reveal.state === "revealed" ? WHEEL_VALUES[reveal.slice] : NaN));
+    expect((await readWitnessed(database, uid)).spin).toBe((points[0] ?? 0) + (points[1] ?? 0));
   });
+
+  it("leaves a spin whose ad paid nothing to expire, and credits the next one its own ad's callback", async () => {
+    const uid = newUser();
+    const abandoned = await commitSpin(database, uid, now - 60_000);
+    const watched = await commitSpin(database, uid, now - 30_000);
+    const { query } = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 20_000 }));
+    await handleRewardCallback(query, deps());
+    expect((await revealSpin(database, uid, watched.spinId, now)).state).toBe("revealed");
+    expect((await revealSpin(database, uid, abandoned.spinId, now)).state).toBe("pending");
+    // A spin committed after an ad's reward is not that ad's.
+    const before = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 70_000 }));
+    expect((await handleRewardCallback(before.query, deps())).outcome).toBe("nothing to credit");
+    await expect(revealSpin(database, uid, abandoned.spinId, now + KEEP_MS)).rejects.toMatchObject({
+      code: "not-found",
+    });
+  });
+});
+
+describe("a ledger the code before wrote", () => {
+  it("keeps its totals, refuses its counted transactions and credits its open spin", async () => {
+    const uid = newUser();
+    const spinId = "olderSpin0123456789abc";
+    const commitment = await spinCommitment({ uid, spinId, slice: 7, salt: "5a17" });
+    await database.ref(`Ledger/${uid}`).set({
+      witnessed: { total: 15, rewarded: 5, spin: 0, gift: 10, short: 0 },
+      private: {
+        transactions: { olderTx1: now - 60_000 },
+        lastGiftAt: now - 60_000,
+        spins: { [spinId]: { slice: 7, salt: "5a17", commitment, committedAt: now - 30_000 } },
+        latestSpin: spinId,
+      },
+    });
+    const replay = signedCallbackQuery(
+      key,
+      fields(uid, { transactionId: "olderTx1", timestamp: now - 60_000 }),
+    );
+    expect((await handleRewardCallback(replay.query, deps())).outcome).toBe("already counted");
+    const spin = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 20_000 }));
+    expect((await handleRewardCallback(spin.query, deps())).outcome).toBe("credited");
+    expect(await revealSpin(database, uid, spinId, now)).toEqual({
+      state: "revealed",
+      slice: 7,
+      salt: "5a17",
+    });
+    const points = WHEEL_VALUES[7] ?? 0;
+    expect(await readWitnessed(database, uid)).toEqual({
+      total: 15 + points,
+      rewarded: 5,
+      spin: points,
+      gift: 10,
+      short: 0,
+    });
+  });
+});
+
+describe("a callback that fails on our side", () => {
+  it.each([
+    [
+      "Auth",
+      { userExists: failingOnce(async () => true, "auth/internal-error") },
+      /user could not be looked up/,
+    ],
+    [
+      "the verifier keys' fetch",
+      { keys: new VerifierKeys(failingOnce(async () => publishedKeys(), "HTTP 503")) },
+      /verifier keys unavailable/,
+    ],
+  ])("answers 5xx while %s fails, then credits the repeated callback once", async (_name, change, reason) => {
+    const uid = newUser();
+    const { query } = signedCallbackQuery(key, fields(uid));
+    const handler = deps(change as Partial<CallbackDependencies>);
+    const first = await handleRewardCallback(query, handler);
+    expect(first.status).toBeGreaterThanOrEqual(500);
+    expect(failures).toEqual([expect.stringMatching(reason)]);
+    expect(refusals).toEqual([]);
+    expect(await handleRewardCallback(query, handler)).toEqual({ status: 200, outcome: "credited" });
+    expect(await handleRewardCallback(query, handler)).toEqual({ status: 200, outcome: "already counted" });
+    expect((await readWitnessed(database, uid)).rewarded).toBe(5);
+  });
+
+  const steps: CountStepName[] = ["taken", "applied", "finished"];
+  it.each(steps)("fails after the step %s: 5xx, and sent again it is credited once", async (step) => {
+    const uid = newUser();
+    const { query } = signedCallbackQuery(key, fields(uid));
+    const broken = deps({
+      checkpoint: (at) => {
+        if (at === step) throw new Error(`the database went away after ${at}`);
+      },
+    });
+    expect(await handleRewardCallback(query, broken)).toEqual({ status: 500, outcome: "failed" });
+    expect(failures).toEqual([expect.stringContaining(`went away after ${step}`)]);
+    expect((await handleRewardCallback(query, deps())).status).toBe(200);
+    expect((await handleRewardCallback(query, deps())).outcome).toBe("already counted");
+    expect((await readWitnessed(database, uid)).rewarded).toBe(5);
+    if (step !== "finished") expect((await kept(uid)).applying).toEqual([]);
+  });
+
+  it.each(steps)(
+    "crashes after the step %s: sent again, 503 while it may still be running, then credited once",
+    async (step) => {
+      const uid = newUser();
+      const { query } = signedCallbackQuery(key, fields(uid));
+      let reached: () => void = () => {};
+      const crashed = new Promise<void>((resolve) => {
+        reached = resolve;
+      });
+      // The worker stops there for good, holding what it took.
+      const stopped = deps({
+        checkpoint: (at) => {
+          if (at !== step) return;
+          reached();
+          return new Promise(() => {});
+        },
+      });
+      void handleRewardCallback(query, stopped);
+      await crashed;
+      const soon = await handleRewardCallback(query, deps({ now: () => now + 1000 }));
+      const later = await handleRewardCallback(query, deps({ now: () => now + STALE_MS + 1000 }));
+      if (step === "finished") {
+        expect([soon.outcome, later.outcome]).toEqual(["already counted", "already counted"]);
+      } else {
+        expect(soon).toEqual({ status: 503, outcome: "failed" });
+        expect(later).toEqual({ status: 200, outcome: "credited" });
+      }
+      expect((await readWitnessed(database, uid)).rewarded).toBe(5);
+      expect((await handleRewardCallback(query, deps({ now: () => now + STALE_MS + 2000 }))).outcome).toBe(
+        "already counted",
+      );
+    },
+  );
+
+  it("counts 40 callbacks and 3 copies of each, delivered at once from several workers, exactly once", async () => {
+    const uid = newUser();
+    const workers = [local.client(), local.client(), local.client(), local.client()];
+    const queries = Array.from({ length: 40 }, () => signedCallbackQuery(key, fields(uid)).query);
+    const deliver = async (query: string, worker: Database): Promise<number> => {
+      for (let attempt = 0; ; attempt += 1) {
+        const { status } = await handleRewardCallback(query, deps({ database: worker }));
+        if (status < 500 || attempt > 20) return status;
+      }
+    };
+    const statuses = await Promise.all(
+      queries.flatMap((query, i) =>
+        [0, 1, 2].map((copy) => deliver(query, workers[(i + copy) % 4] as Database)),
+      ),
+    );
+    expect(statuses.every((status) => status === 200)).toBe(true);
+    expect(await readWitnessed(database, uid)).toEqual({ ...emptyWitnessed(), total: 200, rewarded: 200 });
+    const left = await kept(uid);
+    expect(left.applying).toEqual([]);
+    expect(left.counted).toHaveLength(40);
+  }, 60_000);
 });
 
 describe("the verifier keys", () => {

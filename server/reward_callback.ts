@@ -2,8 +2,9 @@
 // once per transaction id.
 import { verify } from "node:crypto";
 import type { Database } from "firebase-admin/database";
-import { changeLedger, credit, type UidLedger } from "./ledger";
-import { creditLatestSpin } from "./spin";
+import { Busy } from "./errors";
+import { type CountOnce, countOnce, credit } from "./ledger";
+import { creditSpinOf, markDrawCredited } from "./spin";
 import type { VerifierKeys } from "./verifier_keys";
 
 export const HOME_VIDEO_POINTS = 5;
@@ -20,7 +21,9 @@ export interface RewardCallback {
   timestamp: number;
 }
 
-export type Verification = { ok: true; callback: RewardCallback } | { ok: false; reason: string };
+/** `failed`: the check itself could not be made (the keys could not be fetched): not the callback's fault. */
+export type Verification =
+  { ok: true; callback: RewardCallback } | { ok: false; reason: string; failed?: boolean };
 
 /** The last part of a unit id ("ca-app-pub-…/5224354917" -> "5224354917"), as callbacks name it. */
 export function adUnitNumber(unitId: string): string {
@@ -61,7 +64,7 @@ export async function verifyCallback(
   try {
     key = await keys.key(keyId);
   } catch (error) {
-    return { ok: false, reason: `verifier keys unavailable: ${(error as Error).message}` };
+    return { ok: false, reason: `verifier keys unavailable: ${(error as Error).message}`, failed: true };
   }
   if (!key) return { ok: false, reason: `unknown key id ${keyId.slice(0, 32)}` };
   const signed = verify(
@@ -94,51 +97,87 @@ export interface CallbackDependencies {
   database: Database;
   keys: VerifierKeys;
   appAdUnits: readonly string[];
+  /** False when the uid has no account; throws when that cannot be told (Auth unavailable). */
   userExists: (uid: string) => Promise<boolean>;
   /** One line per refused callback. */
   logRefusal: (reason: string, details: Record<string, string>) => void;
+  /** One line per callback answered with a server error, naming what failed. */
+  logFailure: (reason: string, details: Record<string, string>) => void;
   now: () => number;
+  /** Tests: a crash between the steps of counting. */
+  checkpoint?: CountOnce<unknown>["checkpoint"];
 }
 
-export type CallbackOutcome = "credited" | "already counted" | "nothing to credit" | "refused";
+export type CallbackOutcome = "credited" | "already counted" | "nothing to credit" | "refused" | "failed";
+
+type SpinResult = { outcome: "credited" | "nothing to credit"; spinId?: string };
 
 /**
- * Handles one delivery of a callback. "refused" changes nothing and is logged once; a replayed
- * transaction is answered as counted, so the network stops delivering it.
+ * Handles one delivery of a callback. "refused" (4xx) is only for what the callback is: a bad
+ * signature, key, unit, user or age; it changes nothing and is logged once. Anything that failed on
+ * our side answers 5xx ("failed"), logged with its cause, so the network sends the callback again.
+ * A replayed transaction is answered as counted, so the network stops delivering it.
  */
 export async function handleRewardCallback(
   rawQuery: string,
   deps: CallbackDependencies,
 ): Promise<{ status: number; outcome: CallbackOutcome }> {
   const now = deps.now();
-  const verification = await verifyCallback(rawQuery, deps.keys, deps.appAdUnits, now);
-  const refuse = (reason: string, details: Record<string, string> = {}, status = 403) => {
+  let details: Record<string, string> = {};
+  const fail = (reason: string, status = 500) => {
+    deps.logFailure(reason, details);
+    return { status, outcome: "failed" as const };
+  };
+  const refuse = (reason: string, status = 403) => {
     deps.logRefusal(reason, details);
     return { status, outcome: "refused" as const };
   };
-  if (!verification.ok) return refuse(verification.reason);
+  const verification = await verifyCallback(rawQuery, deps.keys, deps.appAdUnits, now);
+  if (!verification.ok)
+    return verification.failed ? fail(verification.reason, 503) : refuse(verification.reason);
   const { callback } = verification;
-  const details = { transactionId: callback.transactionId, userId: callback.userId };
+  details = { transactionId: callback.transactionId, userId: callback.userId };
   if (callback.customData !== "home" && callback.customData !== "spin") {
-    return refuse("custom data names no award", details, 400);
+    return refuse("custom data names no award", 400);
   }
-  if (!(await deps.userExists(callback.userId))) return refuse("no such user", details);
+  try {
+    if (!(await deps.userExists(callback.userId))) return refuse("no such user");
+  } catch (error) {
+    return fail(`the user could not be looked up: ${describe(error)}`, 503);
+  }
 
-  const outcome = await changeLedger<CallbackOutcome>(deps.database, callback.userId, (stored) => {
-    const kept = stored.private ?? {};
-    if (kept.transactions?.[callback.transactionId] !== undefined) {
-      return { result: "already counted" };
+  try {
+    const counted = await countOnce<SpinResult>({
+      database: deps.database,
+      uid: callback.userId,
+      eventId: `t-${callback.transactionId}`,
+      now,
+      olderRecord: `private/transactions/${callback.transactionId}`,
+      checkpoint: deps.checkpoint,
+      change: (state) => {
+        if (callback.customData === "home") {
+          return { state: credit(state, "rewarded", HOME_VIDEO_POINTS), result: { outcome: "credited" } };
+        }
+        const spun = creditSpinOf(state, callback.timestamp);
+        // A genuine ad with no spin to credit: kept, so that its replay cannot credit a later spin.
+        if (!spun) return { result: { outcome: "nothing to credit" }, record: true };
+        return { state: spun.state, result: { outcome: "credited", spinId: spun.spinId } };
+      },
+      afterChange: async ({ spinId }) => {
+        if (spinId) await markDrawCredited(deps.database, callback.userId, spinId, now);
+      },
+    });
+    if (counted.replayed) {
+      deps.logRefusal("transaction already counted", details);
+      return { status: 200, outcome: "already counted" };
     }
-    const counted: UidLedger = {
-      ...stored,
-      private: { ...kept, transactions: { ...kept.transactions, [callback.transactionId]: now } },
-    };
-    if (callback.customData === "home") {
-      return { ledger: credit(counted, "rewarded", HOME_VIDEO_POINTS), result: "credited" };
-    }
-    const spun = creditLatestSpin(counted, now);
-    return spun ? { ledger: spun, result: "credited" } : { ledger: counted, result: "nothing to credit" };
-  });
-  if (outcome === "already counted") deps.logRefusal("transaction already counted", details);
-  return { status: 200, outcome };
+    return { status: 200, outcome: counted.result.outcome };
+  } catch (error) {
+    if (error instanceof Busy) return fail(error.message, 503);
+    return fail(`the credit could not be stored: ${describe(error)}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

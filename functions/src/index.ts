@@ -7,7 +7,7 @@ import * as logger from "firebase-functions/logger";
 import { setGlobalOptions } from "firebase-functions/v2";
 import { type CallableRequest, HttpsError, onCall, onRequest } from "firebase-functions/v2/https";
 import * as claims from "../../server/claims";
-import { Refusal } from "../../server/errors";
+import { Busy, Refusal } from "../../server/errors";
 import { parseClaim, parseCommitSpin, parseRevealSpin } from "../../server/requests";
 import { handleRewardCallback } from "../../server/reward_callback";
 import { trustedSettings } from "../../server/settings";
@@ -15,7 +15,8 @@ import * as spins from "../../server/spin";
 import { fetchKeysFrom, VerifierKeys } from "../../server/verifier_keys";
 
 const settings = trustedSettings(process.env);
-setGlobalOptions({ region: "us-central1", maxInstances: settings.maxInstances });
+// The timeout bounds how long a request can hold an event it counts (server/ledger.ts STALE_MS).
+setGlobalOptions({ region: "us-central1", maxInstances: settings.maxInstances, timeoutSeconds: 60 });
 initializeApp(settings.databaseUrl ? { databaseURL: settings.databaseUrl } : undefined);
 const keys = new VerifierKeys(fetchKeysFrom(settings.verifierKeysUrl));
 
@@ -38,6 +39,12 @@ function callable<T>(handle: (uid: string, data: unknown) => Promise<T>) {
       return await handle(uid, request.data);
     } catch (error) {
       if (error instanceof Refusal) throw new HttpsError(error.code, error.message);
+      if (error instanceof Busy)
+        throw new HttpsError("unavailable", "Counted by another request: try again.");
+      logger.error("a trusted call failed", {
+        uid,
+        reason: error instanceof Error ? error.message : String(error),
+      });
       throw error;
     }
   });
@@ -60,7 +67,7 @@ export const commitSpin = callable((uid, data) => {
 });
 
 export const revealSpin = callable((uid, data) =>
-  spins.revealSpin(getDatabase(), uid, parseRevealSpin(data).spinId),
+  spins.revealSpin(getDatabase(), uid, parseRevealSpin(data).spinId, Date.now()),
 );
 
 export const adRewardCallback = onRequest(async (request, response) => {
@@ -78,11 +85,15 @@ export const adRewardCallback = onRequest(async (request, response) => {
       try {
         await getAuth().getUser(uid);
         return true;
-      } catch {
-        return false;
+      } catch (error) {
+        // Only a missing user refuses the callback; any other failure is ours and is sent again.
+        if ((error as { code?: unknown } | null)?.code === "auth/user-not-found") return false;
+        throw error;
       }
     },
     logRefusal: (reason, details) => logger.warn("reward callback refused", { reason, ...details }),
+    logFailure: (reason, details) =>
+      logger.error("reward callback failed, answered 5xx", { reason, ...details }),
     now: Date.now,
   });
   response.status(status).send(outcome);

@@ -12,8 +12,9 @@ export interface TestDatabase {
 
 let count = 0;
 
-export async function startTestDatabase(): Promise<TestDatabase> {
-  const server = await startDatabaseServer({});
+/** `dataFile`: a tree to start from (written there beforehand), kept there as the server keeps it. */
+export async function startTestDatabase(options: { dataFile?: string } = {}): Promise<TestDatabase> {
+  const server = await startDatabaseServer(options);
   const apps: App[] = [];
   return {
     server,
