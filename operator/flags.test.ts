@@ -19,6 +19,7 @@ function request(change: Partial<PaymentRequest> = {}): PaymentRequest {
     currency: "USD",
     method: "PayPal",
     status: null,
+    exported: null,
     ...change,
   };
 }

@@ -33,7 +33,7 @@ export function nodeIo({ env, stdout, stderr }: NodeIoOptions): { io: PayoutsIo;
       const address = settings.databaseURL.split("?")[0];
       const hint = settings.target === "local" ? " (is `npm start` running?)" : "";
       await whenConnected(connection.database, CONNECT_TIMEOUT_MS, `${address}${hint}`);
-      return new PayoutStore(connection.database);
+      return new PayoutStore(connection.database, settings.target === "local");
     },
     stdout,
     stderr,
