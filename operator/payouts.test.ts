@@ -150,7 +150,8 @@ describe("payouts", () => {
     ["edge@example.com", [], 999_999, 999_999],
     ["nodevice@example.com", ["no-device"], 50_000, 50_000],
     ["-cash@example.com", [], 123_456, 123_456],
-    ["share1@gmail.com", ["unverified", "same-email"], 50_000, 100_000],
+    // Both of its uid's requests are unverified: neither counts for the other's inbox.
+    ["share1@gmail.com", ["unverified"], 50_000, 100_000],
     ["forged@example.com", ["unverified"], 0, 80_000],
     ["legacy@example.com", ["unverified"], 0, 50_000],
   ])(
