@@ -1,18 +1,25 @@
 // The command's outside world on Node: the database from the environment's settings, the terminal
 // and files.
 import { access, readFile, writeFile } from "node:fs/promises";
+import net from "node:net";
 import { readRun, runFile } from "../scripts/local_run.mjs";
 import type { PayoutsIo } from "./commands";
 import {
   type Connection,
+  checkedCredential,
   connectionSettings,
   type Environment,
+  fileProblem,
   openConnection,
+  SettingError,
   whenConnected,
 } from "./connection";
 import { PayoutStore } from "./payout_store";
 
-const CONNECT_TIMEOUT_MS = 15_000;
+// A setting at fault ends the command within 3 s: its checks share this budget.
+const LOCAL_CONNECT_TIMEOUT_MS = 1_500;
+const CREDENTIAL_TIMEOUT_MS = 2_000;
+const CLOUD_CONNECT_TIMEOUT_MS = 10_000;
 
 export interface NodeIoOptions {
   env: Environment;
@@ -29,23 +36,71 @@ export function nodeIo({ env, stdout, stderr }: NodeIoOptions): { io: PayoutsIo;
         const file = runFile(env.VELMORA_RUN_FILE);
         return file ? readRun(file)?.ports.database : undefined;
       });
-      connection = openConnection(settings);
       const address = settings.databaseURL.split("?")[0];
-      const hint = settings.target === "local" ? " (is `npm start` running?)" : "";
-      await whenConnected(connection.database, CONNECT_TIMEOUT_MS, `${address}${hint}`);
-      return new PayoutStore(connection.database, settings.target === "local");
+      const source = settings.source ?? "VELMORA_DATABASE_URL";
+      const local = settings.target === "local";
+      if (local) await probe(new URL(settings.databaseURL), source);
+      const credential =
+        !local && env.GOOGLE_APPLICATION_CREDENTIALS
+          ? await checkedCredential(env.GOOGLE_APPLICATION_CREDENTIALS, CREDENTIAL_TIMEOUT_MS, (file) =>
+              readFile(file, "utf8"),
+            )
+          : undefined;
+      connection = openConnection(settings, credential);
+      const timeout = local ? LOCAL_CONNECT_TIMEOUT_MS : CLOUD_CONNECT_TIMEOUT_MS;
+      try {
+        await whenConnected(connection.database, timeout, address);
+      } catch (error) {
+        const hint = local ? " (is `npm start` running?)" : "";
+        throw new SettingError(`${source}: ${error instanceof Error ? error.message : error}${hint}`);
+      }
+      return new PayoutStore(connection.database, local);
     },
     stdout,
     stderr,
-    readFile: (path) => readFile(path, "utf8"),
+    async readFile(path) {
+      try {
+        return await readFile(path, "utf8");
+      } catch (error) {
+        throw new Error(`Cannot read ${fileProblem(path, error)}`);
+      }
+    },
     async writeFile(path, text, replace) {
       if (!replace && (await exists(path)))
         throw new Error(`${path} exists: give --replace to write over it`);
-      await writeFile(path, text, "utf8");
+      try {
+        await writeFile(path, text, "utf8");
+      } catch (error) {
+        throw new Error(`Cannot write ${fileProblem(path, error)}`);
+      }
     },
     now: () => new Date(),
   };
   return { io, close: async () => connection?.close() };
+}
+
+/** Fails at once, naming the setting, when nothing listens at a local database's address. */
+function probe(url: URL, source: string): Promise<void> {
+  const port = Number(url.port);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: url.hostname, port });
+    const fail = (why: string) => {
+      socket.destroy();
+      reject(new SettingError(`${source}: ${why} at ${url.host} (is \`npm start\` running?)`));
+    };
+    socket.setTimeout(LOCAL_CONNECT_TIMEOUT_MS, () => fail("no answer"));
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve();
+    });
+    socket.once("error", (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === "ECONNREFUSED"
+          ? "no database listens"
+          : `cannot connect (${error.code ?? error.message})`,
+      ),
+    );
+  });
 }
 
 async function exists(path: string): Promise<boolean> {

@@ -220,7 +220,12 @@ describe("payouts", () => {
     expect(named.stderr).toContain(`${keys["solo@example.com"]} is in batch `);
     expect(existsSync(local(path.join(work, "again.csv")))).toBe(false);
 
-    // An existing file stays unless asked, and then nothing is recorded; named requests go out flagged or not.
+    // A file that cannot be written, or an existing one not to be replaced, records nothing.
+    const nowhere = await payouts("export", "--out", path.join(work, "no-folder", "x.csv"), FORGED_KEY);
+    expect(nowhere).toMatchObject({ code: 1, stdout: "" });
+    expect(nowhere.stderr).toMatch(/^Cannot write .*x\.LOCAL-NOT-FOR-PAYING\.csv: there is no such file/);
+    expect(byAddress(await listed(), "forged@example.com")?.exported).toBeNull();
+    // Named requests go out flagged or not.
     const forged = path.join(work, "forged.csv");
     writeFileSync(local(forged), "kept");
     expect(await payouts("export", "--out", forged, FORGED_KEY)).toMatchObject({ code: 1 });
@@ -389,6 +394,10 @@ describe("payouts", () => {
     expect((await payouts("mark", "settled", keys["twice@example.com"])).code).toBe(2);
     expect((await payouts("export")).code).toBe(2);
     expect((await payouts("pay")).code).toBe(2);
+    expect(await payouts("mark", "paid", "--from", path.join(work, "missing.csv"))).toMatchObject({
+      code: 1,
+      stderr: `Cannot read ${path.join(work, "missing.csv")}: there is no such file (or its folder does not exist)\n`,
+    });
   });
 
   it("runs as the npm script and exits when done", async () => {
