@@ -56,7 +56,9 @@ points the server witnessed for that uid, the points its requests ask for (open 
 flags. Verified requests come first, then the unverified ones, each part oldest first by the
 server's time of the request ("created"; a record from before it was kept by the device's date).
 
-  --all    also the requests already paid or rejected, with their outcome
+  --all    also the requests already paid or rejected, with their outcome: reads every request
+           stored and the whole ledger. Without it the command reads the open requests (kept in
+           PayoutReview, with the requests written since), their uids' requests and witnessed points.
   --json   one JSON array instead of the table
 
 Flags inform the review; they block nothing, but \`export\` without keys leaves flagged requests out,
@@ -191,10 +193,6 @@ function parse<T extends OptionKinds>(args: readonly string[], kinds: T) {
   return { values: values as OptionValues<T>, positionals };
 }
 
-async function review(io: PayoutsIo) {
-  return reviewRequests(await io.store());
-}
-
 function plural(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? "" : "s"}`;
 }
@@ -205,7 +203,7 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
   const { values, positionals } = parse(args, { all: "boolean", json: "boolean" });
   if (values.help) return help(io, "list");
   if (positionals.length > 0) throw new UsageError(`list takes no arguments: ${positionals.join(" ")}`);
-  const { requests, checks, flags } = await review(io);
+  const { requests, checks, flags } = await reviewRequests(await io.store(), { all: values.all ?? false });
   const check = (request: PaymentRequest) => checks.get(request.key) ?? UNCHECKED;
   const chosen = values.all ? requests : requests.filter(isOpen);
   // Unverified ones last, so that a flood of forged requests cannot bury the real ones.
@@ -251,6 +249,10 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
     return values.all ? [...row, outcomeText(request)] : row;
   });
   io.stdout(formatTable(values.all ? [...header, "outcome"] : header, rows));
+  if (values.all)
+    io.stdout(
+      `--all read every request stored (${plural(requests.length, "request")}) and the whole ledger.\n`,
+    );
   let open = 0;
   let flagged = 0;
   let unverified = 0;
@@ -264,7 +266,10 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
   }
   io.stdout(
     `${open} open, ${flagged} of them flagged; ${unverified} of them unverified, listed after the verified ones.\n` +
-      (exported > 0 ? `${exported} of them in a batch file not yet marked.\n` : ""),
+      (exported > 0 ? `${exported} of them in a batch file not yet marked.\n` : "") +
+      (values.all
+        ? `--all read every request stored (${plural(requests.length, "request")}) and the whole ledger.\n`
+        : ""),
   );
   return 0;
 }
@@ -286,6 +291,10 @@ async function exportBatch(args: readonly string[], io: PayoutsIo): Promise<numb
   let left = 0;
   if (positionals.length > 0) {
     const byKey = new Map(reviewed.requests.map((request) => [request.key, request]));
+    // A key that is not open was not read: read it, to say why it cannot go.
+    for (const request of await store.readByKeys(positionals.filter((key) => !byKey.has(key)))) {
+      byKey.set(request.key, request);
+    }
     const reasons: string[] = [];
     chosen = [];
     for (const key of new Set(positionals)) {

@@ -72,6 +72,11 @@ export function readPaymentRequests(
       exported: Object.hasOwn(batches, key) ? parseExportRecord(batches[key]) : null,
     };
   });
+  return sortRequests(requests);
+}
+
+/** Oldest first by `requestTime`, then by key. */
+export function sortRequests(requests: PaymentRequest[]): PaymentRequest[] {
   const times = new Map(requests.map((request) => [request.key, requestTime(request)]));
   return requests.sort((a, b) => {
     const [ta, tb] = [times.get(a.key) ?? null, times.get(b.key) ?? null];

@@ -13,8 +13,21 @@ export interface Review {
   flags: Map<string, Flag[]>;
 }
 
-export async function reviewRequests(store: PayoutStore): Promise<Review> {
-  const [requests, totals] = await Promise.all([store.readRequests(), store.readWitnessedTotals()]);
+/**
+ * The open requests with every request of their uids and those uids' witnessed points: what the
+ * checks and flags of the open ones need. `all`: every request stored and the whole ledger.
+ */
+export async function reviewRequests(store: PayoutStore, { all = false } = {}): Promise<Review> {
+  let requests: PaymentRequest[];
+  let totals: Map<string, number>;
+  if (all) {
+    [requests, totals] = await Promise.all([store.readRequests(), store.readWitnessedTotals()]);
+  } else {
+    requests = await store.readOpenRequests();
+    totals = await store.readWitnessedTotals(
+      requests.map((request) => request.uid).filter((uid): uid is string => uid !== null),
+    );
+  }
   const checks = checkWitnessed(requests, totals);
   return { requests, checks, flags: flagRequests(requests, checks) };
 }
