@@ -1,15 +1,12 @@
-// The operator's command with a setting at fault, as the operator runs it: each ends within 3 s,
-// with a non-zero exit code and one line that names the setting.
-import { spawn } from "node:child_process";
+// The operator's command with a setting at fault: each ends within 3 s, with a non-zero exit code
+// and one line that names the setting.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const tsx = path.join(root, "node_modules", "tsx", "dist", "cli.mjs");
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { runPayouts } from "./commands";
+import { nodeIo } from "./node_io";
 
 let work: string;
 let silent: net.Server;
@@ -44,34 +41,39 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-function run(env: Record<string, string>) {
-  const clean = { ...process.env };
-  for (const name of [
-    "DATABASE_PORT",
-    "VELMORA_DATABASE_URL",
-    "GOOGLE_APPLICATION_CREDENTIALS",
-    "FIREBASE_DATABASE_EMULATOR_HOST",
-  ]) {
-    delete clean[name];
-  }
-  const child = spawn(process.execPath, [tsx, "operator/payouts.ts", "list"], {
-    cwd: root,
-    // No recorded run of this checkout: only the settings given count.
-    env: { ...clean, VELMORA_RUN_FILE: path.join(work, "no-run.json"), ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+/**
+ * The command as payouts.ts runs it, in this process: its own waits are what a setting decides, and
+ * a loaded machine's start-up of a new process is not. Anything firebase-admin prints itself is
+ * caught on the console and the stderr stream.
+ */
+async function run(env: Record<string, string>) {
   let stdout = "";
   let stderr = "";
-  child.stdout.on("data", (chunk) => {
-    stdout += chunk;
-  });
-  child.stderr.on("data", (chunk) => {
-    stderr += chunk;
-  });
+  const printed: string[] = [];
+  const spies = [
+    vi.spyOn(console, "log").mockImplementation((...args) => printed.push(args.join(" "))),
+    vi.spyOn(console, "warn").mockImplementation((...args) => printed.push(args.join(" "))),
+    vi.spyOn(console, "error").mockImplementation((...args) => printed.push(args.join(" "))),
+    vi.spyOn(process.stderr, "write").mockImplementation((text) => printed.push(String(text)) > 0),
+  ];
   const started = performance.now();
-  return new Promise<{ code: number | null; stdout: string; stderr: string; ms: number }>((resolve) =>
-    child.once("close", (code) => resolve({ code, stdout, stderr, ms: performance.now() - started })),
-  );
+  try {
+    const { io, close } = nodeIo({
+      // No recorded run of this checkout: only the settings given count.
+      env: { VELMORA_RUN_FILE: path.join(work, "no-run.json"), ...env },
+      stdout: (text) => {
+        stdout += text;
+      },
+      stderr: (text) => {
+        stderr += text;
+      },
+    });
+    const code = await runPayouts(["list"], io);
+    await close();
+    return { code, stdout, stderr: stderr + printed.join(""), ms: performance.now() - started };
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+  }
 }
 
 const cloud = "https://velmora-test.firebaseio.com";
