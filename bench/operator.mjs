@@ -6,7 +6,7 @@ import path from "node:path";
 import { root } from "./serve.mjs";
 
 /** @typedef {{ args: string[], code: number, ms: number, peakRssBytes: number, outChars: number }} CommandFigures */
-/** @typedef {{ stored: number, open: number, seedMs: number, serverStartMs: number, commands: CommandFigures[] }} ScaleFigures */
+/** @typedef {{ stored: number, open: number, seedMs: number, serverStartMs: number, indexMs: number, commands: CommandFigures[] }} ScaleFigures */
 
 /** @param {number} stored @param {number} open @returns {Promise<ScaleFigures>} */
 function measureAt(stored, open) {

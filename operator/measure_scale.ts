@@ -33,6 +33,8 @@ export interface ScaleFigures {
   open: number;
   seedMs: number;
   serverStartMs: number;
+  /** The first query of each index after the start: the server sorts it then. */
+  indexMs: number;
   commands: CommandFigures[];
 }
 
@@ -124,6 +126,7 @@ export async function measureScale(stored: number, open: number): Promise<ScaleF
       const serverStartMs = performance.now() - began;
       // The server sorts an index on its first query after a change: done once here, as any earlier
       // run of the command would have, so that each figure is the command's own.
+      const indexBegan = performance.now();
       const warm = await connectRaw(port, { uid: null });
       await warm.request("auth", { cred: "owner" });
       await warm.request("q", {
@@ -139,6 +142,7 @@ export async function measureScale(stored: number, open: number): Promise<ScaleF
         h: "",
       });
       await warm.close();
+      const indexMs = performance.now() - indexBegan;
       const env = { ...process.env, VELMORA_DATABASE_URL: `http://127.0.0.1:${port}?ns=velmora-local` };
       const commands: CommandFigures[] = [];
       for (const args of [["list"], ["list", "--json"], ["export", "--out", path.join(work, "batch.csv")]]) {
@@ -156,7 +160,7 @@ export async function measureScale(stored: number, open: number): Promise<ScaleF
         if (code !== 0) throw new Error(`${args.join(" ")} ended with ${code}`);
         commands.push(JSON.parse(stdout.trim().split("\n").at(-1) ?? "") as CommandFigures);
       }
-      return { stored, open, seedMs, serverStartMs, commands };
+      return { stored, open, seedMs, serverStartMs, indexMs, commands };
     } finally {
       server.child.kill("SIGTERM");
       await server.done;
@@ -202,7 +206,7 @@ async function main() {
     return;
   }
   console.log(
-    `${figures.stored} stored, ${figures.open} open (seeded in ${(figures.seedMs / 1000).toFixed(1)} s, server up in ${(figures.serverStartMs / 1000).toFixed(1)} s)`,
+    `${figures.stored} stored, ${figures.open} open (seeded in ${(figures.seedMs / 1000).toFixed(1)} s, server up in ${(figures.serverStartMs / 1000).toFixed(1)} s, its two indexes sorted in ${(figures.indexMs / 1000).toFixed(2)} s)`,
   );
   for (const command of figures.commands) {
     console.log(

@@ -65,12 +65,74 @@ function orderValue(child, key, index) {
   return node.$isPrimitive() ? node.leaf : {};
 }
 
-/** @param {TreeNode} node @param {string | undefined} index @returns {Entry[]} */
-function sortedEntries(node, index) {
+/**
+ * The last node queried at each path with its indexes, and the children writes changed since:
+ * the next query there moves those entries instead of sorting again (the server tells each write).
+ * @type {Map<string, { node: TreeNode, byIndex: Map<string, Entry[]>, tip: TreeNode, changed: Set<string> }>}
+ */
+const latest = new Map();
+
+// Past this many changed children, sorting again is as cheap as moving each entry.
+const MOVE_LIMIT = 256;
+
+/**
+ * Called by the server for each write it applies, in order, with the paths it wrote.
+ * @param {TreeNode} before @param {TreeNode} after @param {string[][]} paths
+ */
+export function noteWrite(before, after, paths) {
+  for (const [path, kept] of latest) {
+    const keys = path.split("/").filter(Boolean);
+    const node = after.$child(path);
+    if (node === kept.tip) continue;
+    // A write outside what was followed (or the node replaced whole): the next query sorts again.
+    if (before.$child(path) !== kept.tip) {
+      latest.delete(path);
+      continue;
+    }
+    for (const written of paths) {
+      const below = written.length > keys.length && keys.every((key, i) => written[i] === key);
+      if (!below) {
+        const above = keys.slice(0, written.length).every((key, i) => written[i] === key);
+        if (above) kept.changed.add("");
+        continue;
+      }
+      kept.changed.add(written[keys.length]);
+    }
+    kept.tip = node;
+    if (kept.changed.has("") || kept.changed.size > MOVE_LIMIT) latest.delete(path);
+  }
+}
+
+/** @param {TreeNode} node @param {string | undefined} index @param {string} path @returns {Entry[]} */
+function sortedEntries(node, index, path) {
   const name = index ?? ".priority";
   let byIndex = indexes.get(node);
-  const kept = byIndex?.get(name);
-  if (kept) return kept;
+  if (!byIndex) {
+    const kept = latest.get(path);
+    byIndex = new Map();
+    if (kept && kept.tip === node) {
+      // Every index of the earlier node, with the changed children moved.
+      const changed = [...kept.changed];
+      for (const [other, entries] of kept.byIndex) {
+        byIndex.set(
+          other,
+          movedEntries(kept.node, entries, node, changed, other === ".priority" ? undefined : other),
+        );
+      }
+    }
+    indexes.set(node, byIndex);
+    latest.set(path, { node, byIndex, tip: node, changed: new Set() });
+  }
+  let entries = byIndex.get(name);
+  if (!entries) {
+    entries = fullEntries(node, index);
+    byIndex.set(name, entries);
+  }
+  return entries;
+}
+
+/** @param {TreeNode} node @param {string | undefined} index @returns {Entry[]} */
+function fullEntries(node, index) {
   /** @type {Entry[]} */
   const entries = [];
   node.children?.forEach((child, key) => {
@@ -78,11 +140,29 @@ function sortedEntries(node, index) {
   });
   // Mostly in order already (push keys, server times): the sort then costs about one pass.
   entries.sort(compareEntries);
-  if (!byIndex) {
-    byIndex = new Map();
-    indexes.set(node, byIndex);
+  return entries;
+}
+
+/**
+ * The index of `node` from that of an earlier version of it and the children changed between.
+ * @param {TreeNode} old @param {Entry[]} oldEntries @param {TreeNode} node @param {string[]} changed
+ * @param {string | undefined} index
+ * @returns {Entry[]}
+ */
+function movedEntries(old, oldEntries, node, changed, index) {
+  const entries = oldEntries.slice();
+  for (const key of changed) {
+    const was = old.$get(key);
+    if (!was.$isNull()) {
+      const at = lowerBound(entries, { key, value: orderValue(was, key, index) }, false);
+      if (entries[at]?.key === key) entries.splice(at, 1);
+    }
+    const now = node.$get(key);
+    if (!now.$isNull()) {
+      const entry = { key, value: orderValue(now, key, index) };
+      entries.splice(lowerBound(entries, entry, false), 0, entry);
+    }
   }
-  byIndex.set(name, entries);
   return entries;
 }
 
@@ -112,11 +192,12 @@ export function filters(query) {
  * The children a query selects, exported, or null when none.
  * @param {TreeNode} node the queried node
  * @param {Query} query
+ * @param {string} path where the node is
  */
-export function runQuery(node, query) {
+export function runQuery(node, query, path) {
   if (!node.children) return null;
   const index = query.i;
-  const entries = sortedEntries(node, index);
+  const entries = sortedEntries(node, index, path);
   let start = 0;
   let end = entries.length;
   if ("sp" in query) {

@@ -82,6 +82,67 @@ describe("queries on the local database", () => {
     ]);
   });
 
+  it("keeps each index right across writes that add, move and remove children", async () => {
+    const node = "Moving";
+    const rulesPath = path.join(work, "moving.rules.json");
+    writeFileSync(rulesPath, JSON.stringify({ rules: { [node]: { ".indexOn": ["created"] } } }));
+    const own = await startDatabaseServer({ rulesPath });
+    const client = await connectRaw(own.port, { uid: null });
+    expect((await client.request("auth", { cred: "owner" })).s).toBe("ok");
+    try {
+      const start = {};
+      for (let i = 0; i < 300; i++) start[`k${String(i).padStart(3, "0")}`] = { created: (i * 7919) % 1000 };
+      expect((await client.put(node, start)).s).toBe("ok");
+      // What the server last sent the query's listener: its first answer, then one after each write.
+      const selected = (tag = 500) => {
+        const push = client.pushes.findLast((message) => message.d?.b?.t === tag);
+        return Object.keys(push?.d?.b?.d ?? {}).sort();
+      };
+      const q = { i: "created", sp: 400, sin: true, ep: 700, ein: true };
+      expect(await client.request("q", { p: node, q, t: 500, h: "" })).toEqual({ s: "ok", d: {} });
+      // A second index of the same node, moved along with the first.
+      const byKey = { i: ".key", sp: "k296", sin: true };
+      expect(await client.request("q", { p: node, q: byKey, t: 600, h: "" })).toEqual({ s: "ok", d: {} });
+      const expected = async () => {
+        const stored = /** @type {Record<string, any>} */ (await own.getData())[node] ?? {};
+        return Object.keys(stored)
+          .filter(
+            (key) =>
+              typeof stored[key].created === "number" &&
+              stored[key].created >= 400 &&
+              stored[key].created <= 700,
+          )
+          .sort();
+      };
+      expect(selected()).toEqual(await expected());
+      // k004 to k007 start inside the range (676, 595, 514, 433), k010 and k015 outside (190, 785).
+      const writes = [
+        ["k004/created", 900],
+        ["k005", null],
+        ["k006/created", "text sorts after numbers"],
+        ["k007/created", null],
+        ["k010/created", 500],
+        ["k999", { created: 650 }],
+        ["k015", { created: 400 }],
+        ["k999/created", 399],
+      ];
+      for (const [i, [at, value]] of writes.entries()) {
+        client.pushes.length = 0;
+        expect((await client.put(`${node}/${at}`, value)).s).toBe("ok");
+        expect(selected(), `after write ${i}`).toEqual(await expected());
+        const stored = /** @type {Record<string, Record<string, unknown>>} */ (await own.getData())[node];
+        expect(selected(600), `after write ${i}`).toEqual(
+          Object.keys(stored)
+            .filter((key) => key >= "k296")
+            .sort(),
+        );
+      }
+    } finally {
+      await client.close();
+      await own.close();
+    }
+  });
+
   it("answers firebase-admin's queries", async () => {
     const app = initializeApp(
       { databaseURL: `http://${server.name}?ns=velmora-local`, projectId: "velmora-local" },

@@ -16,7 +16,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { WebSocketServer } from "ws";
 import { checkPath, checkValue, InvalidRequest, LIMITS, resolveServerValues } from "./database_limits.mjs";
-import { filters, indexedAt, runQuery } from "./database_query.mjs";
+import { filters, indexedAt, noteWrite, runQuery } from "./database_query.mjs";
 import { DataStore } from "./database_store.mjs";
 import { NULL } from "./database_tree.mjs";
 
@@ -198,6 +198,7 @@ export async function startDatabaseServer({
       durable = write.root;
       if (!store) judged = durable;
       try {
+        noteWrite(before, durable, write.paths);
         notifyListeners(before, durable);
         reportPayments(before, durable, write.paths);
       } catch (error) {
@@ -217,7 +218,7 @@ export async function startDatabaseServer({
       let whole;
       for (const listener of listeners) {
         if (!listener.query && whole === undefined) whole = node.$export();
-        const data = listener.query ? runQuery(node, listener.query) : whole;
+        const data = listener.query ? runQuery(node, listener.query, listenedPath) : whole;
         listener.connection.send({
           t: "d",
           d: { a: "d", b: tagged(listener, { p: listenedPath, d: data }) },
@@ -408,7 +409,7 @@ export async function startDatabaseServer({
       listenersByPath.set(listenedPath, set.add(listener));
     }
     const node = durable.$child(listenedPath);
-    const data = listener.query ? runQuery(node, listener.query) : node.$export();
+    const data = listener.query ? runQuery(node, listener.query, listenedPath) : node.$export();
     connection.send({ t: "d", d: { a: "d", b: tagged(listener, { p: listenedPath, d: data }) } });
     answer("ok", filtered && !indexed ? { w: ["no_index"] } : {});
   }
