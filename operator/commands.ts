@@ -325,26 +325,17 @@ async function exportBatch(args: readonly string[], io: PayoutsIo): Promise<numb
   const text = batchCsv(chosen, store.local ? LOCAL_BATCH_NOTE : BATCH_NOTE);
   const moment = io.now().toISOString();
   const batch = `${moment.replace(/[-:.]/g, "")}-${randomBytes(4).toString("hex")}`;
-  const record = { batch, moment, digest: sha256(text) };
+  const keys = chosen.map((request) => request.key);
   // Recorded before the file exists: a file whose requests are not recorded could be exported again.
-  const taken = await store.recordExports(
-    chosen.map((request) => request.key),
-    record,
-  );
+  const taken = await store.recordExports(keys, { batch, moment, digest: sha256(text) });
   if (taken.length > 0) {
-    await store.forgetExports(
-      chosen.map((request) => request.key),
-      batch,
-    );
+    await store.forgetExports(keys, batch);
     throw new Refused(taken.map((key) => `${key} was taken by another export meanwhile`));
   }
   try {
     await io.writeFile(out, text, values.replace ?? false);
   } catch (error) {
-    await store.forgetExports(
-      chosen.map((request) => request.key),
-      batch,
-    );
+    await store.forgetExports(keys, batch);
     throw error;
   }
   const total = chosen.reduce((sum, request) => sum + cents(request), 0);

@@ -1,13 +1,14 @@
 // What a review reads: after its first run, the open requests, their uids' own requests and
 // witnessed points, and the requests written since; never the whole history, which only --all reads.
 // Measured as the bytes the database sends the command, through a counting proxy.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
-import { runPayouts } from "./commands";
+import { localBatchPath, runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
 
 const CLOSED = 20_000;
@@ -169,5 +170,25 @@ describe("what a review reads", () => {
       `--all read every request stored (${CLOSED + 4} requests) and the whole ledger.`,
     );
     expect(all.bytes).toBeGreaterThan(2_000_000);
+  });
+
+  it("lets two exports at once write a request into one file only", async () => {
+    const outs = ["a.csv", "b.csv"].map((name) => path.join(work, name));
+    const runs = await Promise.all(outs.map((out) => payouts("export", "--out", out)));
+    const written = outs
+      .map((out) => localBatchPath(out))
+      .filter((file) => existsSync(file))
+      .map((file) => readFileSync(file, "utf8"));
+    expect(written).toHaveLength(1);
+    expect(written[0]).toContain("'-Nopen-one0000000000,");
+    for (const run of runs) {
+      if (run.code !== 0) expect(run.stderr).toContain("was taken by another export meanwhile");
+    }
+    const exports = ((await server.getData()) as { PayoutExports: Record<string, { digest: string }> })
+      .PayoutExports;
+    expect(Object.keys(exports)).toEqual(["-Nopen-one0000000000"]);
+    expect(exports["-Nopen-one0000000000"].digest).toBe(
+      createHash("sha256").update(written[0]).digest("hex"),
+    );
   });
 });
