@@ -4,6 +4,7 @@
 //   --quick      fewer loads and trips: a fast look that every figure can still be taken
 //   --database   the local database's rows only (no build, no browser)
 //   --trusted    the trusted side's rows only (the served app without the browser)
+//   --operator   the operator's command at 1,000,000 and 10,000 stored requests only
 //   --require-test-memory   fail when the last `npm test` left no memory record (CI); without it those
 //                rows are reported as not taken
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
@@ -12,6 +13,7 @@ import { EARLY_JS_BYTES } from "./budgets.mjs";
 import { measureDatabase } from "./database.mjs";
 import { measureLedger } from "./ledger.mjs";
 import { measureMemory } from "./memory.mjs";
+import { measureOperator } from "./operator.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
 import { readMemoryRecord, TEST_MEMORY_RECORD } from "./process_memory.mjs";
 import { root, serveApp } from "./serve.mjs";
@@ -24,6 +26,7 @@ const quick = process.argv.includes("--quick");
 const databaseOnly = process.argv.includes("--database");
 const trustedOnly = process.argv.includes("--trusted");
 const requireTestMemory = process.argv.includes("--require-test-memory");
+const operatorOnly = process.argv.includes("--operator");
 const plan = quick
   ? { loads: 3, ledgerRepeats: 1, trips: { baseline: 3, total: 10 } }
   : { loads: 15, ledgerRepeats: 5, trips: { baseline: 10, total: 200 } };
@@ -52,6 +55,9 @@ const TARGETS = {
   // 177 MB measured (106 MB once up) since the build moved to a child process (0.43-0.45 GB before):
   // twice that shows the database's own growth over a run doubling.
   databasePeakBytes: 360 * 1024 ** 2,
+  // The operator's list and export cost what the open requests cost: 100 times the history, at most
+  // this much more time and memory.
+  operatorScaleRatio: 1.5,
 };
 
 const ms = (value) => `${value.toFixed(1)} ms`;
@@ -99,6 +105,36 @@ function databaseRows(database) {
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const spreadMs = ({ p50Ms, p95Ms }) => `${ms(p50Ms)} / ${ms(p95Ms)}`;
+
+/** @param {Awaited<ReturnType<typeof measureOperator>>} operator */
+function operatorRows({ small, large }) {
+  const at = (figures) => `${figures.stored.toLocaleString("en")} stored`;
+  return large.commands.flatMap((command, i) => {
+    const floor = small.commands[i];
+    const name = command.args[0] === "export" ? "export" : command.args.join(" ");
+    const head = `Operator's ${name} at ${at(large)} requests, ${large.open.toLocaleString("en")} open`;
+    const timeRatio = command.ms / floor.ms;
+    const memoryRatio = command.peakRssBytes / floor.peakRssBytes;
+    return [
+      {
+        figure: `${head}: time`,
+        measured: ms(command.ms),
+        floor: `${ms(floor.ms)} at ${at(small)}`,
+        ratio: ratio(command.ms, floor.ms),
+        target: `<= ${TARGETS.operatorScaleRatio}x`,
+        met: timeRatio <= TARGETS.operatorScaleRatio,
+      },
+      {
+        figure: `${head}: peak RSS`,
+        measured: mb(command.peakRssBytes),
+        floor: `${mb(floor.peakRssBytes)} at ${at(small)}`,
+        ratio: ratio(command.peakRssBytes, floor.peakRssBytes),
+        target: `<= ${TARGETS.operatorScaleRatio}x`,
+        met: memoryRatio <= TARGETS.operatorScaleRatio,
+      },
+    ];
+  });
+}
 
 /** @param {Awaited<ReturnType<typeof measureTrustedSide>>} trusted */
 function trustedSideRows(trusted) {
@@ -331,7 +367,7 @@ const databasePlan = quick ? { singleWrites: 20, writesEach: 5 } : { singleWrite
 function writeResults(record) {
   const stamp = new Date().toISOString().replace(/[:.]/g, "-");
   mkdirSync(path.join(root, "bench/results"), { recursive: true });
-  const name = `${databaseOnly ? "database" : trustedOnly ? "trusted" : quick ? "quick" : "bench"}-${stamp}.json`;
+  const name = `${databaseOnly ? "database" : trustedOnly ? "trusted" : operatorOnly ? "operator" : quick ? "quick" : "bench"}-${stamp}.json`;
   const file = path.join(root, "bench/results", name);
   writeFileSync(file, `${JSON.stringify({ date: new Date().toISOString(), ...record }, null, 2)}\n`);
   console.log(`Figures written to ${path.relative(root, file)}`);
@@ -377,6 +413,14 @@ function reportFaults(rows, results, pageErrors = []) {
 }
 
 async function main() {
+  if (operatorOnly) {
+    const operator = await measureOperator();
+    const rows = operatorRows(operator);
+    printTable(rows);
+    writeResults({ quick, targets: TARGETS, rows, results: { operator } });
+    reportFaults(rows, { operator });
+    return;
+  }
   if (databaseOnly) {
     const database = await measureDatabase(databasePlan);
     const rows = databaseRows(database);
@@ -412,12 +456,14 @@ async function main() {
     const wheel = await measureWheel(browser, served.baseUrl);
 
     const database = await measureDatabase(databasePlan);
+    const operator = await measureOperator();
     const trusted = await measureTrustedSide(served.trustedSide, trustedPlan);
 
-    const results = { startup, bytes, wheel, ledger, memory, database, trusted };
+    const results = { startup, bytes, wheel, ledger, memory, database, operator, trusted };
     const rows = [
       ...rowsFor(results),
       ...databaseRows(database),
+      ...operatorRows(operator),
       ...trustedSideRows(trusted),
       ...testMemoryRows(),
     ];

@@ -1,15 +1,19 @@
 // The operator's commands: list, export, send, sync, mark and verify-spin, each with --help. Returns the exit
 // code: 0 done (a spin that matches), 1 refused or failed (a spin that does not match), 2 a usage error.
+
+import { createHash, randomBytes } from "node:crypto";
+import path from "node:path";
 import { SPIN_COMMITMENT_PREFIX, spinCommitment, spinCommitmentText } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
-import { FLAG_EXPLANATIONS, type Flag, flagRequests, isPayable } from "./flags";
+import { FLAG_EXPLANATIONS, isPayable } from "./flags";
 import { isOpen, type PaymentRequest } from "./payment_requests";
 import { MAX_NOTE_LENGTH, type PayoutStore, Refused } from "./payout_store";
 import type { PayPalApi } from "./paypal_api";
-import { BATCH_NOTE, batchCsv, MAX_BATCH_ROWS, rowsOfBatch } from "./paypal_batch";
+import { BATCH_NOTE, batchCsv, LOCAL_BATCH_NOTE, MAX_BATCH_ROWS, rowsOfBatch } from "./paypal_batch";
 import { type PayPalReport, type PayPalStatuses, sendToPayPal, syncWithPayPal } from "./paypal_payouts";
+import { noFlags, plainExportRequests, type Review, reviewRequests } from "./review";
 import { formatTable, printable, printableJson } from "./table";
-import { checkWitnessed, type WitnessCheck } from "./witnessed";
+import type { WitnessCheck } from "./witnessed";
 
 export interface PayoutsIo {
   /** Connects on first use: --help and usage errors need no database. */
@@ -41,6 +45,7 @@ Commands:
   sync          records what PayPal did with each payment sent: paid, rejected with refund, waiting
   export        a PayPal Payouts batch file of the open requests without flags, or of those named
   mark          records that requests were paid or rejected
+  release       lets a later export take requests again that are in a batch file not uploaded
   verify-spin   checks a spin of the wheel against the commitment shown before its ad
 
 Every command takes --help.
@@ -60,7 +65,9 @@ points the server witnessed for that uid, the points its requests ask for (open 
 flags. Verified requests come first, then the unverified ones, each part oldest first by the
 server's time of the request ("created"; a record from before it was kept by the device's date).
 
-  --all    also the requests already paid or rejected, with their outcome
+  --all    also the requests already paid or rejected, with their outcome: reads every request
+           stored and the whole ledger. Without it the command reads the open requests (kept in
+           PayoutReview, with the requests written since), their uids' requests and witnessed points.
   --json   one JSON array instead of the table
 
 Flags inform the review; they block nothing, but \`export\` without keys leaves flagged requests out,
@@ -75,11 +82,15 @@ Writes a PayPal Payouts batch file. One row per request, no header row, lines en
 A cell that begins with =, +, - or @ gets a leading apostrophe, so a spreadsheet does not run it
 (push keys begin with "-": \`mark --from\` reads them back).
 
-Without keys: the open requests that have no flag (so none unverified), oldest first, at most
-${MAX_BATCH_ROWS}; the rest wait for the next file. With keys: exactly those, flagged or not; each must be open and payable.
-Nothing in the database changes: mark the requests once PayPal has paid them. PayPal's own
-outcome (failed, unclaimed, returned, ...) reaches the app only through \`send\` and \`sync\`; a
-file's payments are recorded as \`mark\` says.
+Without keys: the open requests that have no flag (so none unverified) and are in no batch file
+yet, oldest first, at most ${MAX_BATCH_ROWS}; the rest wait for the next file. With keys: exactly
+those, flagged or not; each must be open, payable and in no batch file yet.
+Each request written is recorded under PayoutExports/<key> (batch id, time, the file's sha256), so
+no later export writes it again until it is marked, or released with \`release KEY\`. Mark the
+requests once PayPal has paid them; \`mark --from\` takes this file only as it was written.
+From the local database the file's name and every row's note say it is not for paying.
+PayPal's own outcome (failed, unclaimed, returned, ...) reaches the app only through \`send\` and
+\`sync\`; a file's payments are recorded as \`mark\` says.
 
   --out FILE   the file to write
   --replace    replace FILE if it exists
@@ -94,7 +105,8 @@ one already paid or already in that state, one with PayPal (sent or waiting: \`s
 or a row of the file whose recipient or amount is not the stored request's, refuses the whole call
 and changes nothing.
 
-  --from FILE   also the requests of a batch file that \`export\` wrote
+  --from FILE   also the requests of a batch file that \`export\` wrote, unchanged: a row export
+                did not write, a repeated key or a currency other than USD refuses the call
   --note TEXT   words for the user, shown when the request is rejected (at most ${MAX_NOTE_LENGTH} characters)
   --refund      rejected only: the request's points go back to the device
 `,
@@ -118,6 +130,12 @@ under PaymentStatus/<key>: SUCCESS as paid, with PayPal's transaction id as the 
 RETURNED, BLOCKED, REFUNDED and REVERSED as rejected with the points refunded, with PayPal's reason;
 UNCLAIMED, PENDING and ONHOLD as waiting, with the reason. Paid and rejected are final: a later
 answer that disagrees is printed and left for you. Run it again until nothing waits.
+`,
+  release: `Usage: ${COMMAND} release KEY...
+
+For requests in a batch file that will not be uploaded (lost, or made by mistake): forgets that
+they were exported, so a later export may take them again. That file is then no longer accepted
+by \`mark --from\`; mark its other requests by key. Each key must be open and exported.
 `,
   "verify-spin": `Usage: ${COMMAND} verify-spin --commitment HEX --uid UID --spin ID --slice N --salt TEXT
 
@@ -143,6 +161,7 @@ export async function runPayouts(args: readonly string[], io: PayoutsIo): Promis
     if (command === "send") return await send(rest, io);
     if (command === "sync") return await sync(rest, io);
     if (command === "mark") return await mark(rest, io);
+    if (command === "release") return await release(rest, io);
     if (command === "verify-spin") return await verifySpin(rest, io);
     throw new UsageError(`Unknown command ${JSON.stringify(command)}`);
   } catch (error) {
@@ -214,12 +233,8 @@ function parse<T extends OptionKinds>(args: readonly string[], kinds: T) {
   return { values: values as OptionValues<T>, positionals };
 }
 
-/** What list and export judge by: the requests, oldest first, their checks and flags. */
-async function review(io: PayoutsIo) {
-  const store = await io.store();
-  const [requests, totals] = await Promise.all([store.readRequests(), store.readWitnessedTotals()]);
-  const checks = checkWitnessed(requests, totals);
-  return { requests, checks, flags: flagRequests(requests, checks) };
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? "" : "s"}`;
 }
 
 const UNCHECKED: WitnessCheck = { witnessedPoints: 0, requestedPoints: 0, unverified: true };
@@ -228,7 +243,7 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
   const { values, positionals } = parse(args, { all: "boolean", json: "boolean" });
   if (values.help) return help(io, "list");
   if (positionals.length > 0) throw new UsageError(`list takes no arguments: ${positionals.join(" ")}`);
-  const { requests, checks, flags } = await review(io);
+  const { requests, checks, flags } = await reviewRequests(await io.store(), { all: values.all ?? false });
   const check = (request: PaymentRequest) => checks.get(request.key) ?? UNCHECKED;
   const chosen = values.all ? requests : requests.filter(isOpen);
   // Unverified ones last, so that a flood of forged requests cannot bury the real ones.
@@ -249,6 +264,7 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
       requestedPoints: check(request).requestedPoints,
       flags: flags.get(request.key) ?? [],
       status: request.status,
+      exported: request.exported,
     }));
     io.stdout(`${printableJson(rows)}\n`);
     return 0;
@@ -273,17 +289,27 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
     return values.all ? [...row, outcomeText(request)] : row;
   });
   io.stdout(formatTable(values.all ? [...header, "outcome"] : header, rows));
+  if (values.all)
+    io.stdout(
+      `--all read every request stored (${plural(requests.length, "request")}) and the whole ledger.\n`,
+    );
   let open = 0;
   let flagged = 0;
   let unverified = 0;
+  let exported = 0;
   for (const request of shown) {
     if (!isOpen(request)) continue;
     open += 1;
     if (!noFlags(flags.get(request.key))) flagged += 1;
     if (check(request).unverified) unverified += 1;
+    if (request.exported) exported += 1;
   }
   io.stdout(
-    `${open} open, ${flagged} of them flagged; ${unverified} of them unverified, listed after the verified ones.\n`,
+    `${open} open, ${flagged} of them flagged; ${unverified} of them unverified, listed after the verified ones.\n` +
+      (exported > 0 ? `${exported} of them in a batch file not yet marked.\n` : "") +
+      (values.all
+        ? `--all read every request stored (${plural(requests.length, "request")}) and the whole ledger.\n`
+        : ""),
   );
   return 0;
 }
@@ -300,65 +326,84 @@ async function exportBatch(args: readonly string[], io: PayoutsIo): Promise<numb
   const { values, positionals } = parse(args, { out: "string", replace: "boolean" });
   if (values.help) return help(io, "export");
   if (!values.out) throw new UsageError("export needs --out FILE");
-  const { requests, flags } = await review(io);
-  const { chosen, left } = chooseForBatch(requests, flags, positionals);
+  const store = await io.store();
+  const { chosen, left } = await chooseForBatch(store, await reviewRequests(store), positionals);
   if (chosen.length === 0) {
     // PayPal refuses an empty batch.
-    io.stdout("No open request without flags: no file written.\n");
+    io.stdout("No open request without flags and not yet exported: no file written.\n");
     return 0;
   }
-  await io.writeFile(values.out, batchCsv(chosen), values.replace ?? false);
+  const out = store.local ? localBatchPath(values.out) : values.out;
+  const text = batchCsv(chosen, store.local ? LOCAL_BATCH_NOTE : BATCH_NOTE);
+  const moment = io.now().toISOString();
+  const batch = `${moment.replace(/[-:.]/g, "")}-${randomBytes(4).toString("hex")}`;
+  const keys = chosen.map((request) => request.key);
+  // Recorded before the file exists: a file whose requests are not recorded could be exported again.
+  const taken = await store.recordExports(keys, { batch, moment, digest: sha256(text) });
+  if (taken.length > 0) {
+    await store.forgetExports(keys, batch);
+    throw new Refused(taken.map((key) => `${key} was taken by another export meanwhile`));
+  }
+  try {
+    await io.writeFile(out, text, values.replace ?? false);
+  } catch (error) {
+    await store.forgetExports(keys, batch);
+    throw error;
+  }
   const total = chosen.reduce((sum, request) => sum + cents(request), 0);
   io.stdout(
-    `Wrote ${chosen.length} payments, ${(total / 100).toFixed(2)} USD in all, to ${values.out}.\n` +
+    `Wrote ${plural(chosen.length, "payment")}, ${(total / 100).toFixed(2)} USD in all, to ${out} (batch ${batch}).\n` +
+      (store.local ? "Local test data: identities were not checked; never upload this file.\n" : "") +
       (left > 0 ? `${left} more wait for the next file: mark these paid first.\n` : ""),
   );
   return 0;
 }
 
 /**
- * What a batch (a file or a PayPal batch) takes: the keys named, each open and payable, or else the
- * open requests without flags, oldest first, at most MAX_BATCH_ROWS; `left` counts the rest.
+ * What a batch (a file or a PayPal batch) takes: the keys named, each open, payable and in no batch
+ * file, or else the requests a plain export takes; `left` counts the rest.
  */
-function chooseForBatch(
-  requests: readonly PaymentRequest[],
-  flags: ReadonlyMap<string, readonly Flag[]>,
+async function chooseForBatch(
+  store: PayoutStore,
+  reviewed: Review,
   positionals: readonly string[],
-): { chosen: PaymentRequest[]; left: number } {
-  let chosen: PaymentRequest[];
-  let left = 0;
-  if (positionals.length > 0) {
-    const byKey = new Map(requests.map((request) => [request.key, request]));
-    const reasons: string[] = [];
-    chosen = [];
-    for (const key of new Set(positionals)) {
-      const request = byKey.get(key);
-      if (!request) reasons.push(`${key} is not a payment request`);
-      else if (!isOpen(request)) reasons.push(`${key} is already ${request.status?.state}`);
-      else if (!isPayable(request)) reasons.push(`${key} cannot be paid: ${describe(request)}`);
-      else chosen.push(request);
-    }
-    if (reasons.length > 0) throw new Refused(reasons);
-    if (chosen.length > MAX_BATCH_ROWS) {
-      throw new UsageError(
-        `A batch file holds at most ${MAX_BATCH_ROWS} payments; ${chosen.length} were named`,
-      );
-    }
-  } else {
-    const unflagged = requests.filter((request) => isOpen(request) && noFlags(flags.get(request.key)));
-    chosen = unflagged.slice(0, MAX_BATCH_ROWS);
-    left = unflagged.length - chosen.length;
+): Promise<{ chosen: PaymentRequest[]; left: number }> {
+  if (positionals.length === 0) return plainExportRequests(reviewed);
+  const byKey = new Map(reviewed.requests.map((request) => [request.key, request]));
+  // A key that is not open was not read: read it, to say why it cannot go.
+  for (const request of await store.readByKeys(positionals.filter((key) => !byKey.has(key)))) {
+    byKey.set(request.key, request);
   }
-  return { chosen, left };
+  const reasons: string[] = [];
+  const chosen: PaymentRequest[] = [];
+  for (const key of new Set(positionals)) {
+    const request = byKey.get(key);
+    if (!request) reasons.push(`${key} is not a payment request`);
+    else if (!isOpen(request)) reasons.push(`${key} is already ${request.status?.state}`);
+    else if (request.exported) {
+      const { batch, moment } = request.exported;
+      reasons.push(`${key} is in batch ${batch} (${moment}): mark it, or \`release ${key}\` first`);
+    } else if (!isPayable(request)) reasons.push(`${key} cannot be paid: ${describe(request)}`);
+    else chosen.push(request);
+  }
+  if (reasons.length > 0) throw new Refused(reasons);
+  if (chosen.length > MAX_BATCH_ROWS) {
+    throw new UsageError(
+      `A batch file holds at most ${MAX_BATCH_ROWS} payments; ${chosen.length} were named`,
+    );
+  }
+  return { chosen, left: 0 };
 }
 
 async function send(args: readonly string[], io: PayoutsIo): Promise<number> {
   const { values, positionals } = parse(args, {});
   if (values.help) return help(io, "send");
-  const { requests, flags } = await review(io);
-  const { chosen, left } = chooseForBatch(requests, flags, positionals);
+  const store = await io.store();
+  // The whole history: a request sent before a lost answer is no longer open, and is sent again first.
+  const reviewed = await reviewRequests(store, { all: true });
+  const { chosen, left } = await chooseForBatch(store, reviewed, positionals);
   const { api, statuses } = await io.payPal();
-  const report = await sendToPayPal(api, statuses, requests, chosen, io.now());
+  const report = await sendToPayPal(api, statuses, reviewed.requests, chosen, io.now());
   if (chosen.length === 0) report.out.push("No open request without flags: no new batch.");
   if (left > 0) report.out.push(`${left} more wait for the next send.`);
   return printReport(io, report);
@@ -379,8 +424,16 @@ function printReport(io: PayoutsIo, report: PayPalReport): number {
   return report.problems.length > 0 ? 1 : 0;
 }
 
-function noFlags(list: readonly Flag[] | undefined): boolean {
-  return list === undefined || list.length === 0;
+/** The name says the file is local test data: "batch.csv" becomes "batch.LOCAL-NOT-FOR-PAYING.csv". */
+export function localBatchPath(out: string): string {
+  const marker = "LOCAL-NOT-FOR-PAYING";
+  if (path.basename(out).includes(marker)) return out;
+  const ext = path.extname(out);
+  return `${out.slice(0, out.length - ext.length)}.${marker}${ext}`;
+}
+
+function sha256(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
 }
 
 function cents(request: PaymentRequest): number {
@@ -400,18 +453,33 @@ async function mark(args: readonly string[], io: PayoutsIo): Promise<number> {
     throw new UsageError("mark needs paid or rejected, then the request keys");
   }
   if (values.refund && outcome !== "rejected") throw new UsageError("--refund goes with mark rejected only");
-  const rows = values.from ? rowsOfBatch(await io.readFile(values.from)) : [];
+  const file = values.from ? await io.readFile(values.from) : undefined;
+  const rows = file === undefined ? [] : rowsOfBatch(file);
   if (keys.length === 0 && rows.length === 0) throw new UsageError("mark needs at least one request key");
   const store = await io.store();
   await store.mark(keys, outcome, io.now().toISOString(), {
     note: values.note,
     refund: outcome === "rejected" ? (values.refund ?? false) : undefined,
     rows,
+    fileDigest: file === undefined ? undefined : sha256(file),
   });
   const count = new Set([...keys, ...rows.map((row) => row.key)]).size;
   const what =
     outcome === "rejected" ? (values.refund ? "rejected, points refunded" : "rejected, no refund") : outcome;
-  io.stdout(`Marked ${count} request${count === 1 ? "" : "s"} as ${what}.\n`);
+  io.stdout(`Marked ${plural(count, "request")} as ${what}.\n`);
+  return 0;
+}
+
+async function release(args: readonly string[], io: PayoutsIo): Promise<number> {
+  const { values, positionals } = parse(args, {});
+  if (values.help) return help(io, "release");
+  if (positionals.length === 0) throw new UsageError("release needs the request keys");
+  const store = await io.store();
+  await store.release(positionals);
+  const count = new Set(positionals).size;
+  io.stdout(
+    `Released ${plural(count, "request")}: a later export may take ${count === 1 ? "it" : "them"} again.\n`,
+  );
   return 0;
 }
 
@@ -450,7 +518,9 @@ async function verifySpin(args: readonly string[], io: PayoutsIo): Promise<numbe
     `text        ${printable(spinCommitmentText(draw))}\n` +
       `sha256      ${recomputed}\n` +
       `commitment  ${commitment.toLowerCase()}\n` +
-      (matches ? `matches: slice ${slice}, worth ${WHEEL_VALUES[draw.slice]} points\n` : "does not match\n"),
+      (matches
+        ? `matches: slice ${slice}, worth ${plural(WHEEL_VALUES[draw.slice], "point")}\n`
+        : "does not match\n"),
   );
   return matches ? 0 : 1;
 }

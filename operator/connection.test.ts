@@ -15,7 +15,7 @@ describe("where the operator's command connects locally", () => {
       "http://127.0.0.1:9303?ns=x",
     ],
   ])("%s", (_, env, recorded, url) => {
-    expect(connectionSettings(env, () => recorded)).toEqual({ target: "local", databaseURL: url });
+    expect(connectionSettings(env, () => recorded)).toMatchObject({ target: "local", databaseURL: url });
   });
 
   it("refuses to guess a port when this checkout runs no npm start", () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { flagRequests } from "./flags";
 import { inboxOf } from "./inbox";
 import { type PaymentRequest, readPaymentRequests } from "./payment_requests";
+import { plainExportRequests } from "./review";
 import { checkWitnessed, witnessedTotals } from "./witnessed";
 
 const HOUR = 3_600_000;
@@ -19,11 +20,13 @@ function request(change: Partial<PaymentRequest> = {}): PaymentRequest {
     currency: "USD",
     method: "PayPal",
     status: null,
+    exported: null,
     ...change,
   };
 }
 
-function flagsOf(requests: PaymentRequest[], ledger: unknown = {}) {
+// Enough witnessed for every request of u1: flags that count others count verified requests only.
+function flagsOf(requests: PaymentRequest[], ledger: unknown = { u1: { witnessed: { total: 10_000_000 } } }) {
   const flags = flagRequests(requests, checkWitnessed(requests, witnessedTotals(ledger)));
   return requests.map((entry) => flags.get(entry.key) ?? []);
 }
@@ -199,6 +202,53 @@ describe("requests against the witnessed ledger", () => {
       ["a", 0],
       ["b", 0],
       ["c", 0],
+    ]);
+  });
+});
+
+describe("forged requests aim no flag", () => {
+  it("leaves a verified request unflagged and exported beside forged ones of its inbox and device", () => {
+    const real = request({ key: "real", email: "jane.doe@gmail.com", deviceId: "dev-v" });
+    // One request in the victim's inbox (a dot and case variant), four with its device id, at once.
+    const forged = [
+      request({ key: "f-inbox", uid: "forger", email: "Jane.D.oe@GoogleMail.com", deviceId: "dev-f" }),
+      ...[1, 2, 3, 4].map((i) =>
+        request({
+          key: `f-device${i}`,
+          uid: i % 2 ? "forger" : null,
+          email: `f${i}@example.com`,
+          deviceId: "dev-v",
+          created: T0 + i * 60_000,
+        }),
+      ),
+    ];
+    const requests = [real, ...forged];
+    const ledger = { u1: { witnessed: { total: 50_000 } } };
+    const checks = checkWitnessed(requests, witnessedTotals(ledger));
+    const flags = flagRequests(requests, checks);
+    expect(Object.fromEntries(flags)).toEqual({
+      real: [],
+      // A forged request may still flag itself against the real one.
+      "f-inbox": ["unverified", "same-email"],
+      "f-device1": ["unverified", "same-device"],
+      "f-device2": ["unverified", "same-device"],
+      "f-device3": ["unverified", "same-device"],
+      "f-device4": ["unverified", "same-device"],
+    });
+    expect(plainExportRequests({ requests, checks, flags }).chosen.map((entry) => entry.key)).toEqual([
+      "real",
+    ]);
+  });
+
+  it("still flags verified requests that share an inbox, a device or a burst", () => {
+    const requests = [0, 1, 2, 3].map((i) =>
+      request({ key: `v${i}`, email: i < 2 ? "same@example.com" : `v${i}@example.com`, created: T0 + i }),
+    );
+    expect(flagsOf(requests)).toEqual([
+      ["same-email", "same-device", "burst"],
+      ["same-email", "same-device", "burst"],
+      ["same-device", "burst"],
+      ["same-device", "burst"],
     ]);
   });
 });

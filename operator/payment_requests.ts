@@ -19,16 +19,41 @@ export interface PaymentRequest {
   method: string;
   /** The operator's outcome; null while the request is open. */
   status: PaymentStatus | null;
+  /** The batch file `export` last wrote it into; null when none holds it. */
+  exported: ExportRecord | null;
+}
+
+/** What `export` keeps of each request it wrote into a batch, under `PayoutExports/<key>`. */
+export interface ExportRecord {
+  batch: string;
+  /** When it was written: an ISO 8601 text in UTC. */
+  moment: string;
+  /** The sha256 (hex) of the whole file as written: `mark --from` accepts only that file. */
+  digest: string;
+}
+
+export const EXPORTS_PATH = "PayoutExports";
+
+export function parseExportRecord(value: unknown): ExportRecord | null {
+  const entry = asNode(value);
+  const { batch, moment, digest } = entry;
+  if (typeof batch !== "string" || typeof moment !== "string" || typeof digest !== "string") return null;
+  return { batch, moment, digest };
 }
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** Joins the two nodes, oldest first by `requestTime`, then by key. */
-export function readPaymentRequests(payments: unknown, statuses: unknown): PaymentRequest[] {
+/** Joins the nodes, oldest first by `requestTime`, then by key. */
+export function readPaymentRequests(
+  payments: unknown,
+  statuses: unknown,
+  exports?: unknown,
+): PaymentRequest[] {
   const records = asNode(payments);
   const outcomes = asNode(statuses);
+  const batches = asNode(exports);
   const requests = Object.keys(records).map((key): PaymentRequest => {
     const record = asNode(records[key]);
     const deviceId = text(record.device_id);
@@ -44,8 +69,14 @@ export function readPaymentRequests(payments: unknown, statuses: unknown): Payme
       currency: text(record.currency),
       method: text(record.method),
       status: parsePaymentStatus(outcomes[key]),
+      exported: Object.hasOwn(batches, key) ? parseExportRecord(batches[key]) : null,
     };
   });
+  return sortRequests(requests);
+}
+
+/** Oldest first by `requestTime`, then by key. */
+export function sortRequests(requests: PaymentRequest[]): PaymentRequest[] {
   const times = new Map(requests.map((request) => [request.key, requestTime(request)]));
   return requests.sort((a, b) => {
     const [ta, tb] = [times.get(a.key) ?? null, times.get(b.key) ?? null];

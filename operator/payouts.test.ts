@@ -8,8 +8,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
-import { runPayouts } from "./commands";
+import { localBatchPath as local, runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
+import { LOCAL_BATCH_NOTE } from "./paypal_batch";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -30,6 +31,7 @@ interface ListedRequest {
   requestedPoints: number;
   flags: string[];
   status: { state: string; moment: string; note?: string; refund?: boolean } | null;
+  exported: { batch: string } | null;
 }
 
 const base = {
@@ -148,7 +150,8 @@ describe("payouts", () => {
     ["edge@example.com", [], 999_999, 999_999],
     ["nodevice@example.com", ["no-device"], 50_000, 50_000],
     ["-cash@example.com", [], 123_456, 123_456],
-    ["share1@gmail.com", ["unverified", "same-email"], 50_000, 100_000],
+    // Both of its uid's requests are unverified: neither counts for the other's inbox.
+    ["share1@gmail.com", ["unverified"], 50_000, 100_000],
     ["forged@example.com", ["unverified"], 0, 80_000],
     ["legacy@example.com", ["unverified"], 0, 50_000],
   ])(
@@ -186,26 +189,93 @@ describe("payouts", () => {
     );
   });
 
-  it("exports only verified requests without flags, yet a named unverified one, changing nothing", async () => {
+  it("exports only verified requests without flags, once, yet a named unverified one", async () => {
     const before = await server.getData();
     const out = path.join(work, "batch.csv");
     const run = await payouts("export", "--out", out);
     expect(run).toMatchObject({ code: 0, stderr: "" });
-    expect(run.stdout).toBe(`Wrote 3 payments, 117.33 USD in all, to ${out}.\n`);
-    expect(readFileSync(out, "utf8")).toBe(
-      `solo@example.com,5.00,USD,'${keys["solo@example.com"]},Velmora payout,PAYPAL\r\n` +
-        `edge@example.com,99.99,USD,'${keys["edge@example.com"]},Velmora payout,PAYPAL\r\n` +
-        `'-cash@example.com,12.34,USD,'${keys["-cash@example.com"]},Velmora payout,PAYPAL\r\n`,
+    expect(run.stdout.split(" (batch ")[0]).toBe(`Wrote 3 payments, 117.33 USD in all, to ${local(out)}`);
+    // From the local database: the name and every note say it is not for paying.
+    expect(existsSync(out)).toBe(false);
+    expect(readFileSync(local(out), "utf8")).toBe(
+      `solo@example.com,5.00,USD,'${keys["solo@example.com"]},${LOCAL_BATCH_NOTE},PAYPAL\r\n` +
+        `edge@example.com,99.99,USD,'${keys["edge@example.com"]},${LOCAL_BATCH_NOTE},PAYPAL\r\n` +
+        `'-cash@example.com,12.34,USD,'${keys["-cash@example.com"]},${LOCAL_BATCH_NOTE},PAYPAL\r\n`,
     );
-    expect(await server.getData()).toEqual(before);
+    // Only the records of the export changed: a batch id, a time and the file's digest per request.
+    const after = (await server.getData()) as Record<string, unknown>;
+    const { PayoutExports: exports, ...rest } = after;
+    expect(rest).toEqual(before);
+    expect(Object.keys(exports as object).sort()).toEqual(
+      [keys["solo@example.com"], keys["edge@example.com"], keys["-cash@example.com"]].sort(),
+    );
 
-    // An existing file stays unless asked; named requests go out flagged or not.
-    expect((await payouts("export", "--out", out, FORGED_KEY)).code).toBe(1);
-    const named = await payouts("export", "--out", out, "--replace", FORGED_KEY);
-    expect(named.code).toBe(0);
-    expect(readFileSync(out, "utf8")).toBe(
-      `forged@example.com,8.00,USD,'${FORGED_KEY},Velmora payout,PAYPAL\r\n`,
+    // No row goes out twice until it is marked or released, plain or named.
+    expect(await payouts("export", "--out", path.join(work, "again.csv"))).toMatchObject({
+      code: 0,
+      stdout: "No open request without flags and not yet exported: no file written.\n",
+    });
+    const named = await payouts("export", "--out", path.join(work, "again.csv"), keys["solo@example.com"]);
+    expect(named.code).toBe(1);
+    expect(named.stderr).toContain(`${keys["solo@example.com"]} is in batch `);
+    expect(existsSync(local(path.join(work, "again.csv")))).toBe(false);
+
+    // A file that cannot be written, or an existing one not to be replaced, records nothing.
+    const nowhere = await payouts("export", "--out", path.join(work, "no-folder", "x.csv"), FORGED_KEY);
+    expect(nowhere).toMatchObject({ code: 1, stdout: "" });
+    expect(nowhere.stderr).toMatch(/^Cannot write .*x\.LOCAL-NOT-FOR-PAYING\.csv: there is no such file/);
+    expect(byAddress(await listed(), "forged@example.com")?.exported).toBeNull();
+    // Named requests go out flagged or not.
+    const forged = path.join(work, "forged.csv");
+    writeFileSync(local(forged), "kept");
+    expect(await payouts("export", "--out", forged, FORGED_KEY)).toMatchObject({ code: 1 });
+    expect(readFileSync(local(forged), "utf8")).toBe("kept");
+    expect(byAddress(await listed(), "forged@example.com")?.exported).toBeNull();
+    expect((await payouts("export", "--out", forged, "--replace", FORGED_KEY)).code).toBe(0);
+    expect(readFileSync(local(forged), "utf8")).toBe(
+      `forged@example.com,8.00,USD,'${FORGED_KEY},${LOCAL_BATCH_NOTE},PAYPAL\r\n`,
     );
+  });
+
+  it("marks from a batch file only as export wrote it, else refuses and changes nothing", async () => {
+    const out = local(path.join(work, "batch.csv"));
+    const file = readFileSync(out, "utf8");
+    const [first, second] = file.split("\r\n");
+    const twiceKey = keys["twice@example.com"];
+    const before = await server.getData();
+    const edited = path.join(work, "edited.csv");
+    for (const [change, text, reason] of [
+      [
+        "another recipient",
+        file.replace("edge@example.com", "thief@example.com"),
+        'goes to "edge@example.com", but the file pays "thief@example.com"',
+      ],
+      ["another amount", file.replace("12.34", "912.34"), 'is for 12.34 USD, but the file pays "912.34"'],
+      [
+        "a hidden character",
+        file.replace("'-cash@example.com", "-cash@example.com\u202e"),
+        'but the file pays "-cash@example.com\\u202e"',
+      ],
+      [
+        "an added row for an open request",
+        `${file}twice@example.com,6.00,USD,'${twiceKey},${LOCAL_BATCH_NOTE},PAYPAL\r\n`,
+        `${twiceKey} was not exported into a batch file`,
+      ],
+      ["a repeated row", `${file}${second}\r\n${second}\r\n`, `${keys["edge@example.com"]} is on 3 rows`],
+      ["another currency", file.replace("99.99,USD", "99.99,EUR"), 'is paid in "EUR", not USD'],
+      [
+        "the same rows in another file",
+        `${second}\r\n${first}\r\n${file.split("\r\n")[2]}\r\n`,
+        "this file is not that batch's file as written",
+      ],
+    ]) {
+      writeFileSync(edited, text);
+      const run = await payouts("mark", "paid", "--from", edited);
+      expect(run.code, change).toBe(1);
+      expect(run.stderr, change).toContain("Refused; nothing changed:");
+      expect(run.stderr, change).toContain(reason);
+      expect(await server.getData(), change).toEqual(before);
+    }
   });
 
   it("refuses an unknown key without changing anything, then marks paid once and only once", async () => {
@@ -231,35 +301,29 @@ describe("payouts", () => {
     expect(byAddress(await listed("--all"), "solo@example.com")?.status?.state).toBe("paid");
   });
 
-  it("refuses a whole batch file when a row's recipient or amount is not the stored request's", async () => {
-    const out = path.join(work, "edited.csv");
-    await payouts("export", "--out", out, keys["edge@example.com"], keys["-cash@example.com"]);
-    const file = readFileSync(out, "utf8");
-    const before = await server.getData();
-    for (const [edited, reason] of [
-      [
-        file.replace("edge@example.com", "thief@example.com"),
-        'goes to "edge@example.com", but the file pays "thief@example.com"',
-      ],
-      [file.replace("12.34", "912.34"), 'is for 12.34 USD, but the file pays "912.34"'],
-      [
-        file.replace("'-cash@example.com", "-cash@example.com\u202e"),
-        'but the file pays "-cash@example.com\\u202e"',
-      ],
-    ]) {
-      writeFileSync(out, edited);
-      const run = await payouts("mark", "paid", "--from", out);
-      expect(run.code).toBe(1);
-      expect(run.stderr).toContain("Refused; nothing changed:");
-      expect(run.stderr).toContain(reason);
-      expect(await server.getData()).toEqual(before);
-    }
+  it("releases exported requests by name only, so that a new batch can take them", async () => {
+    const [edge, cash] = [keys["edge@example.com"], keys["-cash@example.com"]];
+    const old = local(path.join(work, "batch.csv"));
+    expect((await payouts("release", keys["twice@example.com"])).stderr).toContain("is in no batch file");
+    expect((await payouts("release", keys["solo@example.com"])).stderr).toContain("is already marked");
+    expect(await payouts("release", edge, cash)).toMatchObject({
+      code: 0,
+      stdout: "Released 2 requests: a later export may take them again.\n",
+    });
+    // The old file no longer pays them.
+    expect((await payouts("mark", "paid", "--from", old)).stderr).toContain(
+      `${edge} was not exported into a batch file (or was released since)`,
+    );
+
+    const out = path.join(work, "edge.csv");
+    expect((await payouts("export", "--out", out, edge, cash)).code).toBe(0);
+    expect(await payouts("mark", "paid", "--from", local(out))).toMatchObject({
+      code: 0,
+      stdout: "Marked 2 requests as paid.\n",
+    });
   });
 
-  it("marks the requests of an exported batch; a rejection keeps its note and its refund", async () => {
-    const out = path.join(work, "edge.csv");
-    await payouts("export", "--out", out, keys["edge@example.com"], keys["-cash@example.com"]);
-    expect(await payouts("mark", "paid", "--from", out)).toMatchObject({ code: 0 });
+  it("records rejections with their note and refund", async () => {
     const big = keys["big@example.com"];
     expect(await payouts("mark", "rejected", big, "--note", "Over the limit")).toMatchObject({
       code: 0,
@@ -303,24 +367,24 @@ describe("payouts", () => {
     const out = path.join(work, "after.csv");
     expect((await payouts("export", "--out", out)).code).toBe(0);
     expect(
-      readFileSync(out, "utf8")
+      readFileSync(local(out), "utf8")
         .split("\r\n")
         .map((row) => row.split(",")[0]),
     ).toEqual(["share1@gmail.com", ""]);
   });
 
   it("writes no empty batch file", async () => {
-    await payouts("mark", "paid", "--from", path.join(work, "after.csv"));
+    await payouts("mark", "paid", "--from", local(path.join(work, "after.csv")));
     const empty = path.join(work, "empty.csv");
     expect(await payouts("export", "--out", empty)).toMatchObject({
       code: 0,
-      stdout: "No open request without flags: no file written.\n",
+      stdout: "No open request without flags and not yet exported: no file written.\n",
     });
-    expect(existsSync(empty)).toBe(false);
+    expect(existsSync(local(empty))).toBe(false);
   });
 
   it("answers usage errors and --help without a database", async () => {
-    for (const command of ["list", "export", "mark", "verify-spin"]) {
+    for (const command of ["list", "export", "mark", "release", "verify-spin"]) {
       const help = await payouts(command, "--help");
       expect(help.code).toBe(0);
       expect(help.stdout).toMatch(new RegExp(`^Usage: npm run payouts -- ${command}`));
@@ -330,6 +394,10 @@ describe("payouts", () => {
     expect((await payouts("mark", "settled", keys["twice@example.com"])).code).toBe(2);
     expect((await payouts("export")).code).toBe(2);
     expect((await payouts("pay")).code).toBe(2);
+    expect(await payouts("mark", "paid", "--from", path.join(work, "missing.csv"))).toMatchObject({
+      code: 1,
+      stderr: `Cannot read ${path.join(work, "missing.csv")}: there is no such file (or its folder does not exist)\n`,
+    });
   });
 
   it("runs as the npm script and exits when done", async () => {

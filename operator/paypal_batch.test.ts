@@ -46,14 +46,15 @@ describe("batch cells", () => {
       currency: "USD",
       method: "PayPal",
       status: null,
+      exported: null,
     };
     const text = batchCsv([
       request,
       { ...request, key: "Nplain", email: "-x@example.com", amount: "7.129$" },
     ]);
     expect(rowsOfBatch(text)).toEqual([
-      { key: "-Nabc", recipient: 'odd,"name"@example.com', cents: "5.00" },
-      { key: "Nplain", recipient: "-x@example.com", cents: "7.12" },
+      { key: "-Nabc", recipient: 'odd,"name"@example.com', cents: "5.00", currency: "USD" },
+      { key: "Nplain", recipient: "-x@example.com", cents: "7.12", currency: "USD" },
     ]);
     expect(() => batchCsv(Array.from({ length: MAX_BATCH_ROWS + 1 }, () => request))).toThrow(RangeError);
   });

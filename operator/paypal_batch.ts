@@ -8,6 +8,8 @@ export { centsText } from "../src/shared/cents_text";
 /** PayPal's limit of payments in one batch file. */
 export const MAX_BATCH_ROWS = 5000;
 export const BATCH_NOTE = "Velmora payout";
+/** The note of every row of a file written from the local database, whose identities are unchecked. */
+export const LOCAL_BATCH_NOTE = "LOCAL TEST DATA: NOT FOR PAYING (Velmora payout)";
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 
@@ -22,7 +24,7 @@ export function csvCell(value: string): string {
 }
 
 /** The file's text: CRLF after every row. Throws for a request that cannot be paid. */
-export function batchCsv(requests: readonly PaymentRequest[]): string {
+export function batchCsv(requests: readonly PaymentRequest[], note = BATCH_NOTE): string {
   if (requests.length > MAX_BATCH_ROWS) {
     throw new RangeError(`A batch holds at most ${MAX_BATCH_ROWS} payments, not ${requests.length}`);
   }
@@ -30,7 +32,7 @@ export function batchCsv(requests: readonly PaymentRequest[]): string {
     .map((request) => {
       const cents = centsText(request.amount);
       if (cents === null) throw new Error(`${request.key} has no amount to pay: ${request.amount}`);
-      return [request.email, cents, "USD", request.key, BATCH_NOTE, "PAYPAL"].map(csvCell).join(",");
+      return [request.email, cents, "USD", request.key, note, "PAYPAL"].map(csvCell).join(",");
     })
     .map((row) => `${row}\r\n`)
     .join("");
@@ -41,6 +43,7 @@ export interface BatchRow {
   recipient: string;
   /** The amount cell as written, such as "5.00". */
   cents: string;
+  currency: string;
 }
 
 /** The rows of a batch file this command wrote: recipient, amount and key, apostrophes undone. */
@@ -51,7 +54,7 @@ export function rowsOfBatch(text: string): BatchRow[] {
     .map((line) => {
       const cells = splitCsvLine(line).map(uncell);
       if (cells.length < 4) throw new Error(`Not a row of a batch file: ${line}`);
-      return { recipient: cells[0], cents: cells[1], key: cells[3] };
+      return { recipient: cells[0], cents: cells[1], currency: cells[2], key: cells[3] };
     });
 }
 

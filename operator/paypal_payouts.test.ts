@@ -147,7 +147,7 @@ describe("send and sync through the simulated PayPal", () => {
     // Left out of what a file or the operator's hand would pay.
     const out = path.join(work, "batch.csv");
     expect((await payouts(["export", "--out", out])).stdout).toBe(
-      "No open request without flags: no file written.\n",
+      "No open request without flags and not yet exported: no file written.\n",
     );
     expect((await payouts(["export", "--out", out, cases.paid.key])).stderr).toContain("is already sent");
     expect((await payouts(["mark", "paid", cases.hold.key])).stderr).toContain("is with PayPal");

@@ -209,6 +209,8 @@ describe("reads", () => {
     ["no sign-in", `Ledger/${A}/witnessed`],
     ["no sign-in", "Payment/x"],
     ["no sign-in", "PaymentStatus"],
+    ["A", "PayoutExports"],
+    ["A", "PayoutReview"],
     ["no sign-in", undefined],
   ])("refuse %s a read of %s", async (who, path) => {
     const uid = { A, B }[who];
@@ -230,6 +232,10 @@ describe("writes by anyone but the trusted side", () => {
     ["a new device's ledger", (db) => set(ref(db, "Ledger/uidOfDeviceC/witnessed"), witnessed), "C"],
     ["a ledger, with no sign-in", (db) => set(ref(db, `Ledger/${A}/witnessed`), witnessed), undefined],
     ["a payout status", (db) => set(ref(db, `PaymentStatus/${existing}`), { state: "paid", moment: 1 }), A],
+    // The operator's own records: a device that cleared its export record would be exported again.
+    ["an export record", (db) => set(ref(db, `PayoutExports/${existing}`), null), A],
+    ["an export record, new", (db) => set(ref(db, "PayoutExports/x"), { batch: "b" }), A],
+    ["the operator's open list", (db) => set(ref(db, "PayoutReview/cursor"), 0), A],
   ])("refuse a write of %s", async (_name, write, uid) => {
     const before = await server.getData();
     await expect(write(device(uid === "C" ? "uidOfDeviceC" : uid))).rejects.toMatchObject({

@@ -17,6 +17,7 @@ import { parseArgs } from "node:util";
 import { WebSocketServer } from "ws";
 import { checkPath, checkValue, InvalidRequest, LIMITS, resolveServerValues } from "./database_limits.mjs";
 import { DataFileInUse } from "./database_lock.mjs";
+import { filters, indexedAt, noteWrite, runQuery } from "./database_query.mjs";
 import { DataStore } from "./database_store.mjs";
 import { NULL } from "./database_tree.mjs";
 
@@ -68,7 +69,7 @@ export const OWNER = Object.freeze({
  * @typedef {{ p: string, d: unknown } | { m: string, d: Record<string, unknown> }} JournalEntry
  * @typedef {import("./database_tree.mjs").TreeNode} TreeNode
  * @typedef {{ entry: JournalEntry, root: TreeNode, paths: string[][], answer: (status: string, data?: unknown) => void }} PendingWrite
- * @typedef {{ path: string, connection: Connection, id: string }} Listener
+ * @typedef {{ path: string, connection: Connection, id: string, query?: import("./database_query.mjs").Query, tag?: unknown }} Listener
  * @typedef {{ send: (message: unknown) => void, auth: unknown, origin: string | undefined, listeners: Map<string, Listener> }} Connection
  */
 
@@ -87,7 +88,8 @@ export async function startDatabaseServer({
   maxUnfinishedBytes = LIMITS.unfinishedBytes,
   onPaymentRequest,
 } = {}) {
-  const appRules = targaryen.ruleset(JSON.parse(readFileSync(rulesPath, "utf8")));
+  const rulesJson = JSON.parse(readFileSync(rulesPath, "utf8"));
+  const appRules = targaryen.ruleset(rulesJson);
   const openRules = targaryen.ruleset({ rules: { ".read": true, ".write": true } });
   const opened = dataFile ? await DataStore.open(dataFile, { compactBytes }) : undefined;
   const store = opened?.store;
@@ -204,6 +206,7 @@ export async function startDatabaseServer({
       durable = write.root;
       if (!store) judged = durable;
       try {
+        noteWrite(before, durable, write.paths);
         notifyListeners(before, durable);
         reportPayments(before, durable, write.paths);
       } catch (error) {
@@ -219,9 +222,15 @@ export async function startDatabaseServer({
       // The trees share every node a write did not touch.
       const node = after.$child(listenedPath);
       if (node === before.$child(listenedPath)) continue;
-      const data = node.$export();
+      /** @type {unknown} */
+      let whole;
       for (const listener of listeners) {
-        listener.connection.send({ t: "d", d: { a: "d", b: { p: listenedPath, d: data } } });
+        if (!listener.query && whole === undefined) whole = node.$export();
+        const data = listener.query ? runQuery(node, listener.query, listenedPath) : whole;
+        listener.connection.send({
+          t: "d",
+          d: { a: "d", b: tagged(listener, { p: listenedPath, d: data }) },
+        });
       }
     }
   }
@@ -436,18 +445,25 @@ export async function startDatabaseServer({
     const listenedPath = pathOf(keys);
     if (!mayRead(connection, listenedPath)) return answer("permission_denied", "Permission denied");
     const id = `${listenedPath}|${JSON.stringify(body.q ?? {})}`;
-    if (!connection.listeners.has(id)) {
-      /** @type {Listener} */
-      const listener = { path: listenedPath, connection, id };
+    // As the hosted database: a query is answered on the server only by an index the rules declare.
+    const filtered = filters(body.q);
+    const indexed = filtered && indexedAt(rulesJson.rules, listenedPath)(body.q.i);
+    let listener = connection.listeners.get(id);
+    if (!listener) {
+      listener = { path: listenedPath, connection, id, query: indexed ? body.q : undefined, tag: body.t };
       connection.listeners.set(id, listener);
       const set = listenersByPath.get(listenedPath) ?? new Set();
       listenersByPath.set(listenedPath, set.add(listener));
     }
-    connection.send({
-      t: "d",
-      d: { a: "d", b: { p: listenedPath, d: durable.$child(listenedPath).$export() } },
-    });
-    answer("ok", {});
+    const node = durable.$child(listenedPath);
+    const data = listener.query ? runQuery(node, listener.query, listenedPath) : node.$export();
+    connection.send({ t: "d", d: { a: "d", b: tagged(listener, { p: listenedPath, d: data }) } });
+    answer("ok", filtered && !indexed ? { w: ["no_index"] } : {});
+  }
+
+  /** A query's data carries its tag, so the client files it under that query. @param {Listener} listener @param {Record<string, unknown>} body */
+  function tagged(listener, body) {
+    return listener.tag === undefined ? body : { ...body, t: listener.tag };
   }
 
   /** @param {Listener} listener */
