@@ -145,6 +145,8 @@ test("points from before the sign-in and past the short-ad cap show as never con
   expect(request.entries).toMatchObject({ amount: "5.010000000000001$", uid });
 
   const batch = testInfo.outputPath("batch.csv");
+  // From the local database the file says in its name that it is not for paying.
+  const written = testInfo.outputPath("batch.LOCAL-NOT-FOR-PAYING.csv");
   await npmRun("payouts", "export", "--out", batch);
-  expect(readFileSync(batch, "utf8")).toContain(`${address},5.01,USD,'${request.key}`);
+  expect(readFileSync(written, "utf8")).toContain(`${address},5.01,USD,'${request.key}`);
 });

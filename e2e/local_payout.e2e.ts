@@ -69,8 +69,10 @@ test("from a fresh app to a paid request: plant, credit, request, list, export, 
   expect(mine?.flags ?? ["not listed"]).not.toContain("unverified");
   const key = mine?.key ?? "";
   const batch = testInfo.outputPath("batch.csv");
+  // From the local database the file says in its name that it is not for paying.
+  const written = testInfo.outputPath("batch.LOCAL-NOT-FOR-PAYING.csv");
   await npmRun("payouts", "export", "--out", batch);
-  expect(readFileSync(batch, "utf8")).toContain(`${address},5.00,USD,'${key}`);
+  expect(readFileSync(written, "utf8")).toContain(`${address},5.00,USD,'${key}`);
   await npmRun("payouts", "mark", "paid", key);
 
   // 6. The status screen says paid.

@@ -103,7 +103,11 @@ test("paid through PayPal, the status screen shows the receipt; unclaimed, what 
 }, testInfo) => {
   const paidTo = uniqueAddress(testInfo);
   const unclaimedTo = `unclaimed.${paidTo}`;
-  await openApp(page, { path: "/withdrawal_screen", preferences: { totalPoint: "120000" } });
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: "120000" },
+    witnessed: 120000,
+  });
   await expect(balance(page)).toHaveText("120000");
   await send(page, "50000", paidTo, "70000");
   await send(page, "60000", unclaimedTo, "10000");
