@@ -129,10 +129,9 @@ test("the spin button, scrolled to, opens the watch-video dialog", async ({ page
 const TEXT_SPACING = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important;
   word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }`;
 
+// The extremes and the side: a text that fits the narrowest and lowest phone fits those between.
 const phones = [
   { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 375, height: 667 },
   { width: 412, height: 915 },
   { width: 915, height: 412 },
 ];

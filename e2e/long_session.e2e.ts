@@ -1,14 +1,18 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
 import { openApp, storedPreference, storePreference, testAd } from "./support/app";
 import { type DatabaseRoute, paymentsFrom, routeDatabase } from "./support/database";
 import { recordLaunches } from "./support/links";
 import { Prng } from "./support/prng";
 
-const ACTIONS = 300;
+// Actions of each long session, split over seeds played in parallel: short in `npm test`, 300 in CI.
+const ACTIONS = Number(process.env.VELMORA_LONG_SESSION_ACTIONS ?? 150);
+if (!(Number.isInteger(ACTIONS) && ACTIONS > 0))
+  throw new Error(`VELMORA_LONG_SESSION_ACTIONS must be a whole number above 0, not ${ACTIONS}`);
 const START_TOTAL = 500_000;
 const FAST_ADS = { adLoadMs: 50, adRewardMs: 300 };
 const SENT_TEXT = "Your payment request was sent";
+const ANSWER_LOST = "Send, its answer lost";
 
 // Lines the app lets through to the log on purpose: a refused ad show, a link nothing could open.
 const ALLOWED_ERRORS = [
@@ -48,15 +52,42 @@ interface Session {
   steps: { where: string; name: string }[];
   /** Starts every address this session sends to, and no other session's, also of the same seed. */
   addressPrefix: string;
+  /** Screens the walk is steered to: those it has not reached once past its length, else none. */
+  steerTo: () => readonly string[];
 }
 
-type Action = readonly [weight: number, name: string, run: (s: Session) => Promise<unknown>];
+/** `to`: the screens an action leads towards, for steering a walk that has not reached them all. */
+type Action = readonly [
+  weight: number,
+  name: string,
+  run: (s: Session) => Promise<unknown>,
+  to?: readonly string[],
+];
+
+const BEYOND_MENU = [
+  "/menu_screen",
+  "/instructions_screen",
+  "/withdrawal_screen",
+  "/about_app_screen",
+  "/email_screen",
+];
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
 const pointsBox = (page: Page) => page.locator('output[aria-label="Your points"]');
 const appDialog = (page: Page) => page.locator(".MuiDialog-paper");
 const pageOf = (page: Page, path: string) => page.locator(`[data-page-key="${path}"]`);
+
+const topPage = (page: Page) => page.locator("[data-page-key]:not([inert])");
+
+/**
+ * A finger's tap on the control once the screen holds still. It lands on whatever is on top: a
+ * dialog or an ad that the last tap opened may come over the control in between.
+ */
+async function tapOn(page: Page, control: Locator) {
+  await expect(topPage(page)).not.toHaveClass(/--enter/);
+  await control.click({ force: true });
+}
 
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
@@ -160,7 +191,7 @@ async function waitForWheel(s: Session) {
 
 function actionsFor(s: Session, path: string): readonly Action[] {
   const { page } = s;
-  const tap = (name: string | RegExp) => () => button(page, name).click();
+  const tap = (name: string | RegExp) => () => tapOn(page, button(page, name));
   const back: Action = [1.5, "back arrow", tap("Back")];
   const sysBack: Action = [1, "system back", systemBack];
   const reloadAction: Action = [0.3, "reload", reload];
@@ -169,9 +200,9 @@ function actionsFor(s: Session, path: string): readonly Action[] {
     case "/home_screen":
       // The cards' names go on with the reward they show: "Daily Gift, 10 points".
       return [
-        [3.5, "menu", tap("Menu")],
-        [1.5, "Daily Gift", tap(/^Daily Gift, /)],
-        [3, "Spin To Win", tap(/^Spin To Win, /)],
+        [3.5, "menu", tap("Menu"), BEYOND_MENU],
+        [1.5, "Daily Gift", tap(/^Daily Gift, /), ["/daily_gift_screen"]],
+        [3, "Spin To Win", tap(/^Spin To Win, /), ["/spin_to_win_screen"]],
         [3, "Watch Video", tap(/^Watch Video, /)],
         [3, "Short Ads", tap(/^Short Ads, /)],
         reloadAction,
@@ -206,9 +237,9 @@ function actionsFor(s: Session, path: string): readonly Action[] {
         [2, "back arrow", tap("Back")],
         [0.4, "share", tap("Share")],
         [0.4, "rate", tap("Rate the app")],
-        [1.5, "Instructions", tap("Instructions")],
-        [4, "Withdrawal", tap("Withdrawal")],
-        [1, "About App", tap("About App")],
+        [1.5, "Instructions", tap("Instructions"), ["/instructions_screen"]],
+        [4, "Withdrawal", tap("Withdrawal"), ["/withdrawal_screen", "/email_screen"]],
+        [1, "About App", tap("About App"), ["/about_app_screen"]],
         [0.4, "Contact", tap("Contact")],
         sysBack,
         reloadAction,
@@ -243,17 +274,19 @@ function actionsFor(s: Session, path: string): readonly Action[] {
       ];
     case "/withdrawal_screen":
       return [
-        [3, "type points", typePoints],
-        [3, "Withdrawal", pressWithdrawal],
+        [3, "type points", typePoints, ["/email_screen"]],
+        [3, "Withdrawal", pressWithdrawal, ["/email_screen"]],
         back,
         sysBack,
         reloadAction,
       ];
-    case "/email_screen":
+    case "/email_screen": {
+      // A short session may send only once: until a Send has lost its answer, every Send does.
+      const lostOne = s.steps.some((step) => step.name === ANSWER_LOST);
       // No reload here: a fresh start on this address has no amount to send.
       return [
-        [4, "Send", (s) => send(s)],
-        [1.5, "Send, its answer lost", (s) => send(s, true)],
+        [4, lostOne ? "Send" : ANSWER_LOST, (s) => send(s, !lostOne)],
+        [1.5, ANSWER_LOST, (s) => send(s, true)],
         [
           1,
           "type a bad address",
@@ -261,6 +294,7 @@ function actionsFor(s: Session, path: string): readonly Action[] {
         ],
         sysBack,
       ];
+    }
     default:
       throw new Error(`No actions for ${path}`);
   }
@@ -286,7 +320,8 @@ const dialogActions: readonly Action[] = [
     "answer with a button",
     async ({ page, prng }) => {
       const buttons = await appDialog(page).last().getByRole("button").all();
-      await prng.pick(buttons).click();
+      // A finger's tap, as on the screens: a dialog the last tap opened late may come over this one.
+      await prng.pick(buttons).click({ force: true });
     },
   ],
   [1, "Escape", ({ page }) => page.keyboard.press("Escape")],
@@ -307,9 +342,36 @@ async function choose(s: Session): Promise<{ where: string; action: Action }> {
     return { where: "test ad", action: prng.weighted(adActions.map((a) => [a[0], a])) };
   if ((await appDialog(page).count()) > 0)
     return { where: "dialog", action: prng.weighted(dialogActions.map((a) => [a[0], a])) };
+  // On the screen the user sees: the one on top is the address's, done sliding in.
+  await expect
+    .poll(async () => {
+      const top = topPage(page);
+      const [key, classes] = [await top.getAttribute("data-page-key"), await top.getAttribute("class")];
+      return key === pathOf(page) && !classes?.includes("--enter");
+    })
+    .toBe(true);
   const path = pathOf(page);
-  return { where: path, action: prng.weighted(actionsFor(s, path).map((a) => [a[0], a])) };
+  // Steered, an action towards a screen still to reach weighs ten times as much.
+  const steerTo = s.steerTo();
+  const weight = ([w, , , to]: Action) => (to?.some((path) => steerTo.includes(path)) ? w * 10 : w);
+  return { where: path, action: prng.weighted(actionsFor(s, path).map((a) => [weight(a), a])) };
 }
+
+/**
+ * How long the user waits before the next action: not at all, until the screen has slid in, or until
+ * every ad load is answered too. Each lands the next tap at another point of what the last one started.
+ */
+const pauses: readonly (readonly [number, (page: Page) => Promise<void>])[] = [
+  [2, async () => {}],
+  [1, (page) => expect(topPage(page)).not.toHaveClass(/--enter/)],
+  [
+    1,
+    async (page) => {
+      await expect(topPage(page)).not.toHaveClass(/--enter/);
+      await expect(page.locator("html")).not.toHaveAttribute("data-ad-loads-pending", /^[1-9]/);
+    },
+  ],
+];
 
 /** Lets whatever the last action started come to its end, so the total no longer moves. */
 async function settle(s: Session) {
@@ -329,7 +391,13 @@ async function earnAlongside(page: Page, stop: { done: boolean }) {
   }
 }
 
-async function playSession(page: Page, seed: number, query: Record<string, string | number>, second?: Page) {
+async function playSession(
+  page: Page,
+  seed: number,
+  actions: number,
+  query: Record<string, string | number>,
+  second?: Page,
+) {
   const pageErrors: string[] = [];
   const errorLines: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(String(error)));
@@ -366,13 +434,19 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
     steps: [],
     // A repeat of this test, in another worker or later in the run, stores into the same database.
     addressPrefix: `long.${seed}.${test.info().workerIndex}.${Date.now()}.`,
+    steerTo: () => (s.steps.length < actions ? [] : unvisited()),
   };
+  function unvisited() {
+    const visited = new Set(s.steps.map((step) => step.where));
+    return SCREENS.filter((path) => !visited.has(path));
+  }
   try {
-    for (let i = 0; i < ACTIONS; i++) {
+    // A short walk goes on, steered, until it has reached every screen, up to four times its length.
+    for (let i = 0; i < actions || (i < actions * 4 && unvisited().length > 0); i++) {
       const { where, action } = await choose(s);
       s.steps.push({ where, name: action[1] });
       await action[2](s);
-      await page.waitForTimeout(s.prng.pick([0, 50, 150, 400]));
+      await s.prng.weighted(pauses)(page);
     }
     stop.done = true;
     await earning;
@@ -411,8 +485,7 @@ async function playSession(page: Page, seed: number, query: Record<string, strin
     expect(failedFetches).toEqual([]);
     expect(errorLines.filter((line) => !ALLOWED_ERRORS.some((allowed) => allowed.test(line)))).toEqual([]);
     // A walk that never reached a screen would prove nothing about it.
-    const visited = new Set(s.steps.map((step) => step.where));
-    expect(SCREENS.filter((path) => !visited.has(path))).toEqual([]);
+    expect(unvisited()).toEqual([]);
     return { announced, sends: s.sends, steps: s.steps };
   } catch (error) {
     const first = Math.max(0, s.steps.length - 20);
@@ -432,25 +505,36 @@ function describePlay(played: Awaited<ReturnType<typeof playSession>>) {
   for (const step of played.steps) where[step.where] = (where[step.where] ?? 0) + 1;
   test.info().annotations.push({
     type: "played",
-    description: `${played.announced.length} awards, ${played.sends.length} sends; actions by place ${JSON.stringify(where)}`,
+    description: `${played.steps.length} actions, ${played.announced.length} awards, ${played.sends.length} sends; by place ${JSON.stringify(where)}`,
   });
 }
+
+// Each seed is a test of its own, so the sessions play in parallel; each plays its share of ACTIONS.
+const WITH_ADS_SEEDS = [20_261, 31_013, 4_057];
+const NO_FILL_SEEDS = [7_919, 12_721];
+const shareOf = (seeds: readonly number[]) => Math.ceil(ACTIONS / seeds.length);
 
 test.describe("a long random session", () => {
   test.setTimeout(10 * 60_000);
 
-  test("with ads and a second tab earning: every award is kept, every payment request stored once", async ({
-    context,
-  }) => {
-    const [page, second] = [await context.newPage(), await context.newPage()];
-    const played = await playSession(page, 20_261, FAST_ADS, second);
-    expect(played.steps.some((step) => step.name === "Send, its answer lost")).toBe(true);
-    describePlay(played);
-  });
+  for (const seed of WITH_ADS_SEEDS) {
+    test(`with ads and a second tab earning, seed ${seed}: every award is kept, every payment request stored once`, async ({
+      context,
+    }) => {
+      const [page, second] = [await context.newPage(), await context.newPage()];
+      const played = await playSession(page, seed, shareOf(WITH_ADS_SEEDS), FAST_ADS, second);
+      expect(played.steps.some((step) => step.name === ANSWER_LOST)).toBe(true);
+      describePlay(played);
+    });
+  }
 
-  test("with no ad fill: the same, and no ad ever pays", async ({ page }) => {
-    const played = await playSession(page, 7_919, { ...FAST_ADS, ads: "nofill" });
-    expect(played.announced.filter((a) => a.kind === "short ad" || a.kind === "reward granted")).toEqual([]);
-    describePlay(played);
-  });
+  for (const seed of NO_FILL_SEEDS) {
+    test(`with no ad fill, seed ${seed}: the same, and no ad ever pays`, async ({ page }) => {
+      const played = await playSession(page, seed, shareOf(NO_FILL_SEEDS), { ...FAST_ADS, ads: "nofill" });
+      expect(played.announced.filter((a) => a.kind === "short ad" || a.kind === "reward granted")).toEqual(
+        [],
+      );
+      describePlay(played);
+    });
+  }
 });

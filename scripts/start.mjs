@@ -14,6 +14,7 @@
 //   VELMORA_DATA_FILE    the local database's data file (data/local-database.json; "none" keeps it in memory)
 //   VELMORA_RUN_FILE     where this run records its ports for the operator's command (data/run.json; "none": nowhere)
 //   VELMORA_EMULATOR_LOG "1" prints the emulators' own output
+//   VELMORA_DEV_PORT     the port of `npm run dev`, whose pages may use these services too (unset: none)
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -62,7 +63,10 @@ const runRecord = runFile(env.VELMORA_RUN_FILE);
 const outDir = path.resolve(root, env.VELMORA_BUILD_DIR ?? "dist");
 const dataSetting = env.VELMORA_DATA_FILE ?? "data/local-database.json";
 const dataFile = dataSetting === "none" ? undefined : path.resolve(root, dataSetting);
-const appOrigins = [`http://${host}:${ports.web}`, `http://localhost:${ports.web}`];
+// The app's own pages, and those of `npm run dev` where it is asked for.
+const appOrigins = [ports.web, ...(env.VELMORA_DEV_PORT ? [Number(env.VELMORA_DEV_PORT)] : [])].flatMap(
+  (port) => [`http://${host}:${port}`, `http://localhost:${port}`],
+);
 // The network's published test rewarded unit, the default of both rewarded units.
 const testRewardedUnit = "ca-app-pub-3940256099942544/5224354917";
 

@@ -13,6 +13,7 @@ import { useFirstShow, useWatch } from "../toolkit/registry_hooks";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { ScreenContextProvider } from "../toolkit/screen_context_provider";
 import { SnackService } from "../toolkit/snack_service";
+import { RootErrorBoundary } from "./error_pages";
 
 const MuiHosts = lazyComponent(async () => (await import("./mui_hosts")).MuiHosts);
 
@@ -55,8 +56,8 @@ function documentTitle(heading: string): string {
   return heading === "" || heading === APP_NAME ? APP_NAME : `${heading} · ${APP_NAME}`;
 }
 
-/** The root view: the router's page stack, dialogs and snack messages. */
-export function MyApp({
+/** The router's page stack, dialogs and snack messages. */
+function AppRoot({
   systemBack,
   recoveries,
 }: {
@@ -101,5 +102,14 @@ export function MyApp({
       <PageStackView source={vmProvider.router} titleOf={documentTitle} />
       <HostsWhenNeeded dialogs={services.dialogs} snacks={services.snacks} />
     </ScreenContextProvider>
+  );
+}
+
+/** The root view, with a plain page and a way back for an error nothing below it handles. */
+export function MyApp(props: Parameters<typeof AppRoot>[0]) {
+  return (
+    <RootErrorBoundary>
+      <AppRoot {...props} />
+    </RootErrorBoundary>
   );
 }

@@ -4,45 +4,89 @@ import { type RoutePath, routePaths } from "../mainPackages/route_paths";
 import type { Route, ScreenBuilder } from "../mainPackages/router";
 import { logError } from "../shared/log";
 import { runUnawaited } from "../shared/run_unawaited";
+import {
+  PlainErrorPage,
+  SCREEN_NOT_LOADED_TEXT,
+  SCREEN_NOT_LOADED_TITLE,
+  TRY_AGAIN_TEXT,
+} from "./error_pages";
 
 type Screen = ComponentType<{ data: unknown }>;
 
-/** A screen whose code could not be fetched draws nothing; the error goes to the log. */
-class ScreenLoadBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+/** A screen's code that could not be fetched, told apart from an error its drawing throws. */
+class ScreenLoadError extends Error {}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+interface LoadBoundaryProps {
+  name: string;
+  /** Makes the next drawing fetch the screen's code again. */
+  retry: () => void;
+  children: () => ReactNode;
+}
+
+/**
+ * A screen whose code could not be fetched says so and fetches it again on a tap; an error the screen
+ * throws while drawing goes on up to the root's page, rather than leaving an empty screen.
+ */
+class ScreenLoadBoundary extends Component<LoadBoundaryProps, { failed: unknown }> {
+  override state: { failed: unknown } = { failed: null };
+
+  static getDerivedStateFromError(error: unknown): { failed: unknown } {
+    return { failed: error };
   }
 
   override componentDidCatch(error: unknown): void {
-    logError(`Could not load the screen ${this.props.name}: `, error);
+    if (error instanceof ScreenLoadError)
+      logError(`Could not load the screen ${this.props.name}: `, error.cause);
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    const { failed } = this.state;
+    if (failed === null) return this.props.children();
+    if (!(failed instanceof ScreenLoadError)) throw failed;
+    return (
+      <PlainErrorPage
+        title={SCREEN_NOT_LOADED_TITLE}
+        text={SCREEN_NOT_LOADED_TEXT}
+        action={TRY_AGAIN_TEXT}
+        onAction={() => {
+          this.props.retry();
+          this.setState({ failed: null });
+        }}
+      />
+    );
   }
 }
 
 const fetchers: (() => Promise<unknown>)[] = [];
 
 /** A screen whose code is fetched on first use, or earlier by `preloadScreens`. */
-function lazyBuilder(name: string, load: () => Promise<Screen>): ScreenBuilder {
+export function lazyBuilder(name: string, load: () => Promise<Screen>): ScreenBuilder {
   let fetched: Promise<{ default: Screen }> | undefined;
   const fetch = () => {
     // Every screen but home draws with MUI, inside its theme.
-    fetched ??= Promise.all([import("./themed_screen"), load()]).then(([{ themedScreen }, screen]) => ({
-      default: themedScreen(screen),
-    }));
+    fetched ??= Promise.all([import("./themed_screen"), load()]).then(
+      ([{ themedScreen }, screen]) => ({ default: themedScreen(screen) }),
+      (error: unknown) => {
+        // Not kept: the next try fetches again.
+        fetched = undefined;
+        throw new ScreenLoadError(`The screen ${name} could not be fetched`, { cause: error });
+      },
+    );
     return fetched;
   };
   fetchers.push(fetch);
-  const LazyScreen = lazy(fetch);
+  // React keeps a lazy component's failure: a retry needs a new one.
+  let LazyScreen = lazy(fetch);
+  const retry = () => {
+    LazyScreen = lazy(fetch);
+  };
   return (data) => (
-    <ScreenLoadBoundary name={name}>
-      <Suspense fallback={null}>
-        <LazyScreen data={data} />
-      </Suspense>
+    <ScreenLoadBoundary name={name} retry={retry}>
+      {() => (
+        <Suspense fallback={null}>
+          <LazyScreen data={data} />
+        </Suspense>
+      )}
     </ScreenLoadBoundary>
   );
 }

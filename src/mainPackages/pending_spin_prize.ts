@@ -151,8 +151,10 @@ export async function payLeftoverSpinPrizes(ledger: Ledger, context: ScreenConte
   let store: PreferenceStore;
   try {
     store = await ledger.preferences;
-  } catch {
-    return; // The ledger logs a store that cannot be loaded.
+  } catch (error) {
+    // Kept, not lost: said here, where what waits is known.
+    logError("The kept spin prizes wait for the next start: the preferences could not be loaded: ", error);
+    return;
   }
   let prizes: SpinPrize[];
   try {

@@ -240,8 +240,13 @@ export async function revealLeftoverSpins(
   let store: PreferenceStore;
   try {
     store = await ledger.preferences;
-  } catch {
-    return; // The ledger logs a store that cannot be loaded.
+  } catch (error) {
+    // Kept, not lost: said here, where what waits is known.
+    logError(
+      "The kept spins wait for the next start to be revealed: the preferences could not be loaded: ",
+      error,
+    );
+    return;
   }
   const reveals = pendingSpinReveals(store);
   if (reveals.length > 0) log(`Revealing ${reveals.length} kept spin(s).`);

@@ -25,12 +25,17 @@ describe("recoverAtStart", () => {
     expect(takeUp).toHaveBeenCalledTimes(times);
   });
 
-  it("does nothing when the store cannot be loaded (the ledger logs that)", async () => {
+  it("does nothing when the store cannot be loaded, and says what waits", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const { step, takeUp } = recovery("work");
     await expect(
       recoverAtStart(() => Promise.reject(new Error("no store")), [step]),
     ).resolves.toBeUndefined();
     expect(takeUp).not.toHaveBeenCalled();
+    expect(errors).toHaveBeenCalledWith(
+      "What an earlier run left waits for the next start: the preferences could not be loaded: Error: no store",
+    );
+    errors.mockRestore();
   });
 
   it("takes up again what another tab leaves, only where it follows other tabs, only for its key", async () => {

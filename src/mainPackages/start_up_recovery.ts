@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../platform/preferences/preference_store";
+import { logError } from "../shared/log";
 import { runUnawaited } from "../shared/run_unawaited";
 
 /**
@@ -28,8 +29,13 @@ export async function recoverAtStart(
   let store: PreferenceStore;
   try {
     store = await preferences();
-  } catch {
-    return; // The ledger logs a store that cannot be loaded.
+  } catch (error) {
+    // Kept, not lost: said here, where what waits is known.
+    logError(
+      "What an earlier run left waits for the next start: the preferences could not be loaded: ",
+      error,
+    );
+    return;
   }
   const check = (recovery: StartUpRecovery) => {
     if (holdsWork(store.getString(recovery.key))) runUnawaited(recovery.takeUp());

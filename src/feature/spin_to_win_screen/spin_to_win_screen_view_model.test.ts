@@ -9,7 +9,7 @@ import {
 import { droppedSpinText } from "../../mainPackages/pending_spin_reveal";
 import { pendingSpinReveals, revealLeftoverSpins } from "../../mainPackages/spin_reveal";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
-import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
+import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
 import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
@@ -249,37 +249,16 @@ describe("SpinToWinScreenViewModel award", () => {
   });
 });
 
-// Hundreds of thousands of spins: slow on a busy machine.
-describe("the draw", { timeout: 20_000 }, () => {
+// On the draw function itself: the view model turns to the index it draws ("draws the index before
+// the dialog" above), so hundreds of thousands of spins through it would measure the same numbers.
+describe("the draw", () => {
   const COUNT = 25;
   // Chi-square with 24 degrees of freedom exceeds this with probability 1e-4 for a fair draw.
   const CRITICAL = 58.61;
 
-  /** Spins through a gate that always pays and counts where each spin lands. */
-  async function landings(randomIndex: RandomIndex, spins: number): Promise<number[]> {
-    const gate = { loadRewardedAd: () => {}, askToShowAd: async () => true };
-    // A bare map for a store: only the draw is measured here, over many spins.
-    const values = new Map<string, string>();
-    const transaction = {
-      get: (key: string) => values.get(key) ?? null,
-      set: (key: string, value: string) => void values.set(key, value),
-      remove: (key: string) => void values.delete(key),
-    };
-    const store: PreferenceStore = {
-      getString: transaction.get,
-      setString: transaction.set,
-      transact: async (step) => step(transaction),
-      onExternalChange: () => () => {},
-      exclusive: async (_name, task) => task(),
-    };
-    const viewModel = new SpinToWinScreenViewModel(gate, () => Promise.resolve(store), randomIndex);
-    viewModel.init();
-    await flush();
-    const context = new ScriptedScreenContext();
-    const selection = new ReplayingStream<number>();
+  function landings(randomIndex: RandomIndex, draws: number): number[] {
     const counts = new Array<number>(COUNT).fill(0);
-    selection.listen((index) => counts[index]++);
-    for (let i = 0; i < spins; i++) await viewModel.onPressedSpin(context, selection);
+    for (let i = 0; i < draws; i++) counts[randomIndex(COUNT)]++;
     return counts;
   }
 
@@ -288,13 +267,13 @@ describe("the draw", { timeout: 20_000 }, () => {
     return counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
   }
 
-  it("lands on every slice equally often with the platform's source", async () => {
-    const counts = await landings(cryptoRandomIndex, 50_000);
+  it("lands on every slice equally often with the platform's source", () => {
+    const counts = landings(cryptoRandomIndex, 50_000);
     expect(counts.every((count) => count > 0)).toBe(true);
     expect(chiSquare(counts)).toBeLessThan(CRITICAL);
   });
 
-  it("would catch a draw biased by a byte's remainder", async () => {
+  it("would catch a draw biased by a byte's remainder", () => {
     const bytes = new Uint8Array(4096);
     let next = bytes.length;
     const byteRemainder: RandomIndex = (bound) => {
@@ -304,7 +283,7 @@ describe("the draw", { timeout: 20_000 }, () => {
       }
       return bytes[next++] % bound;
     };
-    const counts = await landings(byteRemainder, 200_000);
+    const counts = landings(byteRemainder, 200_000);
     expect(chiSquare(counts)).toBeGreaterThan(CRITICAL);
   });
 

@@ -103,8 +103,12 @@ describe("against the local database", () => {
     const first = (await payments(server))[key];
     expect(first).toStrictEqual(stored(record));
     await expect(open().writePaymentRequest(record, UID, key)).resolves.toBe(key);
-    await expect(open().writePaymentRequest({ ...record, amount: "6.0$" }, UID, key)).rejects.toMatchObject({
+    // Both refusals reach the log: the first write's and the retry's own.
+    const refused = open().writePaymentRequest({ ...record, amount: "6.0$" }, UID, key);
+    await expect(refused).rejects.toMatchObject({
       code: "PERMISSION_DENIED",
+      message: expect.stringMatching(/PERMISSION_DENIED.*, after the first write's .*PERMISSION_DENIED/),
+      cause: expect.objectContaining({ code: "PERMISSION_DENIED" }),
     });
     // The retry changed nothing, not even the time of the first write.
     expect((await payments(server))[key]).toStrictEqual(first);

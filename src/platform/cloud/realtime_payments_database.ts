@@ -1,6 +1,7 @@
 // Loaded with import() when the email screen opens, so firebase/database stays out of the first load.
 import type { FirebaseApp } from "firebase/app";
 import { child, push, ref, serverTimestamp, set, update } from "firebase/database";
+import { describeError } from "../../shared/log";
 import { openRealtimeDatabase, type RealtimeDatabaseOptions } from "./open_realtime_database";
 import type { PaymentRecord, PaymentsDatabase } from "./payments_database";
 
@@ -21,9 +22,17 @@ export function openPaymentsDatabase(app: FirebaseApp, options: PaymentsDatabase
         if ((refusal as { code?: unknown }).code !== "PERMISSION_DENIED") throw refusal;
         // A retry after a lost answer: the stored record keeps the time of its first write, which a
         // new server time would change, so the rules take only the same entries without it.
-        await update(at, fields).catch(() => {
-          throw refusal;
-        });
+        try {
+          await update(at, fields);
+        } catch (retryRefusal) {
+          // The retry's own answer says why it was not taken; the first write's goes with it.
+          throw Object.assign(
+            new Error(`${describeError(retryRefusal)}, after the first write's ${describeError(refusal)}`, {
+              cause: retryRefusal,
+            }),
+            { code: (retryRefusal as { code?: unknown }).code },
+          );
+        }
       }
       return key;
     },
