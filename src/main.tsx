@@ -6,16 +6,15 @@ import "./styles/base.css";
 import { createRegistry } from "./app/create_registry";
 import { MyApp } from "./app/my_app";
 import { preloadScreens } from "./app/routes";
-import { startUpRecoveries } from "./app/start_up_recoveries";
 import { config, LOCAL_BUILD } from "./config";
 import { carryOutTaps, replayEarlyTaps, stopKeepingTaps } from "./feature/home_screen/first_look";
-import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
+import type { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { routePaths } from "./mainPackages/route_paths";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
 import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
 import { LinksProvider } from "./platform/links/links_context";
-import { createPlatformServices } from "./platform/platform_services";
+import { createPlatformServices, type PlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
 import { ClaimQueue } from "./platform/rewards/claim_queue";
 import { DeferredTrustedRewards } from "./platform/rewards/deferred_trusted_rewards";
@@ -23,6 +22,7 @@ import { logError } from "./shared/log";
 import { runUnawaited } from "./shared/run_unawaited";
 import { preloadLazyComponents } from "./toolkit/lazy_component";
 import { RegistryProvider } from "./toolkit/registry_hooks";
+import type { ScreenContext } from "./toolkit/screen_context";
 import type { ViewModelRegistry } from "./toolkit/view_model_registry";
 
 async function main(): Promise<void> {
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       <RegistryProvider registry={registry}>
         <LinksProvider value={services.links}>
           <BannerViewProvider value={services.ads.BannerView}>
-            <MyApp systemBack={services.systemBack} recoveries={startUpRecoveries(registry, rewards)} />
+            <MyApp systemBack={services.systemBack} recoveries={lateRecoveries(registry, rewards)} />
           </BannerViewProvider>
         </LinksProvider>
       </RegistryProvider>
@@ -108,7 +108,7 @@ async function main(): Promise<void> {
         <AfterFirstCommit
           onCommitted={() => {
             carryOutTaps(window, root, earlyTaps);
-            afterDrawn(registry, signIn);
+            afterDrawn(registry, services, signIn);
           }}
         >
           {app}
@@ -125,12 +125,35 @@ async function main(): Promise<void> {
     // app's home screen shows an empty box; taps on the first look are then carried out.
     flushSync(() => createRoot(root).render(app));
     replayEarlyTaps(window, root);
-    afterDrawn(registry, signIn);
+    afterDrawn(registry, services, signIn);
   }
 }
 
+let allowLateCode = () => {};
+/** Resolves once the first tap window has passed and the page is idle: then the other screens' code comes. */
+const lateCode = new Promise<void>((resolve) => {
+  allowLateCode = resolve;
+});
+
+/** What an earlier run left, taken up with the other screens' code once the first tap window has passed. */
+function lateRecoveries(registry: ViewModelRegistry, rewards: DeferredTrustedRewards) {
+  return async (ledger: MainViewModel, context: ScreenContext) => {
+    await lateCode;
+    const { startUpRecoveries } = await import("./app/start_up_recoveries");
+    return startUpRecoveries(registry, rewards)(ledger, context);
+  };
+}
+
+async function followPayoutOutcomes(registry: ViewModelRegistry): Promise<void> {
+  const [{ PayoutStatusScreenViewModel }] = await Promise.all([
+    import("./feature/payout_status_screen/payout_status_screen_view_model"),
+    registry.loadLater(),
+  ]);
+  await registry.read(PayoutStatusScreenViewModel).followOutcomes();
+}
+
 /** What starts once the app has drawn its first screen. */
-function afterDrawn(registry: ViewModelRegistry, signIn: () => void): void {
+function afterDrawn(registry: ViewModelRegistry, services: PlatformServices, signIn: () => void): void {
   // Signed in as soon as the first frame is up: rewarded ads wait for the uid before they load.
   requestAnimationFrame(() => window.setTimeout(signIn, 0));
   // Once the first screen has painted and the first tap window has passed, when the page is idle:
@@ -141,8 +164,10 @@ function afterDrawn(registry: ViewModelRegistry, signIn: () => void): void {
       whenIdle(() => {
         preloadScreens();
         preloadLazyComponents();
+        services.preloadLateCode();
+        allowLateCode();
         // A refund recorded since the last start comes back without a visit to the status screen.
-        runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
+        runUnawaited(followPayoutOutcomes(registry));
         // Local builds only, and late: the test palettes take nothing from the start.
         if (LOCAL_BUILD) {
           runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));

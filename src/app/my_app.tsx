@@ -62,7 +62,7 @@ export function MyApp({
 }: {
   systemBack: SystemBack;
   /** What an earlier run left to take up, with the ledger and the screens' context it needs. */
-  recoveries?: (ledger: MainViewModel, context: ScreenContext) => readonly StartUpRecovery[];
+  recoveries?: (ledger: MainViewModel, context: ScreenContext) => Promise<readonly StartUpRecovery[]>;
 }) {
   // A total that cannot be read is logged by the ledger; the app carries on.
   const vmProvider = useFirstShow(MainViewModel, (viewModel) =>
@@ -87,7 +87,11 @@ export function MyApp({
   // screen; once per run, or a rehearsed remount would pay them twice over.
   useOncePerMount(() => {
     if (recoveries)
-      runUnawaited(recoverAtStart(() => vmProvider.preferences, recoveries(vmProvider, services.context)));
+      runUnawaited(
+        recoveries(vmProvider, services.context).then((list) =>
+          recoverAtStart(() => vmProvider.preferences, list),
+        ),
+      );
   });
 
   useEffect(() => {

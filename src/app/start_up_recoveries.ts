@@ -9,15 +9,21 @@ import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import type { ScreenContext } from "../toolkit/screen_context";
 import type { ViewModelRegistry } from "../toolkit/view_model_registry";
 
-/** Everything an earlier run can leave kept on the device, taken up once the root view is drawn. */
+/**
+ * Everything an earlier run can leave kept on the device, taken up once the root view is drawn and the
+ * view models it needs have come (with the other screens' code).
+ */
 export function startUpRecoveries(
   registry: ViewModelRegistry,
   rewards: Pick<TrustedRewards, "revealSpin">,
-): (ledger: MainViewModel, context: ScreenContext) => readonly StartUpRecovery[] {
-  return (ledger, context) => [
-    spinPrizeRecovery(ledger, context),
-    spinRevealRecovery(ledger, rewards, context, registry.read(SpinProofsViewModel)),
-    // Written again at the same key, whether an earlier run or another tab left it pending.
-    pendingPaymentRecovery(() => registry.read(EmailScreenViewModel).resume(ledger)),
-  ];
+): (ledger: MainViewModel, context: ScreenContext) => Promise<readonly StartUpRecovery[]> {
+  return async (ledger, context) => {
+    await registry.loadLater();
+    return [
+      spinPrizeRecovery(ledger, context),
+      spinRevealRecovery(ledger, rewards, context, registry.read(SpinProofsViewModel)),
+      // Written again at the same key, whether an earlier run or another tab left it pending.
+      pendingPaymentRecovery(() => registry.read(EmailScreenViewModel).resume(ledger)),
+    ];
+  };
 }
