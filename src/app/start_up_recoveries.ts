@@ -4,7 +4,7 @@ import { SpinProofsViewModel } from "../feature/spin_to_win_screen/spin_proofs_v
 import type { MainViewModel } from "../mainPackages/main_view_model";
 import { spinPrizeRecovery } from "../mainPackages/pending_spin_prize";
 import { spinRevealRecovery } from "../mainPackages/spin_reveal_recovery";
-import type { StartUpRecovery } from "../mainPackages/start_up_recovery";
+import { recoverAtStart } from "../mainPackages/start_up_recovery";
 import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import type { ScreenContext } from "../toolkit/screen_context";
 import type { ViewModelRegistry } from "../toolkit/view_model_registry";
@@ -16,14 +16,17 @@ import type { ViewModelRegistry } from "../toolkit/view_model_registry";
 export function startUpRecoveries(
   registry: ViewModelRegistry,
   rewards: Pick<TrustedRewards, "revealSpin">,
-): (ledger: MainViewModel, context: ScreenContext) => Promise<readonly StartUpRecovery[]> {
+): (ledger: MainViewModel, context: ScreenContext) => Promise<void> {
   return async (ledger, context) => {
     await registry.loadLater();
-    return [
-      spinPrizeRecovery(ledger, context),
-      spinRevealRecovery(ledger, rewards, context, registry.read(SpinProofsViewModel)),
-      // Written again at the same key, whether an earlier run or another tab left it pending.
-      pendingPaymentRecovery(() => registry.read(EmailScreenViewModel).resume(ledger)),
-    ];
+    await recoverAtStart(
+      () => ledger.preferences,
+      [
+        spinPrizeRecovery(ledger, context),
+        spinRevealRecovery(ledger, rewards, context, registry.read(SpinProofsViewModel)),
+        // Written again at the same key, whether an earlier run or another tab left it pending.
+        pendingPaymentRecovery(() => registry.read(EmailScreenViewModel).resume(ledger)),
+      ],
+    );
   };
 }

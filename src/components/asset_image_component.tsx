@@ -15,13 +15,10 @@ const aspectRatios = {
 export type AssetPath = keyof typeof aspectRatios;
 
 // Drawn at their box's size, with @2x and @3x copies for dense screens (scripts/render_icons.mjs).
-const withDensityVariants: ReadonlySet<AssetPath> = new Set(["assets/icons/reward.png"]);
-
 function densitySources(path: AssetPath): string | undefined {
-  if (!withDensityVariants.has(path)) return undefined;
+  if (path !== "assets/icons/reward.png") return undefined;
   const url = assetUrl(path);
-  const stem = url.slice(0, -".png".length);
-  return `${url} 1x, ${stem}@2x.png 2x, ${stem}@3x.png 3x`;
+  return `${url} 1x, ${url.replace(".png", "@2x.png")} 2x, ${url.replace(".png", "@3x.png")} 3x`;
 }
 
 /** The image's address from the site's root, whatever the screen's address is. */

@@ -8,9 +8,10 @@ import {
 import { logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
 import { LazyWatchVideoDialog } from "./lazy_watch_video_dialog";
+import { NO_AD_READY_TEXT } from "./no_ad_ready_text";
 
-/** What a tap that would show an ad says when none is ready (not loaded, failed, no fill, offline). */
-export const NO_AD_READY_TEXT = "No ad is ready right now. Try again in a moment.";
+// Its own module, so the home screen's start code says it without this service's code.
+export { NO_AD_READY_TEXT };
 
 /** One rewarded ad for the spin feature: asks, shows, and answers whether the reward was earned. */
 export class VideoAdService {

@@ -1,8 +1,8 @@
 import { config } from "../config";
 import { runUnawaited } from "../shared/run_unawaited";
+import { LateAdsSdk } from "./ads/late_ads_sdk";
 import { readAdControls } from "./ads/simulated/ad_controls";
 import type { GrantedReward } from "./ads/simulated/reward_signer";
-import { SimulatedAdsSdk } from "./ads/simulated/simulated_ads_sdk";
 import type { AdPresenter } from "./ads/simulated/test_ad_overlay";
 import type { DeviceInfoSource } from "./device_info/device_info";
 import { lateModule } from "./late_module";
@@ -41,10 +41,12 @@ export function webServices() {
     shareText: (text) => withLauncher((links) => links.shareText(text)),
   };
 
-  const back = browserSystemBack();
-  return {
-    ads: new SimulatedAdsSdk(
-      readAdControls(window.location.search),
+  // Read now: the address loses its query once the app navigates.
+  const controls = readAdControls(window.location.search);
+  const ads = new LateAdsSdk(async () => {
+    const { SimulatedAdsSdk } = await import("./ads/simulated/simulated_ads_sdk");
+    return new SimulatedAdsSdk(
+      controls,
       lateAdPresenter,
       // Its code comes with the first granted reward.
       (reward: GrantedReward) =>
@@ -53,7 +55,12 @@ export function webServices() {
             sendToSigner(config.adSignerUrl, reward),
           ),
         ),
-    ),
+    );
+  });
+
+  const back = browserSystemBack();
+  return {
+    ads,
     preferences: webPreferenceBackend(),
     deviceInfo: lateDeviceInfo,
     // The system back closes a test ad on screen first, as it closes a real full-screen ad.
@@ -66,6 +73,7 @@ export function webServices() {
     openRewards: () =>
       import("./rewards/web_trusted_rewards").then(({ openWebTrustedRewards }) => openWebTrustedRewards()),
     preloadLateCode: () => {
+      runUnawaited(ads.arrive());
       for (const late of [overlay, device, launcher]) late.preload();
     },
   };
