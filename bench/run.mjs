@@ -4,6 +4,7 @@
 //   --quick      fewer loads and trips: a fast look that every figure can still be taken
 //   --database   the local database's rows only (no build, no browser)
 //   --trusted    the trusted side's rows only (the served app without the browser)
+//   --tap-after=MS  the start-up tap this long after the total is painted (500 by default)
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { EARLY_JS_BYTES } from "./budgets.mjs";
@@ -13,7 +14,7 @@ import { measureMemory } from "./memory.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
 import { readMemoryRecord, TEST_MEMORY_RECORD } from "./process_memory.mjs";
 import { root, serveApp } from "./serve.mjs";
-import { measureBytes, measureStartup } from "./startup.mjs";
+import { measureBytes, measureStartup, TAP_AFTER_MS } from "./startup.mjs";
 import { untakenFigures } from "./stats.mjs";
 import { measureTrustedSide } from "./trusted_side.mjs";
 import { measureWheel } from "./wheel.mjs";
@@ -21,6 +22,9 @@ import { measureWheel } from "./wheel.mjs";
 const quick = process.argv.includes("--quick");
 const databaseOnly = process.argv.includes("--database");
 const trustedOnly = process.argv.includes("--trusted");
+const tapAfterArg = process.argv.find((arg) => arg.startsWith("--tap-after="));
+const tapAfterMs = tapAfterArg ? Number(tapAfterArg.slice("--tap-after=".length)) : TAP_AFTER_MS;
+if (!Number.isFinite(tapAfterMs) || tapAfterMs < 0) throw new Error(`Not a delay in ms: ${tapAfterArg}`);
 const plan = quick
   ? { loads: 3, ledgerRepeats: 1, trips: { baseline: 3, total: 10 } }
   : { loads: 15, ledgerRepeats: 5, trips: { baseline: 10, total: 200 } };
@@ -30,8 +34,9 @@ const trustedPlan = quick
   : { alone: 20, concurrent: 50, rounds: 3 };
 
 const TARGETS = {
-  startupRatio: 1.5,
-  tappableRatio: 2.5,
+  startupRatio: 1.2,
+  tappableRatio: 2,
+  tapToActRatio: 2,
   earlyJsBytes: EARLY_JS_BYTES,
   maxFrameMs: 33,
   ledgerMs: 200,
@@ -200,6 +205,14 @@ function rowsFor(results) {
     ratio: ratio(startup.tappableMs, startup.floorTappableMs),
     target: `<= ${TARGETS.tappableRatio}x floor`,
     met: startup.tappableMs <= startup.floorTappableMs * TARGETS.tappableRatio,
+  });
+  rows.push({
+    figure: `Tap to act: from the touch, ${startup.tapAfterMs} ms after the total, until acted on (median)`,
+    measured: ms(startup.tapToActMs),
+    floor: `${ms(startup.floorTapToActMs)} static page`,
+    ratio: ratio(startup.tapToActMs, startup.floorTapToActMs),
+    target: `<= ${TARGETS.tapToActRatio}x floor`,
+    met: startup.tapToActMs <= startup.floorTapToActMs * TARGETS.tapToActRatio,
   });
   rows.push({
     figure: "Until tappable: blocking time / longest task (median)",
@@ -388,7 +401,7 @@ async function main() {
   }
   const browser = await launchBrowser();
   try {
-    const startup = await measureStartup(browser, served.baseUrl, plan.loads);
+    const startup = await measureStartup(browser, served.baseUrl, plan.loads, tapAfterMs);
     const bytes = measureBytes(
       served.outDir,
       served.baseUrl,
