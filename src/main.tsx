@@ -1,4 +1,4 @@
-import "@fontsource/poppins/400.css";
+import "@fontsource/poppins/latin-400.css";
 import { type ReactNode, StrictMode, startTransition, useEffect, useRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot } from "react-dom/client";
