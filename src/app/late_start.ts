@@ -28,8 +28,35 @@ export interface LateStart {
 const FIRST_TAP_WINDOW_MS = 1000;
 
 export function afterFirstFrame({ registry, services, rewards, claims, recoveries }: LateStart): void {
-  // Signed in as soon as the first frame is up: rewarded ads wait for the uid before they load. The
-  // trusted side's clients are made from the cloud app.
+  // The run ends when the page goes for good (not into the back-forward cache).
+  window.addEventListener("pagehide", (event) => {
+    if (!event.persisted) registry.dispose();
+  });
+  // Once the first tap window has passed, when the page is idle: fetched earlier, the other screens'
+  // code and the trusted side's clients compete with the first drawing and hold up a first tap
+  // (compiling them takes tasks of 100 ms and more on a phone).
+  afterFirstTapWindow(() =>
+    whenIdle(() => {
+      signIn(services, rewards, claims);
+      preloadScreens();
+      preloadLazyComponents();
+      services.preloadLateCode();
+      runUnawaited(takeUpRecoveries(registry, rewards, recoveries));
+      runUnawaited(followPayoutOutcomes(registry));
+      // Local builds only, and late: the test palettes take nothing from the start.
+      if (LOCAL_BUILD) {
+        runUnawaited(import("../styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
+      }
+    }),
+  );
+}
+
+/** Signs in: the cloud app, then the trusted side's clients made from it; rewarded loads wait for the uid. */
+function signIn(
+  services: LateStart["services"],
+  rewards: LateStart["rewards"],
+  claims: LateStart["claims"],
+): void {
   runUnawaited(
     initializeCloudApp(config.cloudApp).then(
       () => rewards.open(services.openRewards),
@@ -43,28 +70,8 @@ export function afterFirstFrame({ registry, services, rewards, claims, recoverie
     },
     (error: unknown) => logError("The trusted side could not be loaded: ", error),
   );
-  // The run ends when the page goes for good (not into the back-forward cache).
-  window.addEventListener("pagehide", (event) => {
-    if (!event.persisted) registry.dispose();
-  });
   // Claims an earlier run could not send go now.
   runUnawaited(claims.flush());
-  // Once the first tap window has passed, when the page is idle: fetched earlier, the other screens'
-  // code competes with the first drawing and holds up a first tap (compiling it takes tasks of 100 ms
-  // and more on a phone).
-  afterFirstTapWindow(() =>
-    whenIdle(() => {
-      preloadScreens();
-      preloadLazyComponents();
-      services.preloadLateCode();
-      runUnawaited(takeUpRecoveries(registry, rewards, recoveries));
-      runUnawaited(followPayoutOutcomes(registry));
-      // Local builds only, and late: the test palettes take nothing from the start.
-      if (LOCAL_BUILD) {
-        runUnawaited(import("../styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
-      }
-    }),
-  );
 }
 
 /** What an earlier run left, taken up with the other screens' code. */
