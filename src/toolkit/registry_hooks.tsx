@@ -27,9 +27,13 @@ export function useRegistry(): ViewModelRegistry {
  */
 function useRegistryWith(type: ViewModelClass<ObservableViewModel>): ViewModelRegistry {
   const registry = useRegistry();
-  if (!registry.has(type)) use(registry.loadLater());
+  // On every drawing, not only while waiting: React draws a view that waited again from the same calls.
+  use(registry.has(type) ? registered : registry.loadLater());
   return registry;
 }
+
+// Marked as React marks a settled promise, so `use` reads it at once instead of suspending on it.
+const registered: Promise<void> = Object.assign(Promise.resolve(), { status: "fulfilled", value: undefined });
 
 /** Redraws the calling view each time the view model notifies. */
 export function useWatch<T extends ObservableViewModel>(type: ViewModelClass<T>): T {
