@@ -57,5 +57,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [releaseSettings(), react(), tokenStyles(), platformMark(mode), firstLookPlugin()],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
-  build: { outDir: "dist", sourcemap: false },
+  // No preload list for what comes later: it would be bytes in the start chunk, and a later chunk's own
+  // imports come from the device (or a near server) one step after it.
+  build: { outDir: "dist", sourcemap: false, modulePreload: false },
 }));

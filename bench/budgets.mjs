@@ -1,4 +1,4 @@
 // Budgets the benchmark reports against; the early-JS one is also checked by the browser tests.
 
 /** Gzipped JS fetched until the home screen can be tapped. */
-export const EARLY_JS_BYTES = 100 * 1024;
+export const EARLY_JS_BYTES = 80 * 1024;

@@ -7,6 +7,7 @@
 //   --operator   the operator's command at 1,000,000 and 10,000 stored requests only
 //   --require-test-memory   fail when the last `npm test` left no memory record (CI); without it those
 //                rows are reported as not taken
+//   --tap-after=MS  the start-up tap this long after the total is painted (500 by default)
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { EARLY_JS_BYTES } from "./budgets.mjs";
@@ -17,7 +18,7 @@ import { measureOperator } from "./operator.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
 import { readMemoryRecord, TEST_MEMORY_RECORD } from "./process_memory.mjs";
 import { root, serveApp } from "./serve.mjs";
-import { measureBytes, measureStartup } from "./startup.mjs";
+import { measureBytes, measureStartup, TAP_AFTER_MS } from "./startup.mjs";
 import { untakenFigures } from "./stats.mjs";
 import { measureTrustedSide } from "./trusted_side.mjs";
 import { measureWheel } from "./wheel.mjs";
@@ -27,6 +28,9 @@ const databaseOnly = process.argv.includes("--database");
 const trustedOnly = process.argv.includes("--trusted");
 const requireTestMemory = process.argv.includes("--require-test-memory");
 const operatorOnly = process.argv.includes("--operator");
+const tapAfterArg = process.argv.find((arg) => arg.startsWith("--tap-after="));
+const tapAfterMs = tapAfterArg ? Number(tapAfterArg.slice("--tap-after=".length)) : TAP_AFTER_MS;
+if (!Number.isFinite(tapAfterMs) || tapAfterMs < 0) throw new Error(`Not a delay in ms: ${tapAfterArg}`);
 const plan = quick
   ? { loads: 3, ledgerRepeats: 1, trips: { baseline: 3, total: 10 } }
   : { loads: 15, ledgerRepeats: 5, trips: { baseline: 10, total: 200 } };
@@ -36,8 +40,9 @@ const trustedPlan = quick
   : { alone: 20, concurrent: 50, rounds: 3 };
 
 const TARGETS = {
-  startupRatio: 1.5,
-  tappableRatio: 2.5,
+  startupRatio: 1.2,
+  tappableRatio: 2,
+  tapToActRatio: 2,
   earlyJsBytes: EARLY_JS_BYTES,
   maxFrameMs: 33,
   ledgerMs: 200,
@@ -244,6 +249,14 @@ function rowsFor(results) {
     met: startup.tappableMs <= startup.floorTappableMs * TARGETS.tappableRatio,
   });
   rows.push({
+    figure: `Tap to act: from the touch, ${startup.tapAfterMs} ms after the total, until acted on (median)`,
+    measured: ms(startup.tapToActMs),
+    floor: `${ms(startup.floorTapToActMs)} static page`,
+    ratio: ratio(startup.tapToActMs, startup.floorTapToActMs),
+    target: `<= ${TARGETS.tapToActRatio}x floor`,
+    met: startup.tapToActMs <= startup.floorTapToActMs * TARGETS.tapToActRatio,
+  });
+  rows.push({
     figure: "Until tappable: blocking time / longest task (median)",
     measured: `${ms(startup.blockingMs)} / ${ms(startup.longestTaskMs)}`,
     floor: "-",
@@ -444,7 +457,7 @@ async function main() {
   }
   const browser = await launchBrowser();
   try {
-    const startup = await measureStartup(browser, served.baseUrl, plan.loads);
+    const startup = await measureStartup(browser, served.baseUrl, plan.loads, tapAfterMs);
     const bytes = measureBytes(
       served.outDir,
       served.baseUrl,

@@ -1,9 +1,11 @@
 // Start-up and bytes: from navigation to the stored total painted in the points box, and until a tap on a
-// card is acted on; what was fetched by then. The same rules for the app and for its static floor.
+// card is acted on; what was fetched by then. The same rules for the app and for its static floor: the
+// tap is a touch sent straight to the screen at the card's place, a fixed time after the frame that
+// paints the total, so it does not wait for the page's main thread the way a locator does.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { card, POINTS_BOX_NAME } from "../e2e/support/locators.mjs";
+import { POINTS_BOX_NAME } from "../e2e/support/locators.mjs";
 import { openPhone } from "./phone.mjs";
 import { median } from "./stats.mjs";
 
@@ -11,6 +13,12 @@ import { median } from "./stats.mjs";
 export const PLANTED_TOTAL = "4711";
 const CARD = "Daily Gift";
 const ACTED_PATH = "/daily_gift_screen";
+/**
+ * How long after the total is painted the user's finger lands on the card (`--tap-after`): a quick
+ * user's reaction (about a quarter of a second) and reach to the card. The same for app and floor;
+ * 0 taps in the painting frame itself, where the first look keeps the tap for the app.
+ */
+export const TAP_AFTER_MS = 500;
 
 /**
  * @typedef {{
@@ -28,8 +36,8 @@ const ACTED_PATH = "/daily_gift_screen";
 // Runs before any page script. The total counts as painted at the first of: the Element Timing paint of
 // a points box after the total appeared in it, the first contentful paint when the total was there by
 // then, or else the frame after the one in which it appeared.
-/** @param {{ total: string, actedPath: string, boxName: string }} options */
-function watchStartup({ total, actedPath, boxName }) {
+/** @param {{ total: string, actedPath: string, boxName: string, cardName: string }} options */
+function watchStartup({ total, actedPath, boxName, cardName }) {
   localStorage.setItem("CapacitorStorage.totalPoint", total);
   /** @type {StartupState} */
   const state = {
@@ -93,11 +101,22 @@ function watchStartup({ total, actedPath, boxName }) {
         continue;
       }
       state.matchedAt = performance.now();
-      requestAnimationFrame(() =>
+      // In the frame that paints the total: where the card is, for the tap the benchmark sends.
+      const placeCard = () => {
+        const found = document.querySelector(`button[aria-label^="${cardName}"]`);
+        if (!found) return requestAnimationFrame(placeCard);
+        const rect = found.getBoundingClientRect();
+        /** @type {any} */ (window).__benchCardPlaced({
+          x: rect.x + rect.width / 2,
+          y: rect.y + rect.height / 2,
+        });
+      };
+      requestAnimationFrame(() => {
+        placeCard();
         requestAnimationFrame((frame) => {
           state.frameAfter = frame;
-        }),
-      );
+        });
+      });
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -121,23 +140,37 @@ function watchStartup({ total, actedPath, boxName }) {
   }
 }
 
-async function loadOnce(browser, baseUrl, pathname) {
+/** A touch at (x, y) as the screen sends it: straight to the browser, not through the page's scripts. */
+async function touchAt(cdp, { x, y }) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function loadOnce(browser, baseUrl, pathname, tapAfterMs) {
   const phone = await openPhone(browser, baseUrl);
   try {
-    const { page } = phone;
+    const { page, cdp } = phone;
+    /** @type {(point: { x: number, y: number }) => void} */
+    let placed = () => {};
+    /** @type {Promise<{ x: number, y: number }>} */
+    const cardPlaced = new Promise((resolve) => {
+      placed = resolve;
+    });
+    await page.exposeBinding("__benchCardPlaced", (_source, point) => placed(point));
     await page.addInitScript(watchStartup, {
       total: PLANTED_TOTAL,
       actedPath: ACTED_PATH,
       boxName: POINTS_BOX_NAME,
+      cardName: CARD,
     });
     await page.goto(pathname, { waitUntil: "commit" });
+    // A tap a reaction's time after the user sees the total, at the card's centre.
+    const point = await withTimeout(cardPlaced, 30_000, `the card "${CARD}" was not placed on screen`);
+    await new Promise((resolve) => setTimeout(resolve, tapAfterMs));
+    await touchAt(cdp, point);
     await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup?.frameAfter != null, null, {
       timeout: 30_000,
     });
-    // A tap as soon as the user sees the total, at the card's centre.
-    const box = await card(page, CARD).boundingBox({ timeout: 10_000 });
-    if (box === null) throw new Error(`The card "${CARD}" is not on screen`);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => /** @type {any} */ (window).__benchStartup.actedAt != null, null, {
       timeout: 30_000,
     });
@@ -155,6 +188,7 @@ async function loadOnce(browser, baseUrl, pathname) {
     return {
       ...state,
       paintedAt: Math.min(frameAfter, ...paints),
+      tapToActMs: actedAt - (state.tappedAt ?? actedAt),
       blockingMs: longTasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
       longestTaskMs: Math.max(0, ...longTasks.map(([, duration]) => duration)),
       frames,
@@ -172,13 +206,21 @@ function medianLoad(app) {
   return { paintedAt: run.paintedAt, tappedAt: run.tappedAt, actedAt: run.actedAt, frames: run.frames };
 }
 
+function withTimeout(promise, ms, what) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Within ${ms} ms, ${what}`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** Median of `loads` fresh loads each of the app and of the floor, taken in turn. */
-export async function measureStartup(browser, baseUrl, loads) {
+export async function measureStartup(browser, baseUrl, loads, tapAfterMs = TAP_AFTER_MS) {
   const app = [];
   const floor = [];
   for (let i = 0; i < loads; i++) {
-    app.push(await loadOnce(browser, baseUrl, "/"));
-    floor.push(await loadOnce(browser, baseUrl, "/floor/index.html"));
+    app.push(await loadOnce(browser, baseUrl, "/", tapAfterMs));
+    floor.push(await loadOnce(browser, baseUrl, "/floor/index.html", tapAfterMs));
   }
   const of = (runs, key) => median(runs.map((run) => run[key]));
   return {
@@ -186,18 +228,27 @@ export async function measureStartup(browser, baseUrl, loads) {
     floorPaintedMs: of(floor, "paintedAt"),
     tappableMs: of(app, "actedAt"),
     floorTappableMs: of(floor, "actedAt"),
+    tapAfterMs,
+    tapToActMs: of(app, "tapToActMs"),
+    floorTapToActMs: of(floor, "tapToActMs"),
     blockingMs: of(app, "blockingMs"),
     longestTaskMs: of(app, "longestTaskMs"),
     guessed: app.map((run) => run.guessed).filter((text) => text !== null),
     pageErrors: app.flatMap((run) => run.errors),
-    app: app.map(({ paintedAt, actedAt, tappedAt, blockingMs, longestTaskMs }) => ({
+    app: app.map(({ paintedAt, actedAt, tappedAt, tapToActMs, blockingMs, longestTaskMs }) => ({
       paintedAt,
       tappedAt,
       actedAt,
+      tapToActMs,
       blockingMs,
       longestTaskMs,
     })),
-    floor: floor.map(({ paintedAt, tappedAt, actedAt }) => ({ paintedAt, tappedAt, actedAt })),
+    floor: floor.map(({ paintedAt, tappedAt, actedAt, tapToActMs }) => ({
+      paintedAt,
+      tappedAt,
+      actedAt,
+      tapToActMs,
+    })),
     firstAppLoad: { resources: app[0].resources },
     medianLoad: medianLoad(app),
   };

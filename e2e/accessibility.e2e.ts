@@ -41,6 +41,28 @@ test.describe("with more contrast asked for", () => {
   }
 });
 
+// An experimental rule, so run by name: each card's name begins with the text it shows (label in name).
+test("every card's name holds its visible text, on the screens with cards", async ({ page }) => {
+  for (const [name, cards] of [
+    ["home", 4],
+    ["menu", 4],
+    ["about", 5],
+  ] as const) {
+    if (page.url().startsWith("http")) await clearPreferences(page);
+    await visit(page, stopNamed(name));
+    const results = await new AxeBuilder({ page })
+      .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
+      .withRules(["label-content-name-mismatch"])
+      .analyze();
+    const checked = results.passes.flatMap((rule) => rule.nodes).length;
+    expect(checked, `${name}: cards checked`).toBeGreaterThanOrEqual(cards);
+    expect(
+      results.violations.flatMap((rule) => rule.nodes.map((node) => node.target.join(" "))),
+      name,
+    ).toEqual([]);
+  }
+});
+
 test("every image has its width and height, on every screen", async ({ page }) => {
   // One page for all: the device's values are seeded once, so stops that need their own are left out.
   for (const stop of stops.filter(

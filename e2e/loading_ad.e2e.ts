@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { AD_WAIT_MS, NO_AD_READY_TEXT } from "../src/components/video_ad_service";
+import { AD_WAIT_MS } from "../src/components/ad_load_wait";
+import { NO_AD_READY_TEXT } from "../src/components/no_ad_ready_text";
 import {
   card,
   closeAdButton,

@@ -84,6 +84,8 @@ test.describe("a spin's prize", () => {
     await page.close();
 
     const reopened = await context.newPage();
+    // The next start runs on the clock: it takes the prize up once its first tap window has passed.
+    await reopened.clock.resume();
     await openApp(reopened, { query: fast });
     await expect(winMessage(reopened)).toHaveText(unprovenWinText(PRIZE));
     await expect(winMessage(reopened)).toHaveCount(1);

@@ -26,9 +26,10 @@ function inlineStyles(source, bundle) {
   return source.replace(tag[0], () => `<style>${css}</style>`);
 }
 
-// The app's code is fetched at once but compiled and run after the first look's first frame, which it would
-// hold up (a module preload compiles at once, on the page's one thread). After the frame is the task after
-// its animation frame callbacks, or the first contentful paint's report where frames are held back (a
+// The app's code is fetched, compiled and run after the first look's first frame, which it would hold up
+// (a module preload compiles at once, on the page's one thread; even a plain preload's download, taken
+// in while the page is parsed and drawn, held the first paint up when measured). After the frame is the
+// task after its animation frame callbacks, or the first contentful paint's report where frames are held back (a
 // page clock paused by a test); a hidden page starts at once.
 function startAfterFirstFrame(src) {
   const url = JSON.stringify(src);
@@ -127,7 +128,7 @@ export function firstLookPlugin() {
         const entry = ENTRY_TAG.exec(source);
         if (!entry) throw new Error("No entry script in the built index.html");
         source = source
-          .replace(entry[0], () => `<link rel="preload" as="script" crossorigin href="${entry[1]}">`)
+          .replace(entry[0], () => "")
           .replace("</body>", () => `  ${startAfterFirstFrame(entry[1])}\n  </body>`);
         page.source = source;
       },

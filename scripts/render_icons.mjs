@@ -1,4 +1,6 @@
-// Renders art/icons/*.svg to public/assets/icons/*.png, transparent, sharp on 3x screens.
+// Renders art/icons/*.svg to public/assets/icons/*.png, transparent, sharp on 3x screens. An image with
+// density variants is drawn at its box's own size, with @2x and @3x copies beside it for dense screens
+// (the page picks one by its `srcset`), so a screen of low density fetches no more than it shows.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,6 +22,8 @@ const drawnHeight = {
   star: 60,
 };
 const DENSITY = 3;
+// Drawn at their size, 2x and 3x (AssetImageComponent lists the same).
+const withDensityVariants = new Set(["reward"]);
 const MAX_HEIGHT = 600;
 const FALLBACK_HEIGHT = 200;
 
@@ -37,15 +41,23 @@ for (const file of sources) {
   if (drawn === undefined) {
     console.warn(`${name}: no drawn size known, rendering ${FALLBACK_HEIGHT} px high`);
   }
-  const height = Math.min(MAX_HEIGHT, (drawn ?? FALLBACK_HEIGHT / DENSITY) * DENSITY);
   const svg = readFileSync(join(sourceDir, file), "utf8");
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: "height", value: height },
-    background: "rgba(0, 0, 0, 0)",
-    font: { loadSystemFonts: false },
-  });
-  const image = resvg.render();
-  const png = image.asPng();
-  writeFileSync(join(targetDir, `${name}.png`), png);
-  console.log(`${name}.png ${image.width}x${image.height} ${png.length} bytes`);
+  const render = (target, height) => {
+    const resvg = new Resvg(svg, {
+      fitTo: { mode: "height", value: height },
+      background: "rgba(0, 0, 0, 0)",
+      font: { loadSystemFonts: false },
+    });
+    const image = resvg.render();
+    const png = image.asPng();
+    writeFileSync(join(targetDir, target), png);
+    console.log(`${target} ${image.width}x${image.height} ${png.length} bytes`);
+  };
+  if (drawn !== undefined && withDensityVariants.has(name)) {
+    render(`${name}.png`, drawn);
+    render(`${name}@2x.png`, drawn * 2);
+    render(`${name}@3x.png`, drawn * 3);
+    continue;
+  }
+  render(`${name}.png`, Math.min(MAX_HEIGHT, (drawn ?? FALLBACK_HEIGHT / DENSITY) * DENSITY));
 }

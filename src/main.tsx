@@ -1,20 +1,18 @@
-import "@fontsource/poppins/400.css";
+import "@fontsource/poppins/latin-400.css";
 import { type ReactNode, StrictMode, startTransition, useEffect, useRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import "./styles/base.css";
 import { createRegistry } from "./app/create_registry";
+import type { LateStart } from "./app/late_start";
 import { MyApp } from "./app/my_app";
-import { preloadScreens } from "./app/routes";
-import { startUpRecoveries } from "./app/start_up_recoveries";
 import { config, LOCAL_BUILD } from "./config";
 import { carryOutTaps, replayEarlyTaps, stopKeepingTaps } from "./feature/home_screen/first_look";
-import { PayoutStatusScreenViewModel } from "./feature/payout_status_screen/payout_status_screen_view_model";
-import { ConfirmedPointsViewModel } from "./mainPackages/confirmed_points_view_model";
+import type { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
 import { routePaths } from "./mainPackages/route_paths";
 import { BannerViewProvider } from "./platform/ads/banner_view_context";
-import { defaultCloudApp, initializeCloudApp } from "./platform/cloud/cloud_app";
+import { defaultCloudApp } from "./platform/cloud/cloud_app";
 import { LinksProvider } from "./platform/links/links_context";
 import { createPlatformServices } from "./platform/platform_services";
 import { loadPreferenceStore, type PreferenceStore } from "./platform/preferences/preference_store";
@@ -22,9 +20,8 @@ import { ClaimQueue } from "./platform/rewards/claim_queue";
 import { DeferredTrustedRewards } from "./platform/rewards/deferred_trusted_rewards";
 import { logError } from "./shared/log";
 import { runUnawaited } from "./shared/run_unawaited";
-import { preloadLazyComponents } from "./toolkit/lazy_component";
 import { RegistryProvider } from "./toolkit/registry_hooks";
-import type { ViewModelRegistry } from "./toolkit/view_model_registry";
+import type { ScreenContext } from "./toolkit/screen_context";
 
 async function main(): Promise<void> {
   // The page is ready once this module runs; outside services may be called from here on.
@@ -54,6 +51,9 @@ async function main(): Promise<void> {
 
   if (LOCAL_BUILD) installMeasurementHook(registry);
 
+  // What an earlier run left is taken up with the other screens' code, once the app has drawn.
+  const recoveries = handOver<{ ledger: MainViewModel; context: ScreenContext }>();
+
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to draw the app in");
   // The first look stays on screen until the app's first frame can show the total too (a failed load
@@ -68,34 +68,16 @@ async function main(): Promise<void> {
       <RegistryProvider registry={registry}>
         <LinksProvider value={services.links}>
           <BannerViewProvider value={services.ads.BannerView}>
-            <MyApp systemBack={services.systemBack} recoveries={startUpRecoveries(registry, rewards)} />
+            <MyApp
+              systemBack={services.systemBack}
+              recoveries={(ledger, context) => recoveries.hand({ ledger, context })}
+            />
           </BannerViewProvider>
         </LinksProvider>
       </RegistryProvider>
     </StrictMode>
   );
-  const signIn = () => {
-    // The cloud app's code comes after the first frame; the trusted side's clients are made from it.
-    runUnawaited(
-      initializeCloudApp(config.cloudApp).then(
-        () => rewards.open(services.openRewards),
-        (error: unknown) => logError("The cloud app could not be brought up: ", error),
-      ),
-    );
-    // Claims an earlier run could not send go now.
-    runUnawaited(claims.flush());
-  };
-  // Browser tests wait for it before they count on a verified rewarded ad.
-  rewards.signedIn().then(
-    () => {
-      document.documentElement.dataset.signedIn = "true";
-    },
-    (error: unknown) => logError("The trusted side could not be loaded: ", error),
-  );
-  // The run ends when the page goes for good (not into the back-forward cache).
-  window.addEventListener("pagehide", (event) => {
-    if (!event.persisted) registry.dispose();
-  });
+  const lateStart: LateStart = { registry, services, rewards, claims, recoveries: recoveries.handed };
   const earlyTaps =
     services.systemBack.initialPath() === routePaths.home ? stopKeepingTaps(window) : undefined;
   if (earlyTaps) {
@@ -109,7 +91,7 @@ async function main(): Promise<void> {
         <AfterFirstCommit
           onCommitted={() => {
             carryOutTaps(window, root, earlyTaps);
-            afterDrawn(registry, signIn);
+            afterDrawn(lateStart);
           }}
         >
           {app}
@@ -126,60 +108,21 @@ async function main(): Promise<void> {
     // app's home screen shows an empty box; taps on the first look are then carried out.
     flushSync(() => createRoot(root).render(app));
     replayEarlyTaps(window, root);
-    afterDrawn(registry, signIn);
+    afterDrawn(lateStart);
   }
 }
 
-/** What starts once the app has drawn its first screen. */
-function afterDrawn(registry: ViewModelRegistry, signIn: () => void): void {
-  // Signed in as soon as the first frame is up: rewarded ads wait for the uid before they load.
-  requestAnimationFrame(() => window.setTimeout(signIn, 0));
-  // Once the first screen has painted and the first tap window has passed, when the page is idle:
-  // fetched earlier, the other screens' code competes with the first drawing and holds up a first tap
-  // (compiling it takes tasks of 100 ms and more on a phone).
+/**
+ * What starts once the app has drawn its first screen, fetched after that frame (app/late_start.ts):
+ * the sign-in, then the other screens' code once the first tap window has passed.
+ */
+function afterDrawn(start: LateStart): void {
   requestAnimationFrame(() =>
-    afterFirstTapWindow(() =>
-      whenIdle(() => {
-        preloadScreens();
-        preloadLazyComponents();
-        // A refund recorded since the last start comes back without a visit to the status screen.
-        runUnawaited(registry.read(PayoutStatusScreenViewModel).followOutcomes());
-        // The confirmed points are followed from here on, and the first sign-in's share counted.
-        const follow = registry.read(ConfirmedPointsViewModel);
-        // Browser tests wait for it before they count on the confirmed points.
-        follow.addListener(() => {
-          if (follow.witnessed)
-            document.documentElement.dataset.witnessedPoints = String(follow.witnessed.total);
-        });
-        follow.init();
-        // Local builds only, and late: the test palettes take nothing from the start.
-        if (LOCAL_BUILD) {
-          runUnawaited(import("./styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
-        }
-      }),
+    window.setTimeout(
+      () => runUnawaited(import("./app/late_start").then((late) => late.afterFirstFrame(start))),
+      0,
     ),
   );
-}
-
-/** How long after the first frame a first tap gets the page to itself. */
-const FIRST_TAP_WINDOW_MS = 1000;
-
-/** Runs `task` once, when the window has passed or the first tap's action has run, whichever is first. */
-function afterFirstTapWindow(task: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    window.clearTimeout(timer);
-    window.removeEventListener("click", afterTap, true);
-    window.removeEventListener("keydown", afterTap, true);
-    task();
-  };
-  // The next task: the tap's own handlers run first.
-  const afterTap = () => window.setTimeout(run, 0);
-  const timer = window.setTimeout(run, FIRST_TAP_WINDOW_MS);
-  window.addEventListener("click", afterTap, true);
-  window.addEventListener("keydown", afterTap, true);
 }
 
 /**
@@ -196,17 +139,21 @@ function AfterFirstCommit({ onCommitted, children }: { onCommitted: () => void; 
   return children;
 }
 
+/** A value handed on by one step (`hand`) to a later one (`handed`). */
+function handOver<T>(): { hand: (value: T) => Promise<void>; handed: Promise<T> } {
+  let hand: (value: T) => void = () => {};
+  const handed = new Promise<T>((resolve) => {
+    hand = resolve;
+  });
+  return { hand: async (value) => hand(value), handed };
+}
+
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(undefined);
   });
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 2000 });
-  else window.setTimeout(task, 200);
 }
 
 main().catch((error: unknown) => logError("Start-up failed: ", error));

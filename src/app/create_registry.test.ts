@@ -104,6 +104,7 @@ describe("the registry start-up builds", () => {
   it("makes every view model a screen or the start-up looks up, and nothing else", async () => {
     const lookups = lookedUpViewModels();
     const made = registry();
+    await made.loadLater();
     const types = await Promise.all(lookups.map(classOf));
     const missing = lookups.filter((_, index) => !made.registeredTypes.includes(types[index]));
     expect(missing.map(({ name, at }) => `${name} at ${at}`)).toEqual([]);

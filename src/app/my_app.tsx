@@ -2,7 +2,6 @@ import "../styles/focus_ring.css";
 import "../styles/reduced_motion.css";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { MainViewModel } from "../mainPackages/main_view_model";
-import { recoverAtStart, type StartUpRecovery } from "../mainPackages/start_up_recovery";
 import type { SystemBack } from "../platform/system_back/system_back";
 import { runUnawaited } from "../shared/run_unawaited";
 import { DialogService } from "../toolkit/dialog_service";
@@ -63,7 +62,8 @@ function AppRoot({
 }: {
   systemBack: SystemBack;
   /** What an earlier run left to take up, with the ledger and the screens' context it needs. */
-  recoveries?: (ledger: MainViewModel, context: ScreenContext) => readonly StartUpRecovery[];
+  /** Takes up what an earlier run left (`recoverAtStart`), given the ledger and the screens' context. */
+  recoveries?: (ledger: MainViewModel, context: ScreenContext) => Promise<void>;
 }) {
   // A total that cannot be read is logged by the ledger; the app carries on.
   const vmProvider = useFirstShow(MainViewModel, (viewModel) =>
@@ -87,8 +87,7 @@ function AppRoot({
   // After the first drawing, so that the message of a prize from an earlier run shows over the home
   // screen; once per run, or a rehearsed remount would pay them twice over.
   useOncePerMount(() => {
-    if (recoveries)
-      runUnawaited(recoverAtStart(() => vmProvider.preferences, recoveries(vmProvider, services.context)));
+    if (recoveries) runUnawaited(recoveries(vmProvider, services.context));
   });
 
   useEffect(() => {

@@ -14,6 +14,13 @@ const aspectRatios = {
 
 export type AssetPath = keyof typeof aspectRatios;
 
+// Drawn at their box's size, with @2x and @3x copies for dense screens (scripts/render_icons.mjs).
+function densitySources(path: AssetPath): string | undefined {
+  if (path !== "assets/icons/reward.png") return undefined;
+  const url = assetUrl(path);
+  return `${url} 1x, ${url.replace(".png", "@2x.png")} 2x, ${url.replace(".png", "@3x.png")} 3x`;
+}
+
 /** The image's address from the site's root, whatever the screen's address is. */
 export function assetUrl(path: AssetPath): string {
   return `${import.meta.env.BASE_URL}${path}`;
@@ -36,6 +43,7 @@ export function AssetImageComponent({ src, height, alt = "", style, ...rest }: A
     <img
       {...rest}
       src={assetUrl(src)}
+      srcSet={densitySources(src)}
       alt={alt}
       width={Math.round(height * aspectRatios[src])}
       height={height}

@@ -1,10 +1,7 @@
 import type { ReactNode } from "react";
-import { screenHeightShare } from "../styles/screen_share";
-import { AppTheme } from "../styles/styles";
-import { color, fontSize, radius, spacing } from "../styles/tokens";
 import { AssetImageComponent, type AssetPath } from "./asset_image_component";
-import { GapComponent } from "./gap_component";
-import { pointsValueFontSize } from "./points_value_size";
+import "./balance_header_component.css";
+import { pointsValueClass } from "./points_value_class";
 
 export interface BalanceHeaderComponentProps {
   /** The image before the title, drawn 45 high. */
@@ -25,46 +22,20 @@ export function BalanceHeaderComponent({
   valueLabel,
   children,
 }: BalanceHeaderComponentProps) {
+  // Plain classes: the home screen's first look draws it before any script runs.
   return (
-    <div style={{ position: "relative", height: screenHeightShare(3), flexShrink: 0 }}>
-      <section
-        style={{ height: "100%", background: AppTheme.linColor, borderBottomRightRadius: radius.large }}
-      >
-        <div style={{ paddingTop: 60, display: "flex", justifyContent: "center", alignItems: "center" }}>
-          <AssetImageComponent src={image} height={45} />
-          <GapComponent width={spacing.xs} shrink />
-          <span style={{ color: color.onGradient, fontSize: fontSize.title, fontWeight: 700 }}>{title}</span>
-        </div>
-      </section>
+    <section className="balance-header">
+      <div className="balance-header__row">
+        <AssetImageComponent src={image} height={45} />
+        <span className="balance-header__title">{title}</span>
+      </div>
       {children}
-      <div
-        style={{
-          position: "absolute",
-          top: screenHeightShare(6),
-          left: spacing.m,
-          right: spacing.m,
-          height: 70,
-          background: color.pointsBox,
-          borderRadius: radius.control,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {/* A sentence (an unreadable total) gets a size that fits the box. */}
+      <div className="balance-header__box">
         {/* The home screen's first look fills its box before the app takes the page over. */}
-        <output
-          aria-label={valueLabel}
-          suppressHydrationWarning
-          style={{
-            fontSize: pointsValueFontSize(value),
-            fontWeight: 700,
-            textAlign: "center",
-          }}
-        >
+        <output aria-label={valueLabel} suppressHydrationWarning className={pointsValueClass(value)}>
           {value}
         </output>
       </div>
-    </div>
+    </section>
   );
 }

@@ -23,10 +23,15 @@ describe("CardListComponent", () => {
     const { container } = render(<CardListComponent cards={cards(() => {}, [reward])} layout={layout} />);
     const button = screen.getByRole("button", { name });
     expect(button.querySelectorAll('img[src$="assets/icons/reward.png"]')).toHaveLength(images);
-    expect(button.textContent).toBe(`Card 0${reward ?? ""}`);
-    // Listed cards flow after one another and end with room to scroll; stacked ones sit at their offset.
-    const wrapper = button.parentElement as HTMLElement;
-    expect(wrapper.style.position).toBe(layout === "stacked" ? "absolute" : "");
+    // Its name begins with what it shows, the reward parted from the title (label in name).
+    const shown = (button.textContent ?? "").replace(/\s+/g, " ").trim();
+    expect(shown).toBe(reward === undefined ? "Card 0" : `Card 0 ${reward}`);
+    expect(name.replace(/,/g, "").startsWith(shown)).toBe(true);
+    // Stacked cards sit at their offset; listed ones flow after one another and end with room to scroll.
+    const placed = layout === "stacked" ? button : (button.parentElement as HTMLElement);
+    expect(placed.style[layout === "stacked" ? "top" : "marginTop"]).toBe(
+      "calc(var(--velmora-layout-height, 100vh) / 60)",
+    );
     expect(container.childElementCount).toBe(layout === "listed" ? 2 : 1);
   });
 

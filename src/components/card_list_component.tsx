@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { spacing } from "../styles/tokens";
+import "./card_list_component.css";
 import { OutlinedButtonComponent } from "./outlined_button_component";
 
 export interface CardListItem {
@@ -38,7 +38,7 @@ export function CardListComponent({ cards, layout }: CardListComponentProps) {
         />
       ))}
       {/* Room under the last card where the list scrolls (a phone on its side). */}
-      {layout === "listed" && <div style={{ height: spacing.s, flexShrink: 0 }} />}
+      {layout === "listed" && <div className="card-list-end" />}
     </>
   );
 }

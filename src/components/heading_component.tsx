@@ -1,16 +1,16 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { visuallyHidden } from "../toolkit/visually_hidden";
-
-// The heading takes its look from what it wraps.
-const asDrawn: CSSProperties = { margin: 0, font: "inherit", color: "inherit" };
 
 export interface HeadingComponentProps {
   children: ReactNode;
   /** Names the screen for assistive technology only, for screens whose look has no title line. */
   hidden?: boolean;
+  /** Places the heading where it stands (`plain-heading` in base.css draws it as what it wraps). */
+  className?: string;
 }
 
 /** A screen's title as its `h1`, without changing how the title looks. */
-export function HeadingComponent({ children, hidden = false }: HeadingComponentProps) {
-  return <h1 style={hidden ? visuallyHidden : asDrawn}>{children}</h1>;
+export function HeadingComponent({ children, hidden = false, className }: HeadingComponentProps) {
+  if (hidden) return <h1 style={visuallyHidden}>{children}</h1>;
+  return <h1 className={className ? `plain-heading ${className}` : "plain-heading"}>{children}</h1>;
 }

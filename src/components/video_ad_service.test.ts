@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedAdsSdk } from "../platform/ads/testing/scripted_ads_sdk";
 import { rewardedRequest } from "../platform/rewards/rewarded_request";
 import { flush, ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
-import { AD_WAIT_MS, NO_AD_READY_TEXT, VideoAdService } from "./video_ad_service";
+import { AD_WAIT_MS } from "./ad_load_wait";
+import { NO_AD_READY_TEXT, VideoAdService } from "./video_ad_service";
 
 const TEST_UNIT = "ca-app-pub-3940256099942544/5224354917";
 

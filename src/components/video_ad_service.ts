@@ -1,4 +1,4 @@
-import type { AdsSdk, InterstitialAd, RewardedAd } from "../platform/ads/ads_sdk";
+import type { AdsSdk, RewardedAd } from "../platform/ads/ads_sdk";
 import { FullScreenAdHolder } from "../platform/ads/full_screen_ad_holder";
 import {
   loadWithRequest,
@@ -7,57 +7,12 @@ import {
 } from "../platform/rewards/rewarded_request";
 import { logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
+import { AdLoadWait } from "./ad_load_wait";
 import { LazyWatchVideoDialog } from "./lazy_watch_video_dialog";
-import { waitVisibly } from "./wait_visibly";
+import { NO_AD_READY_TEXT } from "./no_ad_ready_text";
 
-/** What a tap that would show an ad says when none is ready (not loaded, failed, no fill, offline). */
-export const NO_AD_READY_TEXT = "No ad is ready right now. Try again in a moment.";
-
-/** What a tap that meets an ad still loading is shown while it waits for it. */
-export const LOADING_AD_TEXT = "Loading the ad…";
-
-/**
- * How long such a tap waits, from the tap: a rewarded load waits up to 10 s for the sign-in before it
- * asks the network, which then answers within a few seconds.
- */
-export const AD_WAIT_MS = 15_000;
-
-/** A tap's wait for the ad one holder is loading; one tap waits at a time. */
-export class AdLoadWait<A extends InterstitialAd | RewardedAd> {
-  private _busy = false;
-
-  constructor(
-    private readonly _holder: FullScreenAdHolder<A>,
-    private readonly _boundMs = AD_WAIT_MS,
-  ) {}
-
-  /** Whether a tap is waiting: another tap then starts nothing, as that one will show the ad. */
-  get busy(): boolean {
-    return this._busy;
-  }
-
-  /**
-   * For a tap that finds no ad ready while one is loading: waits for it in view. The loaded ad, or
-   * undefined when the load fails or runs past the bound (the snack says no ad is ready), when the
-   * user leaves the wait (nothing to say, and no ad later), or when another tap is waiting already.
-   */
-  async forLoad(context: ScreenContext): Promise<A | undefined> {
-    if (this._busy) return undefined;
-    this._busy = true;
-    try {
-      const waited = await waitVisibly(context, this._holder.nextLoaded(this._boundMs), LOADING_AD_TEXT);
-      if (waited.left) return undefined;
-      // Released since it loaded (a later load failed), it could only be refused.
-      if (waited.value === undefined || !this._holder.ready) {
-        context.showSnack(NO_AD_READY_TEXT);
-        return undefined;
-      }
-      return this._holder.ad;
-    } finally {
-      this._busy = false;
-    }
-  }
-}
+// Its own module, so the home screen's start code says it without this service's code.
+export { NO_AD_READY_TEXT };
 
 /** One rewarded ad for the spin feature: asks, shows, and answers whether the reward was earned. */
 export class VideoAdService {

@@ -16,5 +16,6 @@ export function androidServices() {
     systemBack: androidSystemBack(),
     links: capacitorLinkLauncher,
     openRewards: openAndroidTrustedRewards,
+    preloadLateCode: () => {},
   };
 }

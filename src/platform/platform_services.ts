@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import type { AdsSdk } from "./ads/ads_sdk";
 import type { DeviceInfoSource } from "./device_info/device_info";
 import type { LinkLauncher } from "./links/link_launcher";
@@ -18,6 +17,13 @@ export interface PlatformServices {
   readonly links: LinkLauncher;
   /** Loads the trusted side's clients; called once the first frame is drawn. */
   readonly openRewards: OpenTrustedRewards;
+  /** Fetches the services' code that waits for first use, once the first tap window has passed. */
+  readonly preloadLateCode: () => void;
+}
+
+/** The native shell's bridge, there before any script of the page runs; read as Capacitor reads it. */
+function inAndroidShell(): boolean {
+  return (globalThis as { androidBridge?: unknown }).androidBridge !== undefined;
 }
 
 /** `vite build --mode android` makes the Android bundle; every other build is the web one. */
@@ -30,7 +36,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     const { androidServices } = await import("./android_services");
     return androidServices();
   }
-  if (Capacitor.getPlatform() === "android") {
+  // Without Capacitor's runtime: the web start-up code carries none.
+  if (inAndroidShell()) {
     // A web bundle in the phone would show simulated ads: refuse rather than earn nothing real.
     throw new Error("This is the web build; build the Android app with `vite build --mode android`");
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { Suspense, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { ObservableViewModel } from "./observable_view_model";
 import { RegistryProvider, useFirstShow, useWatch } from "./registry_hooks";
@@ -79,5 +79,34 @@ describe("registry hooks", () => {
     draw(1);
     await flush();
     expect([total.inits, total.removals]).toEqual([2, 1]);
+  });
+
+  it("hold a view whose view model comes later until it has come, then draw it once initialised", async () => {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const registry = new ViewModelRegistry().registerLater(async (later) => {
+      await arrived;
+      later.register(Total, () => new Total());
+    });
+    let container = document.body;
+    // Awaited, so that React follows what the view suspends on.
+    await act(async () => {
+      ({ container } = render(
+        <RegistryProvider registry={registry}>
+          <Suspense fallback="waiting">
+            <Screen />
+          </Suspense>
+        </RegistryProvider>,
+      ));
+    });
+    expect(container.textContent).toBe("waiting");
+    await act(async () => {
+      arrive();
+      await registry.loadLater();
+    });
+    expect(container.textContent).toBe("hello points 0");
+    expect([registry.read(Total).inits, registry.read(Total).greeting]).toEqual([1, "hello"]);
   });
 });

@@ -29,6 +29,24 @@ describe("ViewModelRegistry", () => {
     expect(() => registry.register(Counter, () => new Counter())).toThrow("registered twice");
   });
 
+  it("registers later entries once, on the first load, and refuses them until then", async () => {
+    const register = vi.fn(async (later: ViewModelRegistry) => {
+      later.register(Other, () => new Other());
+    });
+    const registry = new ViewModelRegistry().register(Counter, () => new Counter()).registerLater(register);
+    expect(register).not.toHaveBeenCalled();
+    expect(registry.has(Other)).toBe(false);
+    expect(() => registry.read(Other)).toThrow("Other is not registered");
+
+    const loading = registry.loadLater();
+    expect(registry.loadLater()).toBe(loading);
+    await loading;
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(registry.read(Other)).toBeInstanceOf(Other);
+    expect(registry.registeredTypes).toEqual([Counter, Other]);
+    expect(() => registry.registerLater(register)).toThrow("only before they are loaded");
+  });
+
   it("drops every listener of the created instances on dispose", () => {
     const registry = new ViewModelRegistry().register(Counter, () => new Counter());
     const counter = registry.read(Counter);

@@ -9,14 +9,37 @@ interface Entry {
   instance: ObservableViewModel | undefined;
 }
 
-/** The app-wide view models: each created on first lookup, then kept for the run. */
+/**
+ * The app-wide view models: each created on first lookup, then kept for the run. Those whose code comes
+ * later are registered by `registerLater`'s step, which runs on the first call of `loadLater`.
+ */
 export class ViewModelRegistry {
   private readonly _entries = new Map<ViewModelClass<ObservableViewModel>, Entry>();
+  private readonly _later: ((registry: this) => Promise<void>)[] = [];
+  private _loaded: Promise<void> | undefined;
 
   register<T extends ObservableViewModel>(type: ViewModelClass<T>, factory: () => T): this {
     if (this._entries.has(type)) throw new Error(`${type.name} is registered twice`);
     this._entries.set(type, { factory, instance: undefined });
     return this;
+  }
+
+  /** Registers more entries once `register` (given this registry) has fetched their code. */
+  registerLater(register: (registry: this) => Promise<void>): this {
+    if (this._loaded) throw new Error("Entries are registered later only before they are loaded");
+    this._later.push(register);
+    return this;
+  }
+
+  /** Fetches and registers every later entry, once; the same promise on every call. */
+  loadLater(): Promise<void> {
+    this._loaded ??= Promise.all(this._later.map((register) => register(this))).then(() => {});
+    return this._loaded;
+  }
+
+  /** Whether `type` can be looked up now (a later entry only once it has loaded). */
+  has(type: ViewModelClass<ObservableViewModel>): boolean {
+    return this._entries.has(type);
   }
 
   /** The single instance, for a view that redraws on its notifications. */

@@ -1,4 +1,4 @@
-import { pointsValueFontSize } from "../../components/points_value_size";
+import { pointsValueClass } from "../../components/points_value_class";
 import { webPreferenceKey } from "../../platform/preferences/web_preference_backend";
 import { storedTotalText, TOTAL_POINT_KEY } from "../../shared/stored_total";
 
@@ -47,7 +47,7 @@ export function startFirstLook(win: Window, root: HTMLElement): void {
     }
     const text = storedTotalText(stored);
     box.textContent = text;
-    box.style.fontSize = pointsValueFontSize(text);
+    box.className = pointsValueClass(text);
   }
   const taps: number[] = [];
   const onClick = (event: Event) => {

@@ -1,15 +1,12 @@
 import type { ReactNode } from "react";
 import { BalanceHeaderComponent } from "../../components/balance_header_component";
 import { CardListComponent, type CardListItem } from "../../components/card_list_component";
-import { GapComponent } from "../../components/gap_component";
 import { HeadingComponent } from "../../components/heading_component";
 import { PlainIcon } from "../../components/plain_icon";
 import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useBannerView } from "../../platform/ads/banner_view_context";
-import { screenHeightShare } from "../../styles/screen_share";
-import { color, fontSize, spacing } from "../../styles/tokens";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -111,28 +108,24 @@ export function Body(props: HomeBodyProps) {
       onPressed: props.onShortAds,
     },
   ];
+  // Classes only (home_screen.css): the first look is parsed, styled and laid out before any script.
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <header className="home-bar" style={{ background: color.action }}>
-        <div className="home-bar__toolbar">
-          <button
-            type="button"
-            className="plain-button home-bar__menu"
-            aria-label="Menu"
-            onClick={props.onMenu}
-          >
-            <PlainIcon path={dehazeRounded} />
-          </button>
-          <div style={{ flex: 1 }}>
-            <HeadingComponent>
-              <TextComponent text="Velmora" style={{ color: color.onHomeBar, fontSize: fontSize.title }} />
-            </HeadingComponent>
-          </div>
-          <GapComponent width={spacing.m} shrink />
-        </div>
+    <div className="home">
+      <header className="home-bar">
+        <button
+          type="button"
+          className="plain-button home-bar__menu"
+          aria-label="Menu"
+          onClick={props.onMenu}
+        >
+          <PlainIcon path={dehazeRounded} />
+        </button>
+        <HeadingComponent className="home-bar__title">
+          <TextComponent text="Velmora" className="home-bar__title-text" />
+        </HeadingComponent>
       </header>
       {/* Scrolls only where the screen is lower than the layout (a phone on its side). */}
-      <main style={{ position: "relative", flex: 1, overflowX: "hidden", overflowY: "auto" }}>
+      <main className="home__content">
         <BalanceHeaderComponent
           image="assets/icons/reward.png"
           title="Your Point"
@@ -140,9 +133,7 @@ export function Body(props: HomeBodyProps) {
           valueLabel="Your points"
         />
         <CardListComponent cards={cards} layout="stacked" />
-        <div style={{ position: "absolute", top: screenHeightShare(1.23), left: 0, right: 0, height: 90 }}>
-          {props.bannerView}
-        </div>
+        <div className="home__banner">{props.bannerView}</div>
       </main>
     </div>
   );

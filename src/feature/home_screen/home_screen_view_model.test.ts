@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AD_WAIT_MS, NO_AD_READY_TEXT } from "../../components/video_ad_service";
+import { AD_WAIT_MS } from "../../components/ad_load_wait";
+import { NO_AD_READY_TEXT } from "../../components/no_ad_ready_text";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { type ScriptedAd, ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";

@@ -1,5 +1,6 @@
+import { AdLoadWait } from "../../components/ad_load_wait";
 import { LazyWatchVideoDialog } from "../../components/lazy_watch_video_dialog";
-import { AdLoadWait, NO_AD_READY_TEXT } from "../../components/video_ad_service";
+import { NO_AD_READY_TEXT } from "../../components/no_ad_ready_text";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import {
