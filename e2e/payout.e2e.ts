@@ -234,9 +234,8 @@ test("two tabs earn at once: every award is kept", async ({ context }) => {
   const earn = async (page: Page) => {
     for (let i = 0; i < 6; i++) {
       await card(page, "Short Ads").click();
-      // No ad loaded yet: the tap does nothing and the next one tries again.
-      if (await testAd(page).isVisible())
-        await testAd(page).getByRole("button", { name: "Close ad" }).click();
+      // Every load fills: a tap on an ad still loading waits for it, then shows it.
+      await testAd(page).getByRole("button", { name: "Close ad" }).click();
       await expect(testAd(page)).toHaveCount(0);
     }
   };

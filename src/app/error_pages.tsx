@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { routePaths } from "../mainPackages/route_paths";
 import { logError } from "../shared/log";
-import { color, fontSize, radius, spacing } from "../styles/tokens";
+import "./error_pages.css";
 
 export const APP_FAILED_TITLE = "Something went wrong";
 export const APP_FAILED_TEXT = "The app could not draw this screen. Your points are stored on this phone.";
@@ -10,7 +10,7 @@ export const SCREEN_NOT_LOADED_TITLE = "This screen could not be loaded";
 export const SCREEN_NOT_LOADED_TEXT = "Check the connection, then try again.";
 export const TRY_AGAIN_TEXT = "Try again";
 
-/** Plain elements and the tokens only: the code that failed may be MUI's, or the theme's. */
+/** Plain elements and CSS only: the code that failed may be MUI's, or the theme's. */
 export function PlainErrorPage({
   title,
   text,
@@ -23,35 +23,10 @@ export function PlainErrorPage({
   onAction: () => void;
 }) {
   return (
-    <main
-      style={{
-        boxSizing: "border-box",
-        minHeight: "100%",
-        padding: spacing.s,
-        textAlign: "center",
-        color: color.text,
-        background: color.page,
-      }}
-    >
-      <h1 style={{ fontSize: fontSize.title, margin: `${spacing.m}px 0 ${spacing.s}px` }}>{title}</h1>
-      <p style={{ fontSize: fontSize.body, margin: `0 0 ${spacing.s}px` }}>{text}</p>
-      <button
-        type="button"
-        className="forced-colors-edge"
-        onClick={onAction}
-        style={{
-          position: "relative",
-          minHeight: 50,
-          padding: `0 ${spacing.s}px`,
-          border: 0,
-          borderRadius: radius.control,
-          background: color.action,
-          color: color.onAction,
-          fontSize: fontSize.label,
-          fontWeight: 700,
-          cursor: "pointer",
-        }}
-      >
+    <main className="error-page">
+      <h1 className="error-page__title">{title}</h1>
+      <p className="error-page__text">{text}</p>
+      <button type="button" className="error-page__action forced-colors-edge" onClick={onAction}>
         {action}
       </button>
     </main>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AD_WAIT_MS } from "../../components/ad_load_wait";
 import { NO_AD_READY_TEXT } from "../../components/no_ad_ready_text";
 import { MainViewModel } from "../../mainPackages/main_view_model";
@@ -10,7 +10,7 @@ import { PENDING_CLAIMS_KEY, parseClaims } from "../../platform/rewards/claim_st
 import { rewardedRequest } from "../../platform/rewards/rewarded_request";
 import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
-import { HomeScreenViewModel } from "./home_screen_view_model";
+import { HomeScreenViewModel, loadUnverifiedNote } from "./home_screen_view_model";
 
 const units = {
   homeBannerUnitId: "ca-app-pub-1111111111111111/1111111111",
@@ -184,7 +184,8 @@ describe("HomeScreenViewModel", () => {
         home.onPressedVideoAd(main(), context);
         await context.answer(true);
       }
-      await flush();
+      // The wait's code is fetched by the tap (already in: see beforeAll), a few more turns than flush.
+      for (let i = 0; i < 10; i++) await flush();
     };
     it.each<[string, Kind, () => void, number]>([
       ["Short Ads, first load failed: no load", "interstitial", () => ads.pending("interstitial").fail(), 1],
@@ -247,7 +248,17 @@ describe("HomeScreenViewModel", () => {
     });
   });
 
+  // The code of what an unverified video's award notes comes apart; here it is in already, as it
+  // nearly always is by the reward.
+  beforeAll(async () => {
+    await loadUnverifiedNote();
+  });
+
   describe("a tap that meets the ad still loading waits for it", () => {
+    // The wait's code comes with the first tap that needs it; here it is in already, as after a fetch.
+    beforeAll(async () => {
+      await import("../../components/ad_load_wait");
+    });
     type Kind = "interstitial" | "rewarded";
     // Short Ads, or Watch Video answered Yes; the dialog opened last is the wait.
     const tap = async (kind: Kind, context: ScriptedScreenContext) => {
@@ -256,7 +267,8 @@ describe("HomeScreenViewModel", () => {
         home.onPressedVideoAd(main(), context);
         await context.answer(true);
       }
-      await flush();
+      // The wait's code is fetched by the tap (already in: see beforeAll), a few more turns than flush.
+      for (let i = 0; i < 10; i++) await flush();
     };
     const play = (kind: Kind, ad: ScriptedAd) => {
       if (kind === "rewarded") ad.earnReward();

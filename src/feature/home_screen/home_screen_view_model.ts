@@ -1,4 +1,4 @@
-import { AdLoadWait } from "../../components/ad_load_wait";
+import { LateAdLoadWait } from "../../components/late_ad_load_wait";
 import { LazyWatchVideoDialog } from "../../components/lazy_watch_video_dialog";
 import { NO_AD_READY_TEXT } from "../../components/no_ad_ready_text";
 import type { MainViewModel } from "../../mainPackages/main_view_model";
@@ -11,6 +11,7 @@ import {
   type RewardedAd,
 } from "../../platform/ads/ads_sdk";
 import { FullScreenAdHolder } from "../../platform/ads/full_screen_ad_holder";
+import type { PreferenceTransaction } from "../../platform/preferences/preference_store";
 import type { RewardClaims } from "../../platform/rewards/claim_queue";
 import {
   loadedUnverified,
@@ -19,7 +20,6 @@ import {
   type RewardedRequest,
   unverifiedRewardedRequest,
 } from "../../platform/rewards/rewarded_request";
-import { recordUnverifiedReward } from "../../platform/rewards/unconfirmed_awards";
 import { logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
@@ -33,6 +33,31 @@ export interface HomeAdUnits {
 
 const SHORT_AD_POINTS = 1;
 const VIDEO_AD_POINTS = 5;
+
+type NoteUnverified = (transaction: PreferenceTransaction, points: number) => void;
+
+let loadedNote: NoteUnverified | undefined;
+let noteLoad: Promise<NoteUnverified | undefined> | undefined;
+
+/**
+ * The note of an award never witnessed, fetched apart: only an ad loaded without verification needs
+ * it. Code that cannot be fetched costs the note (the points show as not confirmed yet), never the
+ * points; a later award tries again.
+ */
+export function loadUnverifiedNote(): Promise<NoteUnverified | undefined> {
+  noteLoad ??= import("../../platform/rewards/unconfirmed_awards").then(
+    ({ recordUnverifiedReward }) => {
+      loadedNote = recordUnverifiedReward;
+      return recordUnverifiedReward;
+    },
+    (error: unknown) => {
+      noteLoad = undefined;
+      logError("The note of an unverified reward could not be loaded: ", error);
+      return undefined;
+    },
+  );
+  return noteLoad;
+}
 
 /** What the trusted side needs from the home screen: who watches the video, and the short ads shown. */
 export interface HomeTrustedSide {
@@ -51,8 +76,8 @@ export class HomeScreenViewModel extends ObservableViewModel {
   bannerAd: BannerAd | undefined;
   private readonly _interstitials: FullScreenAdHolder<InterstitialAd>;
   private readonly _rewarded: FullScreenAdHolder<RewardedAd>;
-  private readonly _interstitialWait: AdLoadWait<InterstitialAd>;
-  private readonly _rewardedWait: AdLoadWait<RewardedAd>;
+  private readonly _interstitialWait: LateAdLoadWait<InterstitialAd>;
+  private readonly _rewardedWait: LateAdLoadWait<RewardedAd>;
 
   constructor(
     private readonly _ads: AdsSdk,
@@ -68,8 +93,8 @@ export class HomeScreenViewModel extends ObservableViewModel {
         _ads.loadRewarded(_units.homeRewardedUnitId, request, notingUnverified(request, callbacks)),
       ),
     );
-    this._interstitialWait = new AdLoadWait(this._interstitials);
-    this._rewardedWait = new AdLoadWait(this._rewarded);
+    this._interstitialWait = new LateAdLoadWait(this._interstitials);
+    this._rewardedWait = new LateAdLoadWait(this._rewarded);
   }
 
   /** The interstitial from the most recent successful load. */
@@ -167,8 +192,12 @@ export class HomeScreenViewModel extends ObservableViewModel {
   }
 
   private _showVideoAd(ad: RewardedAd, mainViewModel: MainViewModel, context: ScreenContext): void {
+    // An ad loaded without verification is noted with its award: the note's code comes with the show,
+    // seconds before the reward.
+    const unverified = loadedUnverified(ad);
+    if (unverified) runUnawaited(loadUnverifiedNote().then(() => undefined));
     this._rewarded
-      .show(ad, (shown) => shown.show(() => this._awardVideo(mainViewModel, loadedUnverified(shown))))
+      .show(ad, (shown) => shown.show(() => this._awardVideo(mainViewModel, unverified)))
       .catch((error: unknown) => {
         context.showSnack(NO_AD_READY_TEXT);
         logError("Unhandled error: ", error);
@@ -202,11 +231,13 @@ export class HomeScreenViewModel extends ObservableViewModel {
   // The ledger may refuse (a stored total it cannot read): logged, and the award is not counted. An
   // ad loaded without verification is never witnessed: noted in the same step, for the screens.
   private _awardVideo(mainViewModel: Pick<MainViewModel, "changeTotal">, unverified: boolean): void {
-    mainViewModel
-      .changeTotal(VIDEO_AD_POINTS, (transaction) => {
-        if (unverified) recordUnverifiedReward(transaction, VIDEO_AD_POINTS);
+    const award = (note: NoteUnverified | undefined) =>
+      mainViewModel.changeTotal(VIDEO_AD_POINTS, (transaction) => {
+        note?.(transaction, VIDEO_AD_POINTS);
         return true;
-      })
-      .catch((error: unknown) => logError(`Could not award ${VIDEO_AD_POINTS} points: `, error));
+      });
+    // Once its code is in (nearly always by the reward), in the same turn as a verified award.
+    const awarded = !unverified || loadedNote ? award(loadedNote) : loadUnverifiedNote().then(award);
+    awarded.catch((error: unknown) => logError(`Could not award ${VIDEO_AD_POINTS} points: `, error));
   }
 }
