@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
 import { expectAdLoadsAnswered, openApp, storedPreference, storePreference, testAd } from "./support/app";
 import { type DatabaseRoute, paymentsFrom, routeDatabase } from "./support/database";
@@ -439,7 +439,24 @@ async function playSession(
     if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
       errorLines.push(message.text());
   });
+  // A claim whose answer was lost (a reload while it was on its way) is sent again with its nonce,
+  // which the trusted side answers as counted already: that 409 is expected, and only there.
+  const claimsSent = new Map<string, number>();
+  const claimNonce = (request: Request) =>
+    /\/claim[A-Za-z]+$/.test(new URL(request.url()).pathname)
+      ? String((request.postDataJSON() as { data?: { nonce?: unknown } } | null)?.data?.nonce)
+      : undefined;
+  page.on("request", (request) => {
+    const nonce = claimNonce(request);
+    if (nonce !== undefined) claimsSent.set(nonce, (claimsSent.get(nonce) ?? 0) + 1);
+  });
+  const claimsAnswered = new Set<string>();
   page.on("response", (response) => {
+    const nonce = claimNonce(response.request());
+    // Sent again with no answer to the send before: an answered claim sent again is a fault.
+    const resent = nonce !== undefined && (claimsSent.get(nonce) ?? 0) > 1 && !claimsAnswered.has(nonce);
+    if (nonce !== undefined) claimsAnswered.add(nonce);
+    if (response.status() === 409 && resent) return;
     if (response.status() >= 400) failedFetches.push(`${response.status()} ${response.url()}`);
   });
   await recordLaunches(page);
