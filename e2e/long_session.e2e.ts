@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
-import { openApp, storedPreference, storePreference, testAd } from "./support/app";
+import { expectAdLoadsAnswered, openApp, storedPreference, storePreference, testAd } from "./support/app";
 import { type DatabaseRoute, paymentsFrom, routeDatabase } from "./support/database";
 import { recordLaunches } from "./support/links";
 import { Prng } from "./support/prng";
@@ -13,6 +13,8 @@ const START_TOTAL = 500_000;
 const FAST_ADS = { adLoadMs: 50, adRewardMs: 300 };
 const SENT_TEXT = "Your payment request was sent";
 const ANSWER_LOST = "Send, its answer lost";
+// A tap on an ad still loading waits for it in this dialog.
+const LOADING_AD_TEXT = "Loading the ad…";
 
 // Lines the app lets through to the log on purpose: a refused ad show, a link nothing could open.
 const ALLOWED_ERRORS = [
@@ -52,11 +54,14 @@ interface Session {
   steps: { where: string; name: string }[];
   /** Starts every address this session sends to, and no other session's, also of the same seed. */
   addressPrefix: string;
-  /** Screens the walk is steered to: those it has not reached once past its length, else none. */
+  /**
+   * What the walk is steered to once past its length: the screens it has not reached and, until it
+   * has one, a Send that loses its answer (`ANSWER_LOST`); else nothing.
+   */
   steerTo: () => readonly string[];
 }
 
-/** `to`: the screens an action leads towards, for steering a walk that has not reached them all. */
+/** `to`: the screens (or `ANSWER_LOST`) an action leads towards, for steering a walk still short of them. */
 type Action = readonly [
   weight: number,
   name: string,
@@ -76,6 +81,7 @@ const button = (page: Page, name: string | RegExp) =>
   page.getByRole("button", { name, exact: typeof name === "string" });
 const pointsBox = (page: Page) => page.locator('output[aria-label="Your points"]');
 const appDialog = (page: Page) => page.locator(".MuiDialog-paper");
+const loadingAdDialog = (page: Page) => appDialog(page).filter({ hasText: LOADING_AD_TEXT });
 const pageOf = (page: Page, path: string) => page.locator(`[data-page-key="${path}"]`);
 
 const topPage = (page: Page) => page.locator("[data-page-key]:not([inert])");
@@ -191,7 +197,12 @@ async function waitForWheel(s: Session) {
 
 function actionsFor(s: Session, path: string): readonly Action[] {
   const { page } = s;
-  const tap = (name: string | RegExp) => () => tapOn(page, button(page, name));
+  // Found on the screen even once a dialog that came late hides it from assistive technology.
+  const tap = (name: string | RegExp) => () =>
+    tapOn(
+      page,
+      topPage(page).getByRole("button", { name, exact: typeof name === "string", includeHidden: true }),
+    );
   const back: Action = [1.5, "back arrow", tap("Back")];
   const sysBack: Action = [1, "system back", systemBack];
   const reloadAction: Action = [0.3, "reload", reload];
@@ -285,8 +296,8 @@ function actionsFor(s: Session, path: string): readonly Action[] {
       const lostOne = s.steps.some((step) => step.name === ANSWER_LOST);
       // No reload here: a fresh start on this address has no amount to send.
       return [
-        [4, lostOne ? "Send" : ANSWER_LOST, (s) => send(s, !lostOne)],
-        [1.5, ANSWER_LOST, (s) => send(s, true)],
+        [4, lostOne ? "Send" : ANSWER_LOST, (s) => send(s, !lostOne), lostOne ? undefined : [ANSWER_LOST]],
+        [1.5, ANSWER_LOST, (s) => send(s, true), [ANSWER_LOST]],
         [
           1,
           "type a bad address",
@@ -314,6 +325,14 @@ const adActions: readonly Action[] = [
   [0.2, "reload over the ad", reload],
 ];
 
+/** The ad's loading wait: it ends by itself with the ad, or the user leaves it. A tap outside keeps it. */
+const loadingAdActions: readonly Action[] = [
+  [3, "wait for the ad", ({ page }) => expect(loadingAdDialog(page)).toHaveCount(0, { timeout: 20_000 })],
+  [1, "Escape", ({ page }) => page.keyboard.press("Escape")],
+  [0.5, "tap outside", ({ page }) => page.mouse.click(8, 8)],
+  [1, "system back", systemBack],
+];
+
 const dialogActions: readonly Action[] = [
   [
     4,
@@ -329,17 +348,23 @@ const dialogActions: readonly Action[] = [
   [1, "system back", systemBack],
 ];
 
-async function choose(s: Session): Promise<{ where: string; action: Action }> {
-  const { page, prng } = s;
-  // A dialog opened by the last action is drawn once its code is there; choose only after that.
+/** A dialog opened by the last action is drawn once its code is there: look only after that. */
+async function dialogsDrawn(page: Page) {
   await expect
     .poll(async () => {
       const open = Number((await page.locator("html").getAttribute("data-open-dialogs")) ?? "0");
       return (await appDialog(page).count()) >= open;
     })
     .toBe(true);
+}
+
+async function choose(s: Session): Promise<{ where: string; action: Action }> {
+  const { page, prng } = s;
+  await dialogsDrawn(page);
   if ((await testAd(page).count()) > 0)
     return { where: "test ad", action: prng.weighted(adActions.map((a) => [a[0], a])) };
+  if ((await loadingAdDialog(page).count()) > 0)
+    return { where: "ad loading", action: prng.weighted(loadingAdActions.map((a) => [a[0], a])) };
   if ((await appDialog(page).count()) > 0)
     return { where: "dialog", action: prng.weighted(dialogActions.map((a) => [a[0], a])) };
   // On the screen the user sees: the one on top is the address's, done sliding in.
@@ -376,17 +401,24 @@ const pauses: readonly (readonly [number, (page: Page) => Promise<void>])[] = [
 /** Lets whatever the last action started come to its end, so the total no longer moves. */
 async function settle(s: Session) {
   const { page } = s;
-  if ((await testAd(page).count()) > 0) await testAd(page).getByRole("button", { name: "Close ad" }).click();
-  while ((await appDialog(page).count()) > 0) await page.keyboard.press("Escape");
+  // Leaving an ad's loading wait may cross its ad coming: look again until neither is there.
+  for (;;) {
+    await dialogsDrawn(page);
+    if ((await testAd(page).count()) > 0)
+      await testAd(page).getByRole("button", { name: "Close ad" }).click();
+    else if ((await appDialog(page).count()) > 0) await page.keyboard.press("Escape");
+    else break;
+  }
   if (pathOf(page) === "/spin_to_win_screen") await waitForWheel(s);
 }
 
 /** The other tab: short ads one after another until told to stop, each award announced there. */
 async function earnAlongside(page: Page, stop: { done: boolean }) {
   while (!stop.done) {
+    // Once the next ad's load is answered the tap shows it at once, without the loading wait.
+    await expectAdLoadsAnswered(page);
     await button(page, /^Short Ads, /).click();
-    // No ad loaded yet: the tap does nothing and the next one tries again.
-    if (await testAd(page).isVisible()) await testAd(page).getByRole("button", { name: "Close ad" }).click();
+    await testAd(page).getByRole("button", { name: "Close ad" }).click();
     await expect(testAd(page)).toHaveCount(0);
   }
 }
@@ -407,7 +439,24 @@ async function playSession(
     if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
       errorLines.push(message.text());
   });
+  // A claim whose answer was lost (a reload while it was on its way) is sent again with its nonce,
+  // which the trusted side answers as counted already: that 409 is expected, and only there.
+  const claimsSent = new Map<string, number>();
+  const claimNonce = (request: Request) =>
+    /\/claim[A-Za-z]+$/.test(new URL(request.url()).pathname)
+      ? String((request.postDataJSON() as { data?: { nonce?: unknown } } | null)?.data?.nonce)
+      : undefined;
+  page.on("request", (request) => {
+    const nonce = claimNonce(request);
+    if (nonce !== undefined) claimsSent.set(nonce, (claimsSent.get(nonce) ?? 0) + 1);
+  });
+  const claimsAnswered = new Set<string>();
   page.on("response", (response) => {
+    const nonce = claimNonce(response.request());
+    // Sent again with no answer to the send before: an answered claim sent again is a fault.
+    const resent = nonce !== undefined && (claimsSent.get(nonce) ?? 0) > 1 && !claimsAnswered.has(nonce);
+    if (nonce !== undefined) claimsAnswered.add(nonce);
+    if (response.status() === 409 && resent) return;
     if (response.status() >= 400) failedFetches.push(`${response.status()} ${response.url()}`);
   });
   await recordLaunches(page);
@@ -434,15 +483,19 @@ async function playSession(
     steps: [],
     // A repeat of this test, in another worker or later in the run, stores into the same database.
     addressPrefix: `long.${seed}.${test.info().workerIndex}.${Date.now()}.`,
-    steerTo: () => (s.steps.length < actions ? [] : unvisited()),
+    steerTo: () => (s.steps.length < actions ? [] : stillToDo()),
   };
   function unvisited() {
     const visited = new Set(s.steps.map((step) => step.where));
     return SCREENS.filter((path) => !visited.has(path));
   }
+  // Only a Send that loses its answer shows a written request is not written again.
+  const lostOne = () => s.steps.some((step) => step.name === ANSWER_LOST);
+  const stillToDo = () => [...unvisited(), ...(lostOne() ? [] : ["/email_screen", ANSWER_LOST])];
   try {
-    // A short walk goes on, steered, until it has reached every screen, up to four times its length.
-    for (let i = 0; i < actions || (i < actions * 4 && unvisited().length > 0); i++) {
+    // A short walk goes on, steered, until it has reached every screen and lost a Send's answer, up
+    // to four times its length.
+    for (let i = 0; i < actions || (i < actions * 4 && stillToDo().length > 0); i++) {
       const { where, action } = await choose(s);
       s.steps.push({ where, name: action[1] });
       await action[2](s);

@@ -75,6 +75,18 @@ test.describe("navigation", () => {
     await expect(balance(page)).toHaveText("10000");
   });
 
+  test("after a reload on a screen its back arrow leads home, not nowhere", async ({ page }) => {
+    await openAtHome(page);
+    await card(page, "Daily Gift").click();
+    await expectScreen(page, "/daily_gift_screen");
+    await page.reload();
+    await expectScreen(page, "/daily_gift_screen");
+    await backArrow(page).click();
+    await expectScreen(page, "/");
+    await expect(card(page, "Short Ads")).toBeVisible();
+    await expect(backArrow(page)).toHaveCount(0);
+  });
+
   test("a path no route matches shows the not-found page", async ({ page }) => {
     await openApp(page, { path: "/no_such_screen" });
     await expect(page.getByText("Page not found")).toBeVisible();

@@ -128,10 +128,24 @@ describe("Router", () => {
     expect(seen).toEqual(["forward /menu_screen", "backward /", "forward /about_app_screen", "pop /"]);
   });
 
-  it("starts at the platform's initial route", () => {
+  it("starts at the platform's initial route, with home beneath it to go back to", () => {
     const router = new Router(routes, "/withdrawal_screen");
-    expect(router.history).toEqual(["/withdrawal_screen"]);
+    expect(router.history).toEqual(["/", "/withdrawal_screen"]);
     expect(router.pages.map((page) => page.key)).toEqual(["/", "/withdrawal_screen"]);
+    expect(router.goBack()).toBe(true);
+    expect([router.transition, router.history, router.pages.map((page) => page.key)]).toEqual([
+      "backward",
+      ["/"],
+      ["/"],
+    ]);
+    expect(router.goBack()).toBe(false);
+  });
+
+  it.each([
+    ["/", ["/"]],
+    ["/unknown", ["/unknown"]],
+  ])("a start on %s has nothing before it", (path, history) => {
+    expect(new Router(routes, path).history).toEqual(history);
   });
 });
 

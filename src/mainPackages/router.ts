@@ -60,7 +60,11 @@ export class Router implements Navigator {
   constructor(routes: readonly Route[], initialPath = "/", notFoundPage: ScreenBuilder = () => null) {
     this._routes = routes;
     this._notFoundPage = notFoundPage;
-    this._makeCurrent(this._resolve(initialPath));
+    const start = this._resolve(initialPath);
+    // A start on a screen (a browser reloading it) has the pages beneath it as its past, so its back
+    // arrow leads to home as if the user had come from there, instead of doing nothing.
+    for (const { key } of matchRoutes(routes, start) ?? []) if (key !== start) this._history.push(key);
+    this._makeCurrent(start);
   }
 
   get currentPath(): string {

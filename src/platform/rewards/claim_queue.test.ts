@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { loadPreferenceStore } from "../preferences/preference_store";
 import { MemoryPreferenceBackend } from "../preferences/testing/memory_preference_backend";
 import { ClaimQueue } from "./claim_queue";
@@ -80,6 +80,12 @@ describe("ClaimQueue", () => {
 
   it("an answer lost on the way is sent again with the same nonce and counted once", async () => {
     const { rewards, queued, retries, settle, claim, unconfirmed } = setUp();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const lines = vi.spyOn(console, "log").mockImplementation(() => {});
+    onTestFinished(() => {
+      errors.mockRestore();
+      lines.mockRestore();
+    });
     const answerOf = rewards.claim.bind(rewards);
     let lose = true;
     rewards.claim = async (kind, nonce) => {
@@ -97,8 +103,14 @@ describe("ClaimQueue", () => {
     expect(rewards.calls).toEqual(["claim:short", "claim:short"]);
     expect(rewards.counted.size).toBe(1);
     expect(await queued()).toEqual([]);
-    // The second answer ("counted already") is no unconfirmed point.
+    // The second answer ("counted already") is no unconfirmed point, and no error.
     expect(await unconfirmed()).toEqual({ beforeSignIn: 0, shortAdCap: 0, giftRefused: 0 });
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringContaining("The short claim waits for the trusted side"),
+    ]);
+    expect(lines.mock.calls.map(([line]) => String(line))).toContain(
+      "The short claim nonce-000000000001 was already counted.",
+    );
   });
 
   it("counts the short ads answered past the daily cap as never confirmed, once each", async () => {

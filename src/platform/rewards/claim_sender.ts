@@ -63,7 +63,10 @@ export class ClaimSender {
             logError(`The ${next.kind} claim waits for the trusted side: `, error);
             return true;
           }
-          logError(`The ${next.kind} claim ${next.nonce} was refused: `, error);
+          // A claim sent again after its answer was lost: the first send was counted.
+          if (error.code === "already-exists")
+            log(`The ${next.kind} claim ${next.nonce} was already counted.`);
+          else logError(`The ${next.kind} claim ${next.nonce} was refused: `, error);
         }
         this._failures = 0;
         await store.transact((transaction) => {
