@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { startAppProcess } from "../scripts/app_process.mjs";
-import { findFreePort } from "../scripts/free_port.mjs";
+import { freeStartPorts } from "../scripts/free_port.mjs";
 import { localBuildSettings } from "../scripts/local_build_settings.mjs";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -14,24 +14,13 @@ const host = "127.0.0.1";
 
 /** The served app: its address, the build folder, and a stop function. */
 export async function serveApp() {
-  const ports = [];
-  // One at a time: a port just probed is free until something listens on it.
-  while (ports.length < 10) {
-    const free = await findFreePort();
-    if (!ports.includes(free)) ports.push(free);
-  }
-  const [
-    port,
-    databasePort,
-    authPort,
-    functionsPort,
-    signerPort,
-    hubPort,
-    loggingPort,
-    eventarcPort,
-    tasksPort,
-    payPalPort,
-  ] = ports;
+  const ports = await freeStartPorts(host);
+  const [databasePort, authPort, functionsPort, signerPort] = [
+    ports.DATABASE_PORT,
+    ports.AUTH_PORT,
+    ports.FUNCTIONS_PORT,
+    ports.AD_SIGNER_PORT,
+  ].map(Number);
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-bench-"));
   const outDir = path.join(work, "dist");
 
@@ -57,16 +46,7 @@ export async function serveApp() {
 
   const app = await startAppProcess(
     {
-      PORT: String(port),
-      DATABASE_PORT: String(databasePort),
-      AUTH_PORT: String(authPort),
-      FUNCTIONS_PORT: String(functionsPort),
-      AD_SIGNER_PORT: String(signerPort),
-      PAYPAL_SIM_PORT: String(payPalPort),
-      EMULATOR_HUB_PORT: String(hubPort),
-      EMULATOR_LOGGING_PORT: String(loggingPort),
-      EMULATOR_EVENTARC_PORT: String(eventarcPort),
-      EMULATOR_TASKS_PORT: String(tasksPort),
+      ...ports,
       VELMORA_BUILD_DIR: outDir,
       VELMORA_SKIP_BUILD: "1",
       VELMORA_DATA_FILE: "none",
@@ -75,7 +55,7 @@ export async function serveApp() {
   );
 
   return {
-    baseUrl: `http://${host}:${port}`,
+    baseUrl: `http://${host}:${ports.PORT}`,
     outDir,
     trustedSide: {
       databasePort,

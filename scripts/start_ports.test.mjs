@@ -7,21 +7,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDatabaseServer } from "./database_server.mjs";
-import { findFreePort } from "./free_port.mjs";
+import { freeStartPorts } from "./free_port.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const portVariables = [
-  "PORT",
-  "DATABASE_PORT",
-  "AUTH_PORT",
-  "FUNCTIONS_PORT",
-  "AD_SIGNER_PORT",
-  "PAYPAL_SIM_PORT",
-  "EMULATOR_HUB_PORT",
-  "EMULATOR_LOGGING_PORT",
-  "EMULATOR_EVENTARC_PORT",
-  "EMULATOR_TASKS_PORT",
-];
 
 /** @param {Record<string, string>} settings */
 function start(settings) {
@@ -51,7 +39,7 @@ describe("npm start on ports it cannot take", () => {
     holder = net.createServer();
     await new Promise((resolve) => holder.listen(0, "127.0.0.1", () => resolve(undefined)));
     busy = /** @type {net.AddressInfo} */ (holder.address()).port;
-    for (const variable of portVariables) free[variable] = String(await findFreePort());
+    Object.assign(free, await freeStartPorts());
   });
   afterAll(() => new Promise((resolve) => holder.close(() => resolve(undefined))));
 

@@ -4,52 +4,26 @@ import path from "node:path";
 import type { FullConfig } from "@playwright/test";
 import { startMemorySampler, writeMemoryRecord } from "../../bench/process_memory.mjs";
 import { startAppProcess } from "../../scripts/app_process.mjs";
-import { findFreePort } from "../../scripts/free_port.mjs";
+import { freeStartPorts } from "../../scripts/free_port.mjs";
 
 /** Starts the app as `npm start` serves it, on free ports, for the whole run. */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
-  const ports: number[] = [];
-  // One at a time: a port just probed is free until something listens on it.
-  while (ports.length < 10) {
-    const free = await findFreePort();
-    if (!ports.includes(free)) ports.push(free);
-  }
-  const [
-    port,
-    databasePort,
-    authPort,
-    functionsPort,
-    signerPort,
-    hubPort,
-    loggingPort,
-    eventarcPort,
-    tasksPort,
-    payPalPort,
-  ] = ports.map(String);
+  const ports = await freeStartPorts();
   const work = mkdtempSync(path.join(os.tmpdir(), "velmora-e2e-"));
   const dataFile = path.join(work, "database.json");
   const app = await startAppProcess({
-    PORT: port,
-    DATABASE_PORT: databasePort,
-    AUTH_PORT: authPort,
-    FUNCTIONS_PORT: functionsPort,
-    AD_SIGNER_PORT: signerPort,
-    PAYPAL_SIM_PORT: payPalPort,
-    EMULATOR_HUB_PORT: hubPort,
-    EMULATOR_LOGGING_PORT: loggingPort,
-    EMULATOR_EVENTARC_PORT: eventarcPort,
-    EMULATOR_TASKS_PORT: tasksPort,
+    ...ports,
     VELMORA_BUILD_DIR: path.join(work, "dist"),
     VELMORA_DATA_FILE: dataFile,
   });
-  process.env.VELMORA_E2E_BASE_URL = `http://127.0.0.1:${port}`;
+  process.env.VELMORA_E2E_BASE_URL = `http://127.0.0.1:${ports.PORT}`;
   // The tests read what the database stored from its data file.
   process.env.VELMORA_E2E_DATA_FILE = dataFile;
-  process.env.VELMORA_E2E_DATABASE_PORT = databasePort;
-  process.env.VELMORA_E2E_AUTH_HOST = `127.0.0.1:${authPort}`;
-  process.env.VELMORA_E2E_FUNCTIONS_HOST = `127.0.0.1:${functionsPort}`;
-  process.env.VELMORA_E2E_AD_SIGNER_URL = `http://127.0.0.1:${signerPort}`;
-  process.env.VELMORA_E2E_PAYPAL_SIM_PORT = payPalPort;
+  process.env.VELMORA_E2E_DATABASE_PORT = ports.DATABASE_PORT;
+  process.env.VELMORA_E2E_AUTH_HOST = `127.0.0.1:${ports.AUTH_PORT}`;
+  process.env.VELMORA_E2E_FUNCTIONS_HOST = `127.0.0.1:${ports.FUNCTIONS_PORT}`;
+  process.env.VELMORA_E2E_AD_SIGNER_URL = `http://127.0.0.1:${ports.AD_SIGNER_PORT}`;
+  process.env.VELMORA_E2E_PAYPAL_SIM_PORT = ports.PAYPAL_SIM_PORT;
   // `npm test` asks for the services' peak memory over the whole run, for the benchmark.
   const memoryRecord = process.env.VELMORA_MEMORY_RECORD;
   const sampler = memoryRecord ? startMemorySampler(app.pid) : undefined;
