@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import {
   card,
@@ -9,11 +8,12 @@ import {
   plantWitnessed,
   pointsInput,
   signedInUid,
+  signedInUser,
   storedPreference,
   testAd,
 } from "./support/app";
 import { paymentsTo, uniqueAddress } from "./support/database";
-import { npmRun } from "./support/operator";
+import { plainExport } from "./support/operator";
 import { nonce, rawCall, storedWitnessed } from "./support/trusted_side";
 
 const html = (page: Page) => page.locator("html");
@@ -21,26 +21,10 @@ const confirmedPoints = (page: Page) => page.getByRole("status", { name: "Confir
 const refusal = (page: Page) => page.getByRole("dialog", { name: "Payout refused" });
 
 /** The page's ID token, from the Auth client's own store. */
-function idTokenOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open("firebaseLocalStorageDb");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result
-            .transaction("firebaseLocalStorage", "readonly")
-            .objectStore("firebaseLocalStorage")
-            .getAll();
-          read.onsuccess = () => {
-            const users = read.result as { value?: { stsTokenManager?: { accessToken?: string } } }[];
-            const token = users.map((entry) => entry.value?.stsTokenManager?.accessToken).find(Boolean);
-            if (token) resolve(token);
-            else reject(new Error("no ID token in the page"));
-          };
-        };
-      }),
-  );
+async function idTokenOf(page: Page): Promise<string> {
+  const token = (await signedInUser(page))?.idToken;
+  if (!token) throw new Error("no ID token in the page");
+  return token;
 }
 
 async function watchShortAd(page: Page, points: number) {
@@ -144,9 +128,5 @@ test("points from before the sign-in and past the short-ad cap show as never con
   const [request] = paymentsTo(address);
   expect(request.entries).toMatchObject({ amount: "5.010000000000001$", uid });
 
-  const batch = testInfo.outputPath("batch.csv");
-  // From the local database the file says in its name that it is not for paying.
-  const written = testInfo.outputPath("batch.LOCAL-NOT-FOR-PAYING.csv");
-  await npmRun("payouts", "export", "--out", batch);
-  expect(readFileSync(written, "utf8")).toContain(`${address},5.01,USD,'${request.key}`);
+  expect(await plainExport(testInfo.outputPath())).toContain(`${address},5.01,USD,'${request.key}`);
 });

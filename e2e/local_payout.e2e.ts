@@ -1,5 +1,4 @@
 // The README's "A local payout, end to end", step by step, against the tests' own `npm start`.
-import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import {
   backArrow,
@@ -12,7 +11,7 @@ import {
   signedInUid,
 } from "./support/app";
 import { uniqueAddress } from "./support/database";
-import { npmRun } from "./support/operator";
+import { npmRun, plainExport } from "./support/operator";
 import { storedWitnessed } from "./support/trusted_side";
 
 test("from a fresh app to a paid request: plant, credit, request, list, export, mark paid", async ({
@@ -68,11 +67,7 @@ test("from a fresh app to a paid request: plant, credit, request, list, export, 
   const mine = listed.find((request) => request.payment_to === address);
   expect(mine?.flags ?? ["not listed"]).not.toContain("unverified");
   const key = mine?.key ?? "";
-  const batch = testInfo.outputPath("batch.csv");
-  // From the local database the file says in its name that it is not for paying.
-  const written = testInfo.outputPath("batch.LOCAL-NOT-FOR-PAYING.csv");
-  await npmRun("payouts", "export", "--out", batch);
-  expect(readFileSync(written, "utf8")).toContain(`${address},5.00,USD,'${key}`);
+  expect(await plainExport(testInfo.outputPath())).toContain(`${address},5.00,USD,'${key}`);
   await npmRun("payouts", "mark", "paid", key);
 
   // 6. The status screen says paid.

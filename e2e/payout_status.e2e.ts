@@ -46,6 +46,18 @@ async function send(page: Page, points: string, address: string, balanceAfter: s
   await expect(page.locator('[data-page-key="/email_screen"]')).toHaveCount(0);
 }
 
+/** From 120,000 witnessed points, a request of 50,000 to `first` and one of 60,000 to `second`. */
+async function sendTwo(page: Page, first: string, second: string) {
+  await openApp(page, {
+    path: "/withdrawal_screen",
+    preferences: { totalPoint: "120000" },
+    witnessed: 120000,
+  });
+  await expect(balance(page)).toHaveText("120000");
+  await send(page, "50000", first, "70000");
+  await send(page, "60000", second, "10000");
+}
+
 test("the status screen shows the operator's outcome as it is recorded, without a reload", async ({
   page,
 }, testInfo) => {
@@ -53,14 +65,7 @@ test("the status screen shows the operator's outcome as it is recorded, without 
   page.on("request", (request) => scripts.push(request.url()));
   const paidTo = uniqueAddress(testInfo);
   const rejectedTo = `rejected.${paidTo}`;
-  await openApp(page, {
-    path: "/withdrawal_screen",
-    preferences: { totalPoint: "120000" },
-    witnessed: 120000,
-  });
-  await expect(balance(page)).toHaveText("120000");
-  await send(page, "50000", paidTo, "70000");
-  await send(page, "60000", rejectedTo, "10000");
+  await sendTwo(page, paidTo, rejectedTo);
 
   // The status listening code is fetched only for the status screen.
   const statusCode = (url: string) => url.includes("realtime_payment_status");
@@ -103,14 +108,7 @@ test("paid through PayPal, the status screen shows the receipt; unclaimed, what 
 }, testInfo) => {
   const paidTo = uniqueAddress(testInfo);
   const unclaimedTo = `unclaimed.${paidTo}`;
-  await openApp(page, {
-    path: "/withdrawal_screen",
-    preferences: { totalPoint: "120000" },
-    witnessed: 120000,
-  });
-  await expect(balance(page)).toHaveText("120000");
-  await send(page, "50000", paidTo, "70000");
-  await send(page, "60000", unclaimedTo, "10000");
+  await sendTwo(page, paidTo, unclaimedTo);
   const [paidKey, unclaimedKey] = [await keyOf(paidTo), await keyOf(unclaimedTo)];
   await page.getByRole("main").getByRole("button", { name: "My payout requests" }).click();
   const paid = request(page, "$5.00", paidTo);

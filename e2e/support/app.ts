@@ -188,11 +188,11 @@ export function collectConsole(page: Page): string[] {
   return lines;
 }
 
-/** The uid the page signed in as, from the Auth client's own store in the page's IndexedDB. */
-export function signedInUid(page: Page): Promise<string | undefined> {
+/** The user the page signed in as (uid, ID token), from the Auth client's own store in its IndexedDB. */
+export function signedInUser(page: Page): Promise<{ uid: string; idToken?: string } | undefined> {
   return page.evaluate(
     () =>
-      new Promise<string | undefined>((resolve, reject) => {
+      new Promise<{ uid: string; idToken?: string } | undefined>((resolve, reject) => {
         const open = indexedDB.open("firebaseLocalStorageDb");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -202,12 +202,23 @@ export function signedInUid(page: Page): Promise<string | undefined> {
             .getAll();
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
-            const users = (read.result as { value?: { uid?: unknown } }[]).map((entry) => entry.value?.uid);
-            resolve(users.find((uid): uid is string => typeof uid === "string"));
+            const users = read.result as {
+              value?: { uid?: unknown; stsTokenManager?: { accessToken?: unknown } };
+            }[];
+            const user = users.map((entry) => entry.value).find((value) => typeof value?.uid === "string");
+            const token = user?.stsTokenManager?.accessToken;
+            resolve(
+              user && { uid: String(user.uid), idToken: typeof token === "string" ? token : undefined },
+            );
           };
         };
       }),
   );
+}
+
+/** The uid the page signed in as. */
+export async function signedInUid(page: Page): Promise<string | undefined> {
+  return (await signedInUser(page))?.uid;
 }
 
 /**

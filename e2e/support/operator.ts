@@ -1,4 +1,6 @@
 import { execFile } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import { promisify } from "node:util";
 
 const run = promisify(execFile);
@@ -23,4 +25,13 @@ export async function npmRun(script: string, ...args: string[]): Promise<string>
     maxBuffer: 16 * 1024 * 1024,
   });
   return stdout;
+}
+
+/**
+ * A plain `export` into `folder`, and the batch file it wrote: from the local database the file's
+ * name says it is not for paying.
+ */
+export async function plainExport(folder: string): Promise<string> {
+  await npmRun("payouts", "export", "--out", path.join(folder, "batch.csv"));
+  return readFile(path.join(folder, "batch.LOCAL-NOT-FOR-PAYING.csv"), "utf8");
 }

@@ -176,17 +176,19 @@ describe("HomeScreenViewModel", () => {
     },
   );
 
+  type Kind = "interstitial" | "rewarded";
+  // Short Ads, or Watch Video answered Yes. A wait's code is fetched by the tap (already in: see
+  // beforeAll), a few more turns than flush.
+  const tap = async (kind: Kind, context: ScriptedScreenContext) => {
+    if (kind === "interstitial") home.onPressedShortAd(main(), context);
+    else {
+      home.onPressedVideoAd(main(), context);
+      await context.answer(true);
+    }
+    for (let i = 0; i < 10; i++) await flush();
+  };
+
   describe("a tap with no ad ready says so once, pays nothing, and loads as the rules allow", () => {
-    type Kind = "interstitial" | "rewarded";
-    const tap = async (kind: Kind, context: ScriptedScreenContext) => {
-      if (kind === "interstitial") home.onPressedShortAd(main(), context);
-      else {
-        home.onPressedVideoAd(main(), context);
-        await context.answer(true);
-      }
-      // The wait's code is fetched by the tap (already in: see beforeAll), a few more turns than flush.
-      for (let i = 0; i < 10; i++) await flush();
-    };
     it.each<[string, Kind, () => void, number]>([
       ["Short Ads, first load failed: no load", "interstitial", () => ads.pending("interstitial").fail(), 1],
       [
@@ -259,17 +261,7 @@ describe("HomeScreenViewModel", () => {
     beforeAll(async () => {
       await import("../../components/ad_load_wait");
     });
-    type Kind = "interstitial" | "rewarded";
-    // Short Ads, or Watch Video answered Yes; the dialog opened last is the wait.
-    const tap = async (kind: Kind, context: ScriptedScreenContext) => {
-      if (kind === "interstitial") home.onPressedShortAd(main(), context);
-      else {
-        home.onPressedVideoAd(main(), context);
-        await context.answer(true);
-      }
-      // The wait's code is fetched by the tap (already in: see beforeAll), a few more turns than flush.
-      for (let i = 0; i < 10; i++) await flush();
-    };
+    // The dialog opened last is the wait.
     const play = (kind: Kind, ad: ScriptedAd) => {
       if (kind === "rewarded") ad.earnReward();
       ad.dismiss();
