@@ -1,9 +1,10 @@
 // Warnings on payment requests for the operator's review. They inform: a flagged request can still
 // be paid by naming it; only the unnamed export leaves flagged requests out.
+
+import { centsText } from "../src/shared/cents_text";
 import { isValidEmail } from "../src/shared/email_pattern";
 import { inboxOf } from "./inbox";
 import { isOpen, type PaymentRequest, requestTime } from "./payment_requests";
-import { centsText } from "./paypal_batch";
 import type { WitnessCheck } from "./witnessed";
 
 export const FLAG_EXPLANATIONS = {

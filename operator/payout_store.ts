@@ -1,6 +1,7 @@
 // The operator's reads and writes, through firebase-admin: the same calls locally and in the cloud.
 // Reads use once("value"): the local server never answers get().
 import type { Database } from "firebase-admin/database";
+import { centsText } from "../src/shared/cents_text";
 import { PAYMENT_STATUS_PATH, type PaymentStatus, type PayoutOutcome } from "../src/shared/payment_status";
 import {
   EXPORTS_PATH,
@@ -11,7 +12,7 @@ import {
   readPaymentRequests,
   sortRequests,
 } from "./payment_requests";
-import { type BatchRow, centsText } from "./paypal_batch";
+import type { BatchRow } from "./paypal_batch";
 import { printable } from "./table";
 import { LEDGER_PATH, witnessedTotals } from "./witnessed";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { centsText } from "../src/shared/cents_text";
 import type { PaymentRequest } from "./payment_requests";
-import { batchCsv, centsText, csvCell, MAX_BATCH_ROWS, rowsOfBatch } from "./paypal_batch";
+import { batchCsv, csvCell, MAX_BATCH_ROWS, rowsOfBatch } from "./paypal_batch";
 
 describe("amounts in whole cents, rounded down", () => {
   it.each([

@@ -3,8 +3,6 @@
 import { centsText } from "../src/shared/cents_text";
 import type { PaymentRequest } from "./payment_requests";
 
-export { centsText } from "../src/shared/cents_text";
-
 /** PayPal's limit of payments in one batch file. */
 export const MAX_BATCH_ROWS = 5000;
 export const BATCH_NOTE = "Velmora payout";

@@ -1,8 +1,9 @@
 // The exact check where money leaves: what a signed-in device asked for against what the trusted
 // side witnessed it earn (Ledger/<uid>/witnessed, written by nobody else).
+
+import { centsText } from "../src/shared/cents_text";
 import { dollarsToPoints } from "../src/shared/dollar_text";
 import type { PaymentRequest } from "./payment_requests";
-import { centsText } from "./paypal_batch";
 
 export const LEDGER_PATH = "Ledger";
 
