@@ -30,11 +30,11 @@ async function main(): Promise<void> {
   // One preference store for the run. Its load starts now, beside the ads SDK's start (slow on the
   // phone), because the first frame shows the stored total.
   let preferenceStore: Promise<PreferenceStore> | undefined;
-  const preferences = () => {
-    preferenceStore ??= loadPreferenceStore(services.preferences);
+  const loadPreferences = () => {
+    preferenceStore ??= loadPreferenceStore(services.preferenceBackend);
     return preferenceStore;
   };
-  const storeLoaded = preferences().then(
+  const storeLoaded = loadPreferences().then(
     () => {},
     () => {},
   );
@@ -43,9 +43,9 @@ async function main(): Promise<void> {
 
   // The trusted side's clients load after the first frame; until then its callers wait.
   const rewards = new DeferredTrustedRewards();
-  const claims = new ClaimQueue({ preferences, rewards });
+  const claims = new ClaimQueue({ loadPreferences, rewards });
   const registry = createRegistry(
-    { platform: services, preferences, rewards, claims, cloudApp: defaultCloudApp },
+    { platform: services, loadPreferences, rewards, claims, cloudApp: defaultCloudApp },
     config,
   );
 

@@ -90,7 +90,7 @@ function registry() {
         deviceInfo: { androidInfo: async () => ({ id: "web" }) },
         systemBack: { initialPath: () => "/", listen: () => {}, showPath: () => {} },
       },
-      preferences: () => preferences,
+      loadPreferences: () => preferences,
       rewards: new FakeTrustedRewards(),
       claims: { claimWithin: () => {}, flush: async () => {} },
       // Never brought up: no view model here goes as far as the database.

@@ -9,7 +9,7 @@ export type { RegistryConfig, RegistryServices };
 
 /** The app-wide registry: every view model a screen looks up, each made on first lookup. */
 export function createRegistry(services: RegistryServices, config: RegistryConfig): ViewModelRegistry {
-  const { platform, preferences, rewards, claims } = services;
+  const { platform, loadPreferences, rewards, claims } = services;
   const rewardedAdRequest = rewardedRequest(rewards);
   // Eight: the home screen's and the ledger's with the start-up code; the others (the original six's
   // DailyGift, Withdrawal, Email and SpinToWin, then the payout status screen's and the spin proofs')
@@ -21,7 +21,7 @@ export function createRegistry(services: RegistryServices, config: RegistryConfi
     )
     .register(
       MainViewModel,
-      () => new MainViewModel(routes, preferences, platform.systemBack.initialPath(), notFoundPage),
+      () => new MainViewModel(routes, loadPreferences, platform.systemBack.initialPath(), notFoundPage),
     )
     .registerLater(async (later) => {
       const { registerLaterViewModels } = await import("./later_view_models");

@@ -12,7 +12,7 @@ import type { ViewModelRegistry } from "../toolkit/view_model_registry";
 export interface RegistryServices {
   readonly platform: Pick<PlatformServices, "ads" | "deviceInfo" | "systemBack">;
   /** The run's one preference store, loaded on first call. */
-  readonly preferences: () => Promise<PreferenceStore>;
+  readonly loadPreferences: () => Promise<PreferenceStore>;
   readonly rewards: TrustedRewards;
   readonly claims: RewardClaims;
   /** The cloud app, once it is brought up. */
@@ -28,7 +28,7 @@ export type RegistryConfig = Pick<AppConfig, "ads" | "databaseTarget" | "localDa
  */
 export async function registerLaterViewModels(
   later: ViewModelRegistry,
-  { platform, preferences, rewards, claims, cloudApp }: RegistryServices,
+  { platform, loadPreferences, rewards, claims, cloudApp }: RegistryServices,
   config: RegistryConfig,
   rewardedAdRequest: RewardedRequest,
 ): Promise<void> {
@@ -61,7 +61,10 @@ export async function registerLaterViewModels(
   ]);
   const database = databaseOptions(config);
   later
-    .register(DailyGiftScreenViewModel, () => new DailyGiftScreenViewModel(preferences, nowMoment, claims))
+    .register(
+      DailyGiftScreenViewModel,
+      () => new DailyGiftScreenViewModel(loadPreferences, nowMoment, claims),
+    )
     .register(
       WithdrawalScreenViewModel,
       () => new WithdrawalScreenViewModel(later.read(ConfirmedPointsViewModel)),
@@ -74,7 +77,7 @@ export async function registerLaterViewModels(
           bringUpCloudApp: cloudApp,
           openPayments: (app) => loadPaymentsDatabase(app, database),
           now: nowLocalTimestamp,
-          preferences,
+          loadPreferences,
           signedIn: () => rewards.signedIn(),
           confirmed: later.read(ConfirmedPointsViewModel),
         }),
@@ -84,7 +87,7 @@ export async function registerLaterViewModels(
       () =>
         new SpinToWinScreenViewModel(
           new VideoAdService(platform.ads, config.ads.spinRewardedUnitId, rewardedAdRequest),
-          preferences,
+          loadPreferences,
           cryptoRandomIndex,
           { rewards, proofs: later.read(SpinProofsViewModel) },
           later.read(SpinProofsViewModel),
@@ -94,11 +97,14 @@ export async function registerLaterViewModels(
       PayoutStatusScreenViewModel,
       () =>
         new PayoutStatusScreenViewModel({
-          preferences,
+          loadPreferences,
           ledger: () => later.read(MainViewModel),
           openStatuses: async () => loadPaymentStatusSource(await cloudApp(), database),
         }),
     )
-    .register(SpinProofsViewModel, () => new SpinProofsViewModel(preferences))
-    .register(ConfirmedPointsViewModel, () => new ConfirmedPointsViewModel({ rewards, preferences, claims }));
+    .register(SpinProofsViewModel, () => new SpinProofsViewModel(loadPreferences))
+    .register(
+      ConfirmedPointsViewModel,
+      () => new ConfirmedPointsViewModel({ rewards, loadPreferences, claims }),
+    );
 }

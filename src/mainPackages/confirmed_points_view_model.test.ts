@@ -106,7 +106,7 @@ describe("following the confirmed points", () => {
   async function setUp(initial: Record<string, string>, rewards = new FakeTrustedRewards("uid-follow")) {
     const backend = new MemoryPreferenceBackend(initial);
     const store = loadPreferenceStore(backend);
-    const follow = new ConfirmedPointsViewModel({ rewards, preferences: () => store });
+    const follow = new ConfirmedPointsViewModel({ rewards, loadPreferences: () => store });
     const notified = vi.fn();
     follow.addListener(notified);
     return { backend, store: await store, follow, rewards, notified };
@@ -151,7 +151,7 @@ describe("following the confirmed points", () => {
     // A later run (a new follow on the same store) adds nothing.
     const again = new ConfirmedPointsViewModel({
       rewards: new FakeTrustedRewards("uid-follow"),
-      preferences: async () => store,
+      loadPreferences: async () => store,
     });
     again.init();
     await settle();
@@ -188,7 +188,7 @@ describe("following the confirmed points", () => {
     rewards.witness({ total: 52000 });
     const offline = new FakeTrustedRewards("uid-follow");
     offline.watchWitnessed = () => () => {};
-    const later = new ConfirmedPointsViewModel({ rewards: offline, preferences: async () => store });
+    const later = new ConfirmedPointsViewModel({ rewards: offline, loadPreferences: async () => store });
     later.init();
     await settle();
     expect(later.figures(60000)?.confirmed).toBe(52000);
@@ -196,7 +196,7 @@ describe("following the confirmed points", () => {
 
   it("follows nothing without a trusted side", async () => {
     const follow = new ConfirmedPointsViewModel({
-      preferences: () => loadPreferenceStore(new MemoryPreferenceBackend()),
+      loadPreferences: () => loadPreferenceStore(new MemoryPreferenceBackend()),
     });
     follow.init();
     await settle();

@@ -118,7 +118,7 @@ export const HEARD_WITNESSED_KEY = "heardWitnessedPoints";
 export interface ConfirmedPointsServices {
   /** Absent in builds with no trusted side: nothing is followed and nothing refused for it. */
   rewards?: Pick<TrustedRewards, "signedIn" | "watchWitnessed">;
-  preferences: () => Promise<PreferenceStore>;
+  loadPreferences: () => Promise<PreferenceStore>;
   claims?: Pick<RewardClaims, "onAnswered">;
 }
 
@@ -145,10 +145,10 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
   }
 
   init(): void {
-    const { rewards, preferences, claims } = this._services;
+    const { rewards, loadPreferences, claims } = this._services;
     if (this._started || !rewards) return;
     this._started = true;
-    preferences().then(
+    loadPreferences().then(
       (store) => {
         this._store = store;
         const heard = Number(store.getString(HEARD_WITNESSED_KEY));
@@ -167,7 +167,7 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
         this.uid = uid;
         this.notify();
         // What was earned before the first sign-in can never be witnessed.
-        await (await preferences()).transact((transaction) => recordFirstSignIn(transaction));
+        await (await loadPreferences()).transact((transaction) => recordFirstSignIn(transaction));
         this.notify();
       },
       (error: unknown) => logError("No uid to follow the confirmed points of: ", error),

@@ -23,12 +23,12 @@ function holdsWork(text: string | null): boolean {
 
 /** Takes up each recovery's kept work now, and later what other tabs leave where it follows them. */
 export async function recoverAtStart(
-  preferences: () => Promise<PreferenceStore>,
+  loadPreferences: () => Promise<PreferenceStore>,
   recoveries: readonly StartUpRecovery[],
 ): Promise<void> {
   let store: PreferenceStore;
   try {
-    store = await preferences();
+    store = await loadPreferences();
   } catch (error) {
     // Kept, not lost: said here, where what waits is known.
     logError(

@@ -11,7 +11,7 @@ import { androidSystemBack } from "./system_back/android_system_back";
 export function androidServices() {
   return {
     ads: new AdMobAdsSdk(admobPluginApi(AdMob)),
-    preferences: capacitorPreferenceBackend,
+    preferenceBackend: capacitorPreferenceBackend,
     deviceInfo: androidDeviceInfo,
     systemBack: androidSystemBack(),
     links: capacitorLinkLauncher,

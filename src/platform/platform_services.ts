@@ -11,7 +11,7 @@ import { webServices } from "./web_services";
 /** The outside services, chosen once at start-up by the build target. */
 export interface PlatformServices {
   readonly ads: AdsSdk;
-  readonly preferences: PreferenceBackend;
+  readonly preferenceBackend: PreferenceBackend;
   readonly deviceInfo: DeviceInfoSource;
   readonly systemBack: SystemBack;
   readonly links: LinkLauncher;

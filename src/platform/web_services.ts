@@ -61,7 +61,7 @@ export function webServices() {
   const back = browserSystemBack();
   return {
     ads,
-    preferences: webPreferenceBackend(),
+    preferenceBackend: webPreferenceBackend(),
     deviceInfo: lateDeviceInfo,
     // The system back closes a test ad on screen first, as it closes a real full-screen ad.
     systemBack: {

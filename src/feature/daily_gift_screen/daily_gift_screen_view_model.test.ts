@@ -37,7 +37,11 @@ async function setUp(stored: Record<string, string>, now: LocalMoment) {
   // Unreachable: a queued claim stays in the store, where the test reads it.
   const rewards = new FakeTrustedRewards();
   rewards.reachable = false;
-  const claims = new ClaimQueue({ preferences: () => Promise.resolve(store), rewards, schedule: () => {} });
+  const claims = new ClaimQueue({
+    loadPreferences: () => Promise.resolve(store),
+    rewards,
+    schedule: () => {},
+  });
   const viewModel = new DailyGiftScreenViewModel(
     () => Promise.resolve(store),
     () => clock.now,
@@ -142,7 +146,7 @@ describe("DailyGiftScreenViewModel", () => {
     const tabs = await Promise.all(
       [tab(), tab()].map(async (backend) => {
         const store = loadPreferenceStore(backend);
-        const claims = new ClaimQueue({ preferences: () => store, rewards, schedule: () => {} });
+        const claims = new ClaimQueue({ loadPreferences: () => store, rewards, schedule: () => {} });
         const viewModel = new DailyGiftScreenViewModel(
           () => store,
           () => claimed,

@@ -43,7 +43,7 @@ function open(options: { app?: Promise<string>; write?: (record: PaymentRecord) 
           bringUpCloudApp: () => options.app ?? Promise.resolve("app"),
           openPayments: async () => payments,
           now: () => "2024-01-31T10:00:00.123",
-          preferences: () => store,
+          loadPreferences: () => store,
           signedIn: async () => "uid-device",
         }),
     )

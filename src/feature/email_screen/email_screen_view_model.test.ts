@@ -91,7 +91,7 @@ function setUp(
       return payments;
     },
     now: () => NOW,
-    preferences: () => store,
+    loadPreferences: () => store,
     signedIn: async () => "uid-device",
     ...overrides,
   };
@@ -507,7 +507,7 @@ describe("two tabs of one browser", () => {
         bringUpCloudApp: async () => "app",
         openPayments: async () => payments,
         now: () => NOW,
-        preferences: () => store,
+        loadPreferences: () => store,
         signedIn: async () => "uid-device",
       });
       await main.init();

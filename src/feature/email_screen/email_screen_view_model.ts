@@ -39,7 +39,7 @@ export interface EmailScreenServices<App> {
   /** The present moment as a local timestamp text. */
   now: () => string;
   /** The preference store, where the request lives until it has landed. */
-  preferences: () => Promise<PreferenceStore>;
+  loadPreferences: () => Promise<PreferenceStore>;
   /** The signed-in uid each request names; waits for the sign-in. */
   signedIn: () => Promise<string>;
   /** The trusted side's follow: a request above the confirmed points is not sent. Absent: none. */
@@ -84,7 +84,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
   // A write may land long after Send; only the visit that sent it is taken back.
   private _visit = 0;
   private _shown = false;
-  private readonly _preferences: () => Promise<PreferenceStore>;
+  private readonly _loadPreferences: () => Promise<PreferenceStore>;
   private readonly _signedIn: () => Promise<string>;
   private readonly _confirmed: EmailScreenServices<App>["confirmed"];
   // This tab's write of the pending request, while it is on its way.
@@ -96,7 +96,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
     super();
     this._deviceInfo = services.deviceInfo;
     this._now = services.now;
-    this._preferences = services.preferences;
+    this._loadPreferences = services.loadPreferences;
     this._signedIn = services.signedIn;
     this._confirmed = services.confirmed;
     this.appReady = services.bringUpCloudApp();
@@ -161,7 +161,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
     }
     const visit = this._visit;
     const database = await this.paymentsRef;
-    const store = await this._preferences();
+    const store = await this._loadPreferences();
     const request: PendingPaymentRequest = {
       key: database.newRequestKey(),
       record: {
@@ -223,7 +223,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
   }
 
   private async _deliver(mainViewModel: MainViewModel, begin?: () => Promise<boolean>): Promise<Delivery> {
-    const store = await this._preferences();
+    const store = await this._loadPreferences();
     if (!begin && store.getString(PENDING_PAYMENT_REQUEST_KEY) === null) return {};
     let slow: ReturnType<typeof setTimeout> | undefined;
     try {

@@ -375,7 +375,11 @@ describe("HomeScreenViewModel and the trusted side", () => {
     const ads = new ScriptedAdsSdk();
     const rewards = new FakeTrustedRewards();
     const { ledger, store } = await openLedger(totalPoint);
-    const claims = new ClaimQueue({ preferences: () => Promise.resolve(store), rewards, schedule: () => {} });
+    const claims = new ClaimQueue({
+      loadPreferences: () => Promise.resolve(store),
+      rewards,
+      schedule: () => {},
+    });
     // Its sender loaded, as start-up does: a claim is then kept within a few turns.
     await claims.flush();
     const home = new HomeScreenViewModel(ads, units, {

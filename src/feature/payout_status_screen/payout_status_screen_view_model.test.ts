@@ -81,7 +81,7 @@ function setUp(
   const store = loadPreferenceStore(backend);
   const ledger = new MainViewModel([], () => store);
   const viewModel = new PayoutStatusScreenViewModel({
-    preferences: () => store,
+    loadPreferences: () => store,
     ledger: () => ledger,
     openStatuses:
       open ??

@@ -44,7 +44,7 @@ export interface PayoutRow {
 }
 
 export interface PayoutStatusServices {
-  preferences: () => Promise<PreferenceStore>;
+  loadPreferences: () => Promise<PreferenceStore>;
   /** Loads the database client and opens the statuses; called once, on the first visit. */
   openStatuses: () => Promise<PaymentStatusSource>;
   /** The ledger that takes back a refunded request's points. */
@@ -119,7 +119,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
    * and is then not asked about again on later starts.
    */
   async followOutcomes(): Promise<void> {
-    const store = await this._services.preferences();
+    const store = await this._services.loadPreferences();
     this._store = store;
     const sent = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY)).filter(
       (request) => request.state === "sent",
@@ -157,7 +157,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   private async _show(visit: number): Promise<void> {
     let requests: ReturnType<typeof parsePaymentRequests>;
     try {
-      const store = await this._services.preferences();
+      const store = await this._services.loadPreferences();
       this._store = store;
       requests = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY));
       this._refunded = parseKeyList(store.getString(REFUNDED_REQUESTS_KEY));

@@ -13,7 +13,7 @@ function setUp(initial: Record<string, string> = {}) {
   const retries: (() => void)[] = [];
   let nonces = 0;
   const queue = new ClaimQueue({
-    preferences: () => store,
+    loadPreferences: () => store,
     rewards,
     newNonce: () => `nonce-${String(++nonces).padStart(12, "0")}`,
     schedule: (run) => retries.push(run),

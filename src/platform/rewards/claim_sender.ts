@@ -43,7 +43,7 @@ export class ClaimSender {
   }
 
   private async _drain(): Promise<void> {
-    const store = await this._options.preferences();
+    const store = await this._options.loadPreferences();
     const failed = await store.exclusive(CLAIMS_LOCK, async () => {
       for (;;) {
         // Read on the latest stored values: another tab may have sent some meanwhile.

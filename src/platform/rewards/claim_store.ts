@@ -44,7 +44,7 @@ export function queueClaim(transaction: PreferenceTransaction, claim: QueuedClai
 }
 
 export interface ClaimQueueOptions {
-  readonly preferences: () => Promise<PreferenceStore>;
+  readonly loadPreferences: () => Promise<PreferenceStore>;
   readonly rewards: TrustedRewards;
   readonly retryMs?: readonly number[];
   readonly newNonce?: () => string;

@@ -27,7 +27,7 @@ async function openWith(totalPoint: string, rewards?: FakeTrustedRewards) {
     .register(MainViewModel, () => new MainViewModel([], () => store))
     .register(
       ConfirmedPointsViewModel,
-      () => new ConfirmedPointsViewModel({ rewards, preferences: () => store }),
+      () => new ConfirmedPointsViewModel({ rewards, loadPreferences: () => store }),
     );
   registry.read(ConfirmedPointsViewModel).init();
   await registry
