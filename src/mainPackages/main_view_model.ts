@@ -111,3 +111,9 @@ export class MainViewModel extends ObservableViewModel {
     this.notify();
   }
 }
+
+/** The ledger as an award or a refund takes it: one indivisible step that adds points beside other stored changes. */
+export type PointsLedger = Pick<MainViewModel, "changeTotal">;
+
+/** The ledger with its store, for awards kept in the store until they are paid (the spin's prize and reveal). */
+export type PointsLedgerWithStore = Pick<MainViewModel, "preferences" | "changeTotal">;

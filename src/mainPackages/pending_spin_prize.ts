@@ -1,7 +1,7 @@
 import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
 import { log, logError } from "../shared/log";
 import type { ScreenContext } from "../toolkit/screen_context";
-import type { MainViewModel } from "./main_view_model";
+import type { PointsLedgerWithStore as Ledger } from "./main_view_model";
 import type { StartUpRecovery } from "./start_up_recovery";
 
 // A spin's prize is kept in the preference store from the moment its ad grants the reward until
@@ -18,8 +18,6 @@ export interface SpinPrize {
   /** Drawn on the device because the trusted side could not be reached: nobody can check it. */
   readonly unproven?: true;
 }
-
-type Ledger = Pick<MainViewModel, "preferences" | "changeTotal">;
 
 export const NO_PROOF_TEXT = "This spin has no proof: our server could not be reached.";
 

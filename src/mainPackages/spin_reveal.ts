@@ -6,7 +6,7 @@ import { runUnawaited } from "../shared/run_unawaited";
 import { spinCommitment } from "../shared/spin_commitment";
 import { WHEEL_VALUES } from "../shared/wheel_values";
 import type { ScreenContext } from "../toolkit/screen_context";
-import type { MainViewModel } from "./main_view_model";
+import type { PointsLedgerWithStore as Ledger } from "./main_view_model";
 import {
   PENDING_SPIN_PRIZES_KEY,
   paySpinPrize,
@@ -40,8 +40,6 @@ export const REVEAL_RETRY_MS: readonly number[] = [300, 600, 1000, 2000, 3000, 5
 export const REVEAL_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
 /** How long a tap waits for the trusted side's commitment before the device draws instead. */
 export const COMMIT_WAIT_MS = 10_000;
-
-type Ledger = Pick<MainViewModel, "preferences" | "changeTotal">;
 
 export interface RevealOptions {
   readonly retryMs?: readonly number[];

@@ -1,6 +1,6 @@
 import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import type { ScreenContext } from "../toolkit/screen_context";
-import type { MainViewModel } from "./main_view_model";
+import type { PointsLedgerWithStore } from "./main_view_model";
 import { PENDING_SPIN_REVEALS_KEY, type SpinProofRecorder } from "./pending_spin_reveal";
 import type { StartUpRecovery } from "./start_up_recovery";
 
@@ -9,7 +9,7 @@ import type { StartUpRecovery } from "./start_up_recovery";
  * reveal's code is fetched only when there is one to reveal.
  */
 export function spinRevealRecovery(
-  ledger: Pick<MainViewModel, "preferences" | "changeTotal">,
+  ledger: PointsLedgerWithStore,
   rewards: Pick<TrustedRewards, "revealSpin">,
   context: ScreenContext,
   proofs?: SpinProofRecorder,

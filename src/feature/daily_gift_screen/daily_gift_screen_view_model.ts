@@ -1,4 +1,4 @@
-import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { PointsLedger } from "../../mainPackages/main_view_model";
 import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
 import type { RewardClaims } from "../../platform/rewards/claim_queue";
 import {
@@ -101,7 +101,7 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     }, wait);
   }
 
-  onPressedGetMyGift(context: ScreenContext, mainViewModel: Pick<MainViewModel, "changeTotal">): void {
+  onPressedGetMyGift(context: ScreenContext, mainViewModel: PointsLedger): void {
     const prefs = this._prefs;
     if (!prefs) return;
     // Memory answers a press too early at once; another tab's claim it has not heard of yet is
@@ -118,10 +118,7 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
   // the committed values: of two tabs pressing at once, the second's step sees the first's claim
   // and pays nothing. The dialog comes once that step is stored: an award is never announced, nor
   // the day used up, for points the ledger refused.
-  private async _claim(
-    context: ScreenContext,
-    mainViewModel: Pick<MainViewModel, "changeTotal">,
-  ): Promise<void> {
+  private async _claim(context: ScreenContext, mainViewModel: PointsLedger): Promise<void> {
     let paid: boolean;
     try {
       paid = await mainViewModel.changeTotal(DAILY_GIFT_POINTS, (transaction) => {

@@ -1,7 +1,7 @@
 import { LateAdLoadWait } from "../../components/late_ad_load_wait";
 import { LazyWatchVideoDialog } from "../../components/lazy_watch_video_dialog";
 import { NO_AD_READY_TEXT } from "../../components/no_ad_ready_text";
-import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { MainViewModel, PointsLedger } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import {
   type AdsSdk,
@@ -215,7 +215,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
   }
 
   // The point and its claim are one ledger step: kept together, or neither when the step fails.
-  private _awardShortAd(mainViewModel: Pick<MainViewModel, "changeTotal">): void {
+  private _awardShortAd(mainViewModel: PointsLedger): void {
     const claims = this._trusted.claims;
     mainViewModel
       .changeTotal(SHORT_AD_POINTS, (transaction) => {
@@ -230,7 +230,7 @@ export class HomeScreenViewModel extends ObservableViewModel {
 
   // The ledger may refuse (a stored total it cannot read): logged, and the award is not counted. An
   // ad loaded without verification is never witnessed: noted in the same step, for the screens.
-  private _awardVideo(mainViewModel: Pick<MainViewModel, "changeTotal">, unverified: boolean): void {
+  private _awardVideo(mainViewModel: PointsLedger, unverified: boolean): void {
     const award = (note: NoteUnverified | undefined) =>
       mainViewModel.changeTotal(VIDEO_AD_POINTS, (transaction) => {
         note?.(transaction, VIDEO_AD_POINTS);

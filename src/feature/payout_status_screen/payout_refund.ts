@@ -1,6 +1,6 @@
 // Points of a rejected request that the operator sends back: credited once per request key, in the
 // same store step that records the key, so two tabs or a restart never credit it twice.
-import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { PointsLedger } from "../../mainPackages/main_view_model";
 import type { PreferenceTransaction } from "../../platform/preferences/preference_store";
 import { centsText } from "../../shared/cents_text";
 import { dollarsToPoints } from "../../shared/dollar_text";
@@ -37,7 +37,7 @@ export function requestPoints(amount: string): number | null {
  * sent (its points deducted) is credited. Resolves with whether this call credited them.
  */
 export async function refundOnce(
-  ledger: Pick<MainViewModel, "changeTotal">,
+  ledger: PointsLedger,
   request: Pick<DevicePaymentRequest, "key" | "amount">,
 ): Promise<boolean> {
   const points = requestPoints(request.amount);

@@ -1,4 +1,4 @@
-import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { PointsLedger } from "../../mainPackages/main_view_model";
 import type { PaymentStatusSource } from "../../platform/cloud/payment_status_source";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { paidDollarsText } from "../../shared/cents_text";
@@ -48,7 +48,7 @@ export interface PayoutStatusServices {
   /** Loads the database client and opens the statuses; called once, on the first visit. */
   openStatuses: () => Promise<PaymentStatusSource>;
   /** The ledger that takes back a refunded request's points. */
-  ledger: () => Pick<MainViewModel, "changeTotal">;
+  ledger: () => PointsLedger;
 }
 
 /** The device's own payout requests, newest first, with the operator's outcome as it arrives. */

@@ -1,5 +1,5 @@
 import type { VideoAdService } from "../../components/video_ad_service";
-import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { PointsLedgerWithStore } from "../../mainPackages/main_view_model";
 import {
   keepSpinPrize,
   newSpinPrize,
@@ -276,7 +276,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   onAnimationEnd(
     context: ScreenContext,
     selection: ReplayingStream<number>,
-    mainViewModel: Pick<MainViewModel, "preferences" | "changeTotal">,
+    mainViewModel: PointsLedgerWithStore,
   ): void {
     this.wonPoints = this.wheelValues[selection.value];
     this.notify();
@@ -298,7 +298,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   // The message comes only once the points are stored: a win is never announced unpaid.
   private async _award(
     context: ScreenContext,
-    mainViewModel: Pick<MainViewModel, "preferences" | "changeTotal">,
+    mainViewModel: PointsLedgerWithStore,
     prizeId: string,
   ): Promise<void> {
     try {
