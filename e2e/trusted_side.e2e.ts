@@ -144,8 +144,8 @@ test.describe("claims", () => {
     ).toEqual({
       credited: true,
     });
-    const ledgerOf = () => (storedTree().Ledger as Record<string, unknown>)[claimer.uid];
-    const before = ledgerOf();
+    const tallyOf = () => (storedTree().Ledger as Record<string, unknown>)[claimer.uid];
+    const before = tallyOf();
     const cases: [string, unknown, string | undefined, string][] = [
       ["claimShortAd", { data: { nonce: nonce("x") } }, undefined, "UNAUTHENTICATED"],
       ["claimDailyGift", { data: { nonce: nonce("x") } }, expiredToken(claimer.idToken), "UNAUTHENTICATED"],
@@ -163,6 +163,6 @@ test.describe("claims", () => {
       expect({ name, status: answer.body.error?.status }).toEqual({ name, status });
       expect(answer.body.error?.message).toBeTruthy();
     }
-    expect(ledgerOf()).toEqual(before);
+    expect(tallyOf()).toEqual(before);
   });
 });

@@ -25,10 +25,10 @@ interface StoredSpin {
 }
 
 function storedSpins(uid: string): Record<string, StoredSpin> {
-  const ledger = (
+  const tally = (
     storedTree().Ledger as Record<string, { private?: { draws?: Record<string, StoredSpin> } }>
   )?.[uid];
-  return ledger?.private?.draws ?? {};
+  return tally?.private?.draws ?? {};
 }
 
 async function uidOf(page: Page): Promise<string> {

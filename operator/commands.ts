@@ -66,8 +66,9 @@ flags. Verified requests come first, then the unverified ones, each part oldest 
 server's time of the request ("created"; a record from before it was kept by the device's date).
 
   --all    also the requests already paid or rejected, with their outcome: reads every request
-           stored and the whole ledger. Without it the command reads the open requests (kept in
-           PayoutReview, with the requests written since), their uids' requests and witnessed points.
+           stored and every uid's witnessed points. Without it the command reads the open requests
+           (kept in PayoutReview, with the requests written since), their uids' requests and
+           witnessed points.
   --json   one JSON array instead of the table
 
 Flags inform the review; they block nothing, but \`export\` without keys leaves flagged requests out,
@@ -291,7 +292,7 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
   io.stdout(formatTable(values.all ? [...header, "outcome"] : header, rows));
   if (values.all)
     io.stdout(
-      `--all read every request stored (${plural(requests.length, "request")}) and the whole ledger.\n`,
+      `--all read every request stored (${plural(requests.length, "request")}) and every uid's witnessed points.\n`,
     );
   let open = 0;
   let flagged = 0;
@@ -308,7 +309,7 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
     `${open} open, ${flagged} of them flagged; ${unverified} of them unverified, listed after the verified ones.\n` +
       (exported > 0 ? `${exported} of them in a batch file not yet marked.\n` : "") +
       (values.all
-        ? `--all read every request stored (${plural(requests.length, "request")}) and the whole ledger.\n`
+        ? `--all read every request stored (${plural(requests.length, "request")}) and every uid's witnessed points.\n`
         : ""),
   );
   return 0;

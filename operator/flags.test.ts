@@ -26,8 +26,8 @@ function request(change: Partial<PaymentRequest> = {}): PaymentRequest {
 }
 
 // Enough witnessed for every request of u1: flags that count others count verified requests only.
-function flagsOf(requests: PaymentRequest[], ledger: unknown = { u1: { witnessed: { total: 10_000_000 } } }) {
-  const flags = flagRequests(requests, checkWitnessed(requests, witnessedTotals(ledger)));
+function flagsOf(requests: PaymentRequest[], tally: unknown = { u1: { witnessed: { total: 10_000_000 } } }) {
+  const flags = flagRequests(requests, checkWitnessed(requests, witnessedTotals(tally)));
   return requests.map((entry) => flags.get(entry.key) ?? []);
 }
 
@@ -135,8 +135,8 @@ describe("one inbox", () => {
   });
 });
 
-describe("requests against the witnessed ledger", () => {
-  const ledger = {
+describe("requests against the witnessed tally", () => {
+  const tally = {
     u1: { witnessed: { total: 100_000, rewarded: 100_000, spin: 0, gift: 0, short: 0 }, private: { x: 1 } },
     u2: { witnessed: { total: 49_999 } },
     u3: { private: { nonces: {} } },
@@ -169,7 +169,7 @@ describe("requests against the witnessed ledger", () => {
       [{ witnessedPoints: 49_999, requestedPoints: 50_000, unverified: true }],
     ],
     [
-      "a uid with no witnessed points, or none in the ledger",
+      "a uid with no witnessed points, or none in the tally",
       [request({ key: "a", uid: "u3" }), request({ key: "b", uid: "nobody" })],
       [
         { witnessedPoints: 0, requestedPoints: 50_000, unverified: true },
@@ -185,14 +185,14 @@ describe("requests against the witnessed ledger", () => {
       ],
     ],
   ])("%s", (_name, requests, expected) => {
-    const checks = checkWitnessed(requests, witnessedTotals(ledger));
+    const checks = checkWitnessed(requests, witnessedTotals(tally));
     expect(requests.map((entry) => checks.get(entry.key))).toEqual(expected);
-    expect(flagsOf(requests, ledger).map((flags) => flags[0] === "unverified")).toEqual(
+    expect(flagsOf(requests, tally).map((flags) => flags[0] === "unverified")).toEqual(
       expected.map((check) => check.unverified),
     );
   });
 
-  it("reads a ledger entry that is not a count as nothing witnessed", () => {
+  it("reads a tally entry that is not a count as nothing witnessed", () => {
     const totals = witnessedTotals({
       a: { witnessed: { total: "9e9" } },
       b: { witnessed: { total: -5 } },
@@ -223,8 +223,8 @@ describe("forged requests aim no flag", () => {
       ),
     ];
     const requests = [real, ...forged];
-    const ledger = { u1: { witnessed: { total: 50_000 } } };
-    const checks = checkWitnessed(requests, witnessedTotals(ledger));
+    const tally = { u1: { witnessed: { total: 50_000 } } };
+    const checks = checkWitnessed(requests, witnessedTotals(tally));
     const flags = flagRequests(requests, checks);
     expect(Object.fromEntries(flags)).toEqual({
       real: [],

@@ -26,7 +26,7 @@ beforeAll(async () => {
   work = mkdtempSync(path.join(os.tmpdir(), "velmora-open-reads-"));
   const payments: Record<string, unknown> = {};
   const statuses: Record<string, unknown> = {};
-  const ledger: Record<string, unknown> = {};
+  const tally: Record<string, unknown> = {};
   for (let i = 0; i < CLOSED; i++) {
     const key = `-Nclosed${String(i).padStart(12, "0")}`;
     payments[key] = {
@@ -37,7 +37,7 @@ beforeAll(async () => {
       created: T0 + i * 60_000,
     };
     statuses[key] = { state: "paid", moment: "2026-12-02T00:00:00.000Z" };
-    ledger[`c${i}`] = { witnessed: { total: 50_000 }, private: { nonces: { n: 1 } } };
+    tally[`c${i}`] = { witnessed: { total: 50_000 }, private: { nonces: { n: 1 } } };
   }
   // An open request whose uid was paid before: the paid one counts toward what it asks for.
   payments["-Nopen-paid-before00"] = {
@@ -55,11 +55,11 @@ beforeAll(async () => {
     uid: "o1",
     created: T0 + 90_000,
   };
-  ledger.o1 = { witnessed: { total: 100_000 } };
+  tally.o1 = { witnessed: { total: 100_000 } };
   // From before `created` was kept: open, found by the first run and kept in the open list after.
   payments["-Nlegacy00000000000"] = { ...base, payment_to: "legacy@example.com" };
   const dataFile = path.join(work, "data.json");
-  writeFileSync(dataFile, JSON.stringify({ Payment: payments, PaymentStatus: statuses, Ledger: ledger }));
+  writeFileSync(dataFile, JSON.stringify({ Payment: payments, PaymentStatus: statuses, Ledger: tally }));
   server = await startDatabaseServer({ dataFile });
   proxy = net.createServer((client) => {
     const upstream = net.connect(server.port, "127.0.0.1");
@@ -167,7 +167,7 @@ describe("what a review reads", () => {
     const all = await payouts("list", "--all");
     expect(all.code).toBe(0);
     expect(all.stdout.trimEnd().split("\n").at(-1)).toBe(
-      `--all read every request stored (${CLOSED + 4} requests) and the whole ledger.`,
+      `--all read every request stored (${CLOSED + 4} requests) and every uid's witnessed points.`,
     );
     expect(all.bytes).toBeGreaterThan(2_000_000);
   });

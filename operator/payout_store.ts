@@ -14,7 +14,7 @@ import {
 } from "./payment_requests";
 import type { BatchRow } from "./paypal_batch";
 import { printable } from "./table";
-import { LEDGER_PATH, witnessedTotals } from "./witnessed";
+import { TALLY_PATH, witnessedTotals } from "./witnessed";
 
 /**
  * The operator's own bookkeeping of what is open, so that a review reads only that: `open/<key>`
@@ -240,19 +240,19 @@ export class PayoutStore {
 
   /**
    * The points the trusted side witnessed, by uid: `Ledger/<uid>/witnessed` of each uid given, or,
-   * without uids, one read of the whole ledger.
+   * without uids, one read of every uid's.
    */
   async readWitnessedTotals(uids?: Iterable<string>): Promise<Map<string, number>> {
-    if (uids === undefined) return witnessedTotals(await this._value(LEDGER_PATH));
-    const ledger: Record<string, unknown> = {};
+    if (uids === undefined) return witnessedTotals(await this._value(TALLY_PATH));
+    const tally: Record<string, unknown> = {};
     await Promise.all(
       [...new Set(uids)]
         .filter((uid) => KEY_FORM.test(uid))
         .map(async (uid) => {
-          ledger[uid] = { witnessed: await this._value(`${LEDGER_PATH}/${uid}/witnessed`) };
+          tally[uid] = { witnessed: await this._value(`${TALLY_PATH}/${uid}/witnessed`) };
         }),
     );
-    return witnessedTotals(ledger);
+    return witnessedTotals(tally);
   }
 
   /**

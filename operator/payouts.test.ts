@@ -1,5 +1,5 @@
 // The operator's command against the real local database server, seeded with requests as signed-in
-// devices write them (uid, the server's `created`), old ones from before sign-in, and the ledger of
+// devices write them (uid, the server's `created`), old ones from before sign-in, and the tally of
 // what the trusted side witnessed.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -64,7 +64,7 @@ const fixture: Record<string, unknown>[] = [
   { payment_to: "forged@example.com", amount: "8.0$", device_id: "UP1A.10", uid: "uX" },
 ];
 
-const ledger = {
+const tally = {
   uA: { witnessed: { total: 60_000, rewarded: 60_000, spin: 0, gift: 0, short: 0 }, private: { t: 1 } },
   uB: { witnessed: { total: 60_000 } },
   uC: { witnessed: { total: 70_000 } },
@@ -102,7 +102,7 @@ beforeAll(async () => {
   payments[LEGACY_KEY] = { ...base, payment_to: "legacy@example.com", date: "2026-12-19T10:00:00.000" };
   keys["legacy@example.com"] = LEGACY_KEY;
   const dataFile = path.join(work, "data.json");
-  writeFileSync(dataFile, JSON.stringify({ Payment: payments, Ledger: ledger }));
+  writeFileSync(dataFile, JSON.stringify({ Payment: payments, Ledger: tally }));
   server = await startDatabaseServer({ dataFile });
 });
 

@@ -15,7 +15,7 @@ export interface Review {
 
 /**
  * The open requests with every request of their uids and those uids' witnessed points: what the
- * checks and flags of the open ones need. `all`: every request stored and the whole ledger.
+ * checks and flags of the open ones need. `all`: every request stored and every uid's witnessed points.
  */
 export async function reviewRequests(store: PayoutStore, { all = false } = {}): Promise<Review> {
   let requests: PaymentRequest[];

@@ -5,7 +5,8 @@ import { centsText } from "../src/shared/cents_text";
 import { dollarsToPoints } from "../src/shared/dollar_text";
 import type { PaymentRequest } from "./payment_requests";
 
-export const LEDGER_PATH = "Ledger";
+/** The trusted side's tally of each uid (server/tally.ts), under its stored name. */
+export const TALLY_PATH = "Ledger";
 
 export interface WitnessCheck {
   /** The points the trusted side witnessed for the request's uid; 0 without a uid. */
@@ -16,11 +17,11 @@ export interface WitnessCheck {
   unverified: boolean;
 }
 
-/** The witnessed total of each uid in the ledger node; an entry that is not a count reads as 0. */
-export function witnessedTotals(ledger: unknown): Map<string, number> {
+/** The witnessed total of each uid in the tally node; an entry that is not a count reads as 0. */
+export function witnessedTotals(tally: unknown): Map<string, number> {
   const totals = new Map<string, number>();
-  if (typeof ledger !== "object" || ledger === null) return totals;
-  for (const [uid, entry] of Object.entries(ledger as Record<string, unknown>)) {
+  if (typeof tally !== "object" || tally === null) return totals;
+  for (const [uid, entry] of Object.entries(tally as Record<string, unknown>)) {
     const witnessed = (entry as { witnessed?: { total?: unknown } } | null)?.witnessed;
     const total = witnessed?.total;
     totals.set(uid, typeof total === "number" && Number.isFinite(total) && total > 0 ? total : 0);

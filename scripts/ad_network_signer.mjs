@@ -17,7 +17,7 @@ const MAX_BODY_BYTES = 4096;
 const MAX_DELIVERIES = 5;
 /** A callback held back longer than this is no test of a slow network any more. */
 const MAX_DELAY_MS = 120_000;
-/** Past STALE_MS of server/ledger.ts in all: a callback that a crashed worker held is taken over. */
+/** Past STALE_MS of server/tally.ts in all: a callback that a crashed worker held is taken over. */
 export const DELIVERY_RETRY_MS = [500, 1000, 2000, 4000, 8000, 16_000, 30_000, 60_000, 120_000, 300_000];
 
 /**

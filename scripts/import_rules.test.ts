@@ -133,7 +133,7 @@ const cases: Case[] = [
   [
     "the trusted side using shared/ and server/",
     "functions/src/p17.ts",
-    'import { a } from "../../src/shared/wheel_values";\nimport { b } from "../../server/ledger";\nexport const probe = [a, b];\n',
+    'import { a } from "../../src/shared/wheel_values";\nimport { b } from "../../server/tally";\nexport const probe = [a, b];\n',
     null,
   ],
   [

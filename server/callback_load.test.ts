@@ -7,9 +7,9 @@ import type { AddressInfo } from "node:net";
 import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AdNetworkSigner, startAdNetworkSigner } from "../scripts/ad_network_signer.mjs";
-import { readWitnessed } from "./ledger";
 import { handleRewardCallback } from "./reward_callback";
 import { commitSpin, revealSpin } from "./spin";
+import { readWitnessed } from "./tally";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
 import { VerifierKeys } from "./verifier_keys";
 

@@ -1,7 +1,7 @@
 import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { claimDailyGift, claimShortAd, DAILY_GIFT_INTERVAL_MS } from "./claims";
-import { readWitnessed } from "./ledger";
+import { readWitnessed } from "./tally";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
 
 let local: TestDatabase;

@@ -2,7 +2,7 @@
 // daily gift. Each nonce counts once; the trusted side's own clock decides.
 import type { Database } from "firebase-admin/database";
 import { Refusal } from "./errors";
-import { type CountOnce, countOnce, credit } from "./ledger";
+import { type CountOnce, countOnce, credit } from "./tally";
 
 export const SHORT_AD_POINTS = 1;
 export const DAILY_GIFT_POINTS = 10;

@@ -1,4 +1,4 @@
-// The shape of each callable's data. Anything else is refused before the ledger is touched.
+// The shape of each callable's data. Anything else is refused before the tally is touched.
 import { Refusal } from "./errors";
 
 const NONCE = /^[A-Za-z0-9_-]{16,64}$/;

@@ -3,9 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSigningKey, type SigningKey, signedCallbackQuery } from "../scripts/ad_network_signer.mjs";
 import { spinCommitment } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
-import { type CountStepName, emptyWitnessed, KEEP_MS, readWitnessed, STALE_MS } from "./ledger";
 import { CALLBACK_MAX_AGE_MS, type CallbackDependencies, handleRewardCallback } from "./reward_callback";
 import { commitSpin, revealSpin } from "./spin";
+import { type CountStepName, emptyWitnessed, KEEP_MS, readWitnessed, STALE_MS } from "./tally";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
 import { VerifierKeys } from "./verifier_keys";
 
@@ -216,7 +216,7 @@ describe("the wheel", () => {
   });
 });
 
-describe("a ledger the code before wrote", () => {
+describe("a tally the code before wrote", () => {
   it("keeps its totals, refuses its counted transactions and credits its open spin", async () => {
     const uid = newUser();
     const spinId = "olderSpin0123456789abc";

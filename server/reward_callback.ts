@@ -3,8 +3,8 @@
 import { verify } from "node:crypto";
 import type { Database } from "firebase-admin/database";
 import { Busy } from "./errors";
-import { type CountOnce, countOnce, credit } from "./ledger";
 import { creditSpinOf, markDrawCredited } from "./spin";
+import { type CountOnce, countOnce, credit } from "./tally";
 import type { VerifierKeys } from "./verifier_keys";
 
 export const HOME_VIDEO_POINTS = 5;

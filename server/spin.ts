@@ -5,7 +5,7 @@ import type { Database } from "firebase-admin/database";
 import { spinCommitment } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
 import { Refusal } from "./errors";
-import { type CreditState, changeState, credit, KEEP_MS, ledgerPath, type SpinDrawRecord } from "./ledger";
+import { type CreditState, changeState, credit, KEEP_MS, type SpinDrawRecord, tallyPath } from "./tally";
 
 /**
  * An ad's reward may be timed a little before the trusted side's clock says its spin was committed:
@@ -24,7 +24,7 @@ export async function commitSpin(
   const commitment = await spinCommitment({ uid, spinId, slice, salt });
   // The draw first: a crash before the state leaves a draw nobody can credit, pruned in time.
   const draw: SpinDrawRecord = { slice, salt, commitment, committedAt: now, expiresAt: now + KEEP_MS };
-  await database.ref(`${ledgerPath(uid)}/private/draws/${spinId}`).set(draw);
+  await database.ref(`${tallyPath(uid)}/private/draws/${spinId}`).set(draw);
   await changeState(database, uid, now, (state) => ({
     state: { ...state, open: { ...state.open, [spinId]: { slice, committedAt: now } } },
     result: undefined,
@@ -40,7 +40,7 @@ export async function revealSpin(
   spinId: string,
   now: number,
 ): Promise<SpinReveal> {
-  const base = ledgerPath(uid);
+  const base = tallyPath(uid);
   const kept = (
     await database.ref(`${base}/private/draws/${spinId}`).once("value")
   ).val() as SpinDrawRecord | null;
@@ -78,5 +78,5 @@ export function creditSpinOf(
 
 /** Marks the draw credited, so it can be revealed. */
 export async function markDrawCredited(database: Database, uid: string, spinId: string, now: number) {
-  await database.ref(`${ledgerPath(uid)}/private/draws/${spinId}`).update({ creditedAt: now });
+  await database.ref(`${tallyPath(uid)}/private/draws/${spinId}`).update({ creditedAt: now });
 }

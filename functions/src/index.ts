@@ -15,7 +15,7 @@ import * as spins from "../../server/spin";
 import { fetchKeysFrom, VerifierKeys } from "../../server/verifier_keys";
 
 const settings = trustedSettings(process.env);
-// The timeout bounds how long a request can hold an event it counts (server/ledger.ts STALE_MS).
+// The timeout bounds how long a request can hold an event it counts (server/tally.ts STALE_MS).
 setGlobalOptions({ region: "us-central1", maxInstances: settings.maxInstances, timeoutSeconds: 60 });
 initializeApp(settings.databaseUrl ? { databaseURL: settings.databaseUrl } : undefined);
 const keys = new VerifierKeys(fetchKeysFrom(settings.verifierKeysUrl));

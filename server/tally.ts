@@ -1,4 +1,4 @@
-// What the trusted side keeps per uid under Ledger/<uid>:
+// The tally: what the trusted side keeps per uid under Ledger/<uid>:
 //   witnessed                the points witnessed; its owner reads it (and the operator): its shape is fixed
 //   private/state            what a credit changes: a copy of witnessed, today's short ads, the last gift,
 //                            the spins not credited yet and the credits still being finished. Small
@@ -6,7 +6,7 @@
 //   private/counted/<event>  one key per counted nonce or ad transaction, written outside that
 //                            transaction, kept until a replay could no longer be accepted, then pruned
 //   private/draws/<spinId>   each spin's draw (its salt and commitment), kept until it expires
-// Ledgers written before hold private/{transactions,nonces,spins,latestSpin,shortDays,lastGiftAt}:
+// Tallies written before hold private/{transactions,nonces,spins,latestSpin,shortDays,lastGiftAt}:
 // read once to start private/state and, id by id, to refuse their replays; never written again.
 import { randomBytes } from "node:crypto";
 import type { Database, DataSnapshot, Reference } from "firebase-admin/database";
@@ -29,7 +29,7 @@ export interface SpinDrawRecord {
   committedAt: number;
   /** The moment the spin's rewarded-ad callback credited it; absent until then. */
   creditedAt?: number;
-  /** When it is pruned; absent in ledgers written before. */
+  /** When it is pruned; absent in tallies written before. */
   expiresAt?: number;
 }
 
@@ -87,7 +87,8 @@ export function credit(state: CreditState, kind: WitnessKind, points: number): C
   return { ...state, witnessed };
 }
 
-export function ledgerPath(uid: string): string {
+// The stored path keeps its first name: the data already stored, and the rules, are under it.
+export function tallyPath(uid: string): string {
   return `Ledger/${uid}`;
 }
 
@@ -139,9 +140,9 @@ async function readValue<T>(database: Database, path: string): Promise<T | null>
   return (await database.ref(path).once("value")).val() as T | null;
 }
 
-/** The state an older ledger implies: its witnessed points, today's short ads, last gift and open spin. */
-async function stateFromOlderLedger(database: Database, uid: string, now: number): Promise<CreditState> {
-  const base = ledgerPath(uid);
+/** The state an older tally implies: its witnessed points, today's short ads, last gift and open spin. */
+async function stateFromOlderTally(database: Database, uid: string, now: number): Promise<CreditState> {
+  const base = tallyPath(uid);
   const [witnessed, shortDays, lastGiftAt, latestSpin] = await Promise.all([
     readValue<Partial<Witnessed>>(database, `${base}/witnessed`),
     readValue<Record<string, number>>(database, `${base}/private/shortDays`),
@@ -183,7 +184,7 @@ function tidy(state: CreditState, now: number): CreditState {
 type StateChange<T> = { state?: CreditState; result: T };
 
 /**
- * Runs `change` on the uid's state in a transaction (its first one starts it from an older ledger)
+ * Runs `change` on the uid's state in a transaction (its first one starts it from an older tally)
  * and resolves with the committed run's result and what it stored. A refusal thrown by `change` is
  * thrown once the stored state was seen, and nothing is changed.
  */
@@ -193,9 +194,9 @@ export async function changeState<T>(
   now: number,
   change: (state: CreditState) => StateChange<T>,
 ): Promise<{ result: T; stored: CreditState; prune: boolean }> {
-  const ref = database.ref(`${ledgerPath(uid)}/private/state`);
+  const ref = database.ref(`${tallyPath(uid)}/private/state`);
   // Followed, so the transaction starts from the stored state, and a uid without one reads what an
-  // older ledger holds before, not after a first try.
+  // older tally holds before, not after a first try.
   let seen: (value: CreditState | null) => void = () => {};
   const first = new Promise<CreditState | null>((resolve, reject) => {
     seen = resolve;
@@ -205,7 +206,7 @@ export async function changeState<T>(
     seen(snapshot.val() as CreditState | null);
   }
   try {
-    const start = (await first) === null ? await stateFromOlderLedger(database, uid, now) : undefined;
+    const start = (await first) === null ? await stateFromOlderTally(database, uid, now) : undefined;
     return await changeStateFrom(ref, database, uid, now, change, start);
   } finally {
     ref.off("value", follow);
@@ -239,7 +240,7 @@ async function changeStateFrom<T>(
       if (outcome.prune) await pruneKept(database, uid, now);
       return outcome;
     }
-    start = await stateFromOlderLedger(database, uid, now);
+    start = await stateFromOlderTally(database, uid, now);
   }
 }
 
@@ -247,7 +248,7 @@ async function changeStateFrom<T>(
 async function pruneKept(database: Database, uid: string, now: number): Promise<void> {
   try {
     for (const kept of ["counted", "draws"]) {
-      const ref = database.ref(`${ledgerPath(uid)}/private/${kept}`);
+      const ref = database.ref(`${tallyPath(uid)}/private/${kept}`);
       const expired = await ref
         .orderByChild("expiresAt")
         .startAt(0)
@@ -268,7 +269,7 @@ async function pruneKept(database: Database, uid: string, now: number): Promise<
 
 /** Witnessed as stored, raised to `witnessed` where it is behind: every count only grows. */
 async function publish(database: Database, uid: string, witnessed: Witnessed): Promise<void> {
-  await transact<Witnessed, undefined>(database.ref(`${ledgerPath(uid)}/witnessed`), (current) => {
+  await transact<Witnessed, undefined>(database.ref(`${tallyPath(uid)}/witnessed`), (current) => {
     const stored = { ...emptyWitnessed(), ...current };
     const merged = emptyWitnessed();
     for (const kind of ["rewarded", "spin", "gift", "short"] as const) {
@@ -297,7 +298,7 @@ export interface CountOnce<R> {
   /** The event's key: a nonce or transaction id with a prefix of its kind. */
   eventId: string;
   now: number;
-  /** Where a ledger written before kept this event when it counted it (below Ledger/<uid>). */
+  /** Where a tally written before kept this event when it counted it (below Ledger/<uid>). */
   olderRecord?: string;
   change: (state: CreditState) => CountStep<R>;
   /** Runs after the change is stored, before it is published, and again on a retry: idempotent. */
@@ -322,7 +323,7 @@ export type Counted<R> = { replayed: false; result: R } | { replayed: true };
  */
 export async function countOnce<R>(count: CountOnce<R>): Promise<Counted<R>> {
   const { database, uid, eventId } = count;
-  const base = ledgerPath(uid);
+  const base = tallyPath(uid);
   // Followed while counting, so each transaction on them starts from their value, not from a guess
   // the server sends back: one round trip each instead of two.
   const followed = [`${base}/private/state`, `${base}/witnessed`, `${base}/private/counted/${eventId}`].map(
@@ -341,10 +342,10 @@ async function countFollowed<R>(count: CountOnce<R>): Promise<Counted<R>> {
   const { database, uid, eventId, now } = count;
   const started = Date.now();
   const token = randomBytes(8).toString("base64url");
-  const keyRef = database.ref(`${ledgerPath(uid)}/private/counted/${eventId}`);
+  const keyRef = database.ref(`${tallyPath(uid)}/private/counted/${eventId}`);
 
   const [older, taken] = await Promise.all([
-    count.olderRecord ? readValue(database, `${ledgerPath(uid)}/${count.olderRecord}`) : null,
+    count.olderRecord ? readValue(database, `${tallyPath(uid)}/${count.olderRecord}`) : null,
     transact<CountedRecord, "own" | "done" | "busy">(keyRef, (current) => {
       if (current === null)
         return { value: { at: now, expiresAt: now + KEEP_MS, owner: token }, result: "own" };
@@ -359,7 +360,7 @@ async function countFollowed<R>(count: CountOnce<R>): Promise<Counted<R>> {
       result: undefined,
     }));
   if (taken === "done") {
-    const state = await readValue<CreditState>(database, `${ledgerPath(uid)}/private/state`);
+    const state = await readValue<CreditState>(database, `${tallyPath(uid)}/private/state`);
     if (state) await publish(database, uid, state.witnessed);
     return { replayed: true };
   }
@@ -441,6 +442,6 @@ async function countTaken<R>(
 export async function readWitnessed(database: Database, uid: string): Promise<Witnessed> {
   return {
     ...emptyWitnessed(),
-    ...(await readValue<Partial<Witnessed>>(database, `${ledgerPath(uid)}/witnessed`)),
+    ...(await readValue<Partial<Witnessed>>(database, `${tallyPath(uid)}/witnessed`)),
   };
 }

@@ -6,9 +6,9 @@ import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSigningKey, type SigningKey, signedCallbackQuery } from "../scripts/ad_network_signer.mjs";
 import { claimShortAd, utcDay } from "./claims";
-import { KEEP_MS, readWitnessed, type Witnessed } from "./ledger";
 import { type CallbackDependencies, handleRewardCallback } from "./reward_callback";
 import { commitSpin, revealSpin } from "./spin";
+import { KEEP_MS, readWitnessed, type Witnessed } from "./tally";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
 import { VerifierKeys } from "./verifier_keys";
 
@@ -33,8 +33,8 @@ yearWitnessed.total = yearWitnessed.rewarded + yearWitnessed.spin + yearWitnesse
 /** When the i-th of `count` events of the year happened. */
 const momentOf = (i: number, count: number) => yearAgo + Math.floor(((i + 1) * 365 * DAY) / count) - DAY;
 
-/** The ledger the code before this one left: every nonce, transaction and spin kept under private. */
-function olderLedger() {
+/** The tally the code before this one left: every nonce, transaction and spin kept under private. */
+function olderTally() {
   const nonces: Record<string, number> = {};
   for (let i = 0; i < SHORTS; i += 1) nonces[nonceOf(i)] = momentOf(i, SHORTS);
   const transactions: Record<string, number> = {};
@@ -63,8 +63,8 @@ function olderLedger() {
   };
 }
 
-/** The ledger this code leaves: the last days' events kept, the rest pruned. */
-function keptLedger() {
+/** The tally this code leaves: the last days' events kept, the rest pruned. */
+function keptTally() {
   const counted: Record<string, object> = {};
   const draws: Record<string, object> = {};
   const keep = (id: string, at: number) => {
@@ -117,7 +117,7 @@ let key: SigningKey;
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), "velmora-aged-"));
   const dataFile = path.join(folder, "data.json");
-  writeFileSync(dataFile, JSON.stringify({ Ledger: { olderUid: olderLedger(), keptUid: keptLedger() } }));
+  writeFileSync(dataFile, JSON.stringify({ Ledger: { olderUid: olderTally(), keptUid: keptTally() } }));
   local = await startTestDatabase({ dataFile });
   database = local.client();
   key = createSigningKey();
@@ -194,9 +194,9 @@ const ROUNDS = 25;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 describe("a uid after a year at the cap", () => {
-  it("claims, credits a callback and reveals a spin as fast as a fresh uid, in either ledger's layout", async () => {
+  it("claims, credits a callback and reveals a spin as fast as a fresh uid, in either tally's layout", async () => {
     const uids = ["freshUid", "olderUid", "keptUid"];
-    // The first of each starts its state (from the older ledger where there is one), and prunes.
+    // The first of each starts its state (from the older tally where there is one), and prunes.
     for (const uid of uids) for (const step of Object.values(steps)) await step(uid);
     // The same step for the three uids back to back, in turns, so that a busy moment of the machine
     // falls on all of them alike; each aged uid's time over the fresh one's beside it.
