@@ -64,7 +64,7 @@ interface QueuedStep {
   fail(error: unknown): void;
 }
 
-/** The Web Lock every ledger step of every tab takes its turn under. */
+/** The Web Lock every preference step of every tab takes its turn under. */
 export const STORE_LOCK = "velmora-preferences";
 
 class InMemoryPreferenceStore implements PreferenceStore {
