@@ -1,3 +1,4 @@
+import { createServer } from "node:net";
 import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DatabaseServer, startDatabaseServer } from "../../../scripts/database_server.mjs";
@@ -119,12 +120,26 @@ describe("while the local database is down", () => {
   let server: DatabaseServer | undefined;
   afterAll(() => server?.close());
 
+  /** Resolves once a client has tried `port` while no database serves it; the attempt is cut at once. */
+  function cutNextAttempt(port: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const stand = createServer((socket) => {
+        socket.destroy();
+        stand.close(() => resolve());
+      });
+      stand.once("error", reject);
+      stand.listen(port, "127.0.0.1");
+    });
+  }
+
   async function writeWhileDown(write: () => Promise<string>, port: number): Promise<string> {
+    const attempted = cutNextAttempt(port);
     let done = false;
     const pending = write().finally(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Not a set wait: the SDK has tried the database and been turned away, with the write kept.
+    await attempted;
     expect(done).toBe(false);
     server = await startDatabaseServer({ port });
     return pending;
