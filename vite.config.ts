@@ -1,6 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { firstLookPlugin } from "./scripts/first_look_plugin.mjs";
+import { localBuildSettings } from "./scripts/local_build_settings.mjs";
+import { readRun, runFile } from "./scripts/local_run.mjs";
 import { releaseSettingProblems } from "./scripts/release_settings.mjs";
 import { tokenStyleSheet } from "./src/styles/token_style_sheet.ts";
 
@@ -50,11 +52,42 @@ function releaseSettings(): Plugin {
   };
 }
 
+// `npm run dev` is told where this checkout's `npm start` serves the database, the emulators and the
+// signer, as that run tells its own build; a VITE_* setting given by hand still wins.
+function runningStartSettings(): Plugin {
+  return {
+    name: "velmora-running-start",
+    apply: (_, { command, isPreview }) => command === "serve" && !isPreview,
+    config() {
+      const file = runFile(process.env.VELMORA_RUN_FILE);
+      const run = file ? readRun(file) : undefined;
+      if (!run) {
+        console.warn(
+          "No npm start runs in this checkout: the app looks for its services on their default ports.",
+        );
+        return;
+      }
+      const { database, auth, functions, signer } = run.ports;
+      for (const [name, value] of Object.entries(
+        localBuildSettings("127.0.0.1", { database, auth, functions, signer }),
+      ))
+        process.env[name] ??= value;
+    },
+  };
+}
+
 // Root base: assets load from the site's root whatever the address (/menu_screen/, /a/b/c), and the
 // Android WebView serves the build from its root too.
 export default defineConfig(({ mode }) => ({
   base: "/",
-  plugins: [releaseSettings(), react(), tokenStyles(), platformMark(mode), firstLookPlugin()],
+  plugins: [
+    runningStartSettings(),
+    releaseSettings(),
+    react(),
+    tokenStyles(),
+    platformMark(mode),
+    firstLookPlugin(),
+  ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 5173, strictPort: true },
   // No preload list for what comes later: it would be bytes in the start chunk, and a later chunk's own
