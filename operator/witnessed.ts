@@ -33,11 +33,11 @@ export function checkWitnessed(
   requests: readonly PaymentRequest[],
   totals: ReadonlyMap<string, number>,
 ): Map<string, WitnessCheck> {
-  const amounts = new Map(requests.map((request) => [request.key, parseAmount(request.amount)]));
+  // Read where needed rather than kept: --all checks every request ever stored.
   // A text that is no amount adds no points to its uid's: it cannot be paid either.
   const pointsOf = (request: PaymentRequest) => {
-    const amount = amounts.get(request.key);
-    return amount?.ok ? amount.points : 0;
+    const amount = parseAmount(request.amount);
+    return amount.ok ? amount.points : 0;
   };
   const requestedByUid = new Map<string, number>();
   for (const request of requests) {
@@ -46,11 +46,11 @@ export function checkWitnessed(
   }
   const checks = new Map<string, WitnessCheck>();
   for (const request of requests) {
-    const amount = amounts.get(request.key);
+    const amount = parseAmount(request.amount);
     // No count of points can be checked for an amount that is none, whatever its uid witnessed.
-    const problem = amount && !amount.ok ? { amountProblem: amount.reason } : undefined;
+    const problem = amount.ok ? undefined : { amountProblem: amount.reason };
     if (request.uid === null) {
-      const own = request.status?.state === "rejected" ? 0 : pointsOf(request);
+      const own = request.status?.state === "rejected" || !amount.ok ? 0 : amount.points;
       checks.set(request.key, { witnessedPoints: 0, requestedPoints: own, unverified: true, ...problem });
       continue;
     }
