@@ -196,6 +196,11 @@ async function twoTabs(
   for (const page of pages) await recordAnnouncements(page);
   await openApp(pages[0], { path, query, preferences: { totalPoint: "60000" }, witnessed });
   await openApp(pages[1], { path, query });
+  // The second tab follows the same uid's witnessed points; a Withdrawal before it has heard them is
+  // told to try again in a moment.
+  if (witnessed !== undefined) {
+    await expect(pages[1].locator("html")).toHaveAttribute("data-witnessed-points", String(witnessed));
+  }
   return pages;
 }
 

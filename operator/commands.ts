@@ -3,6 +3,7 @@
 
 import { createHash, randomBytes } from "node:crypto";
 import path from "node:path";
+import { parseAmount } from "../src/shared/amount_text";
 import { SPIN_COMMITMENT_PREFIX, spinCommitment, spinCommitmentText } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
 import { FLAG_EXPLANATIONS, isPayable } from "./flags";
@@ -290,6 +291,10 @@ async function list(args: readonly string[], io: PayoutsIo): Promise<number> {
     return values.all ? [...row, outcomeText(request)] : row;
   });
   io.stdout(formatTable(values.all ? [...header, "outcome"] : header, rows));
+  for (const request of shown) {
+    const problem = check(request).amountProblem;
+    if (problem) io.stdout(`${printable(`${request.key}: ${problem}`)}\n`);
+  }
   if (values.all)
     io.stdout(
       `--all read every request stored (${plural(requests.length, "request")}) and every uid's witnessed points.\n`,
@@ -438,12 +443,16 @@ function sha256(text: string): string {
 }
 
 function cents(request: PaymentRequest): number {
-  const [dollars, fraction] = request.amount.replace("$", "").split(".");
-  return Number(dollars) * 100 + Number((fraction ?? "").padEnd(2, "0").slice(0, 2));
+  const amount = parseAmount(request.amount);
+  // batchCsv has refused such a request already; counted as 0 it would misstate the total.
+  if (!amount.ok) throw new Error(`${request.key} has no amount to pay: ${amount.reason}`);
+  return amount.cents;
 }
 
 function describe(request: PaymentRequest): string {
-  return `amount ${JSON.stringify(request.amount)}, e-mail ${JSON.stringify(request.email)}`;
+  const amount = parseAmount(request.amount);
+  const amountText = amount.ok ? `amount ${JSON.stringify(request.amount)}` : amount.reason;
+  return `${amountText}, e-mail ${JSON.stringify(request.email)}`;
 }
 
 async function mark(args: readonly string[], io: PayoutsIo): Promise<number> {

@@ -3,7 +3,7 @@ import { flagRequests } from "./flags";
 import { inboxOf } from "./inbox";
 import { type PaymentRequest, readPaymentRequests } from "./payment_requests";
 import { plainExportRequests } from "./review";
-import { checkWitnessed, witnessedTotals } from "./witnessed";
+import { checkWitnessed, type WitnessCheck, witnessedTotals } from "./witnessed";
 
 const HOUR = 3_600_000;
 const T0 = 1_800_000_000_000;
@@ -144,9 +144,7 @@ describe("requests against the witnessed tally", () => {
   const rejected = { state: "rejected" as const, moment: "", refund: true };
   const paid = { state: "paid" as const, moment: "" };
 
-  it.each<
-    [string, PaymentRequest[], { witnessedPoints: number; requestedPoints: number; unverified: boolean }[]]
-  >([
+  it.each<[string, PaymentRequest[], WitnessCheck[]]>([
     [
       "within what was witnessed, paid ones counted",
       [request({ key: "a", status: paid }), request({ key: "b", amount: "5.000100000000001$" })],
@@ -174,6 +172,29 @@ describe("requests against the witnessed tally", () => {
       [
         { witnessedPoints: 0, requestedPoints: 50_000, unverified: true },
         { witnessedPoints: 0, requestedPoints: 50_000, unverified: true },
+      ],
+    ],
+    [
+      "an amount that is none: unverified with the reason, nothing added to its uid's",
+      [
+        request({ key: "a" }),
+        request({ key: "b", amount: "1e9$" }),
+        request({ key: "c", uid: null, amount: "" }),
+      ],
+      [
+        { witnessedPoints: 100_000, requestedPoints: 50_000, unverified: false },
+        {
+          witnessedPoints: 100_000,
+          requestedPoints: 50_000,
+          unverified: true,
+          amountProblem: '"1e9$" is not an amount: an exponent',
+        },
+        {
+          witnessedPoints: 0,
+          requestedPoints: 0,
+          unverified: true,
+          amountProblem: '"" is not an amount: empty',
+        },
       ],
     ],
     [

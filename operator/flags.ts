@@ -9,7 +9,7 @@ import type { WitnessCheck } from "./witnessed";
 
 export const FLAG_EXPLANATIONS = {
   unverified:
-    "this uid's requests (open and paid) ask for more points than the server witnessed it earn, or the request names no uid",
+    "this uid's requests (open and paid) ask for more points than the server witnessed it earn, the request names no uid, or its amount is not an amount",
   "same-email":
     "the inbox of this open request is on another open request that is not unverified (any letter case; for gmail.com and googlemail.com also dots and a +tag, for outlook.com, hotmail.com and live.com a +tag)",
   "same-device": "the device id of this open request is on another open request that is not unverified",

@@ -111,11 +111,15 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-async function payouts(...args: string[]): Promise<Run> {
+function payouts(...args: string[]): Promise<Run> {
+  return payoutsOn(server, ...args);
+}
+
+async function payoutsOn(target: DatabaseServer, ...args: string[]): Promise<Run> {
   let stdout = "";
   let stderr = "";
   const { io, close } = nodeIo({
-    env: { VELMORA_DATABASE_URL: `http://${server.name}?ns=velmora-local` },
+    env: { VELMORA_DATABASE_URL: `http://${target.name}?ns=velmora-local` },
     stdout: (text) => {
       stdout += text;
     },
@@ -415,4 +419,46 @@ describe("payouts", () => {
     const entries = JSON.parse(stdout) as ListedRequest[];
     expect(entries.map((entry) => entry.payment_to)).toContain("twice@example.com");
   }, 30_000);
+});
+
+describe("a record whose amount is not an amount", () => {
+  const ODD_KEY = "-Nodd-amount00000000";
+  const GOOD_KEY = "-Ngood-amount0000000";
+  let odd: DatabaseServer;
+
+  beforeAll(async () => {
+    const dataFile = path.join(work, "odd.json");
+    const record = { ...base, uid: "uO", created: T0 };
+    writeFileSync(
+      dataFile,
+      JSON.stringify({
+        Payment: {
+          [GOOD_KEY]: { ...record, payment_to: "good@example.com" },
+          [ODD_KEY]: { ...record, payment_to: "odd@example.com", amount: "5e4$", device_id: "UP1A.99" },
+        },
+        Ledger: { uO: { witnessed: { total: 50_000 } } },
+      }),
+    );
+    odd = await startDatabaseServer({ dataFile });
+  });
+  afterAll(() => odd.close());
+
+  it("is listed unverified and not payable with the reason, adds nothing to its uid's, and is never paid", async () => {
+    const json = await payoutsOn(odd, "list", "--json");
+    const entries = JSON.parse(json.stdout) as ListedRequest[];
+    expect(entries.map(({ key, flags, requestedPoints }) => ({ key, flags, requestedPoints }))).toEqual([
+      { key: GOOD_KEY, flags: [], requestedPoints: 50_000 },
+      { key: ODD_KEY, flags: ["unverified", "not-payable"], requestedPoints: 50_000 },
+    ]);
+    expect((await payoutsOn(odd, "list")).stdout).toContain(
+      `${ODD_KEY}: "5e4$" is not an amount: an exponent\n`,
+    );
+
+    const out = path.join(work, "odd.csv");
+    expect(await payoutsOn(odd, "export", "--out", out, ODD_KEY)).toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining(`${ODD_KEY} cannot be paid: "5e4$" is not an amount: an exponent`),
+    });
+    expect(existsSync(local(out))).toBe(false);
+  });
 });

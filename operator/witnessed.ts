@@ -1,8 +1,7 @@
 // The exact check where money leaves: what a signed-in device asked for against what the trusted
 // side witnessed it earn (Ledger/<uid>/witnessed, written by nobody else).
 
-import { centsText } from "../src/shared/cents_text";
-import { dollarsToPoints } from "../src/shared/dollar_text";
+import { parseAmount } from "../src/shared/amount_text";
 import type { PaymentRequest } from "./payment_requests";
 
 /** The trusted side's tally of each uid (server/tally.ts), under its stored name. */
@@ -13,8 +12,10 @@ export interface WitnessCheck {
   witnessedPoints: number;
   /** The points of this uid's requests not rejected (open and paid); without a uid, this one's. */
   requestedPoints: number;
-  /** Requested above witnessed, or no uid at all. */
+  /** Requested above witnessed, no uid at all, or an amount that is not one. */
   unverified: boolean;
+  /** Why the request's amount stands for no points: it counts for nothing and cannot be verified. */
+  amountProblem?: string;
 }
 
 /** The witnessed total of each uid in the tally node; an entry that is not a count reads as 0. */
@@ -29,27 +30,30 @@ export function witnessedTotals(tally: unknown): Map<string, number> {
   return totals;
 }
 
-/** The whole points a request's amount stands for; 0 when the amount is no dollar text. */
-export function requestedPoints(request: PaymentRequest): number {
-  if (centsText(request.amount) === null) return 0;
-  return dollarsToPoints(Number(request.amount.slice(0, -1)));
-}
-
 /** The check of every request, by key. */
 export function checkWitnessed(
   requests: readonly PaymentRequest[],
   totals: ReadonlyMap<string, number>,
 ): Map<string, WitnessCheck> {
+  // Read where needed rather than kept: --all checks every request ever stored.
+  // A text that is no amount adds no points to its uid's: it cannot be paid either.
+  const pointsOf = (request: PaymentRequest) => {
+    const amount = parseAmount(request.amount);
+    return amount.ok ? amount.points : 0;
+  };
   const requestedByUid = new Map<string, number>();
   for (const request of requests) {
     if (request.uid === null || request.status?.state === "rejected") continue;
-    requestedByUid.set(request.uid, (requestedByUid.get(request.uid) ?? 0) + requestedPoints(request));
+    requestedByUid.set(request.uid, (requestedByUid.get(request.uid) ?? 0) + pointsOf(request));
   }
   const checks = new Map<string, WitnessCheck>();
   for (const request of requests) {
+    const amount = parseAmount(request.amount);
+    // No count of points can be checked for an amount that is none, whatever its uid witnessed.
+    const problem = amount.ok ? undefined : { amountProblem: amount.reason };
     if (request.uid === null) {
-      const own = request.status?.state === "rejected" ? 0 : requestedPoints(request);
-      checks.set(request.key, { witnessedPoints: 0, requestedPoints: own, unverified: true });
+      const own = request.status?.state === "rejected" || !amount.ok ? 0 : amount.points;
+      checks.set(request.key, { witnessedPoints: 0, requestedPoints: own, unverified: true, ...problem });
       continue;
     }
     const witnessedPoints = totals.get(request.uid) ?? 0;
@@ -57,7 +61,8 @@ export function checkWitnessed(
     checks.set(request.key, {
       witnessedPoints,
       requestedPoints: requested,
-      unverified: requested > witnessedPoints,
+      unverified: problem !== undefined || requested > witnessedPoints,
+      ...problem,
     });
   }
   return checks;

@@ -1,11 +1,10 @@
 // Claims a device sends for awards no ad network can vouch for: short (interstitial) ads and the
 // daily gift. Each nonce counts once; the trusted side's own clock decides.
 import type { Database } from "firebase-admin/database";
+import { DAILY_GIFT_POINTS, SHORT_AD_POINTS } from "../src/shared/award_values";
 import { Refusal } from "./errors";
 import { type CountOnce, countOnce, credit } from "./tally";
 
-export const SHORT_AD_POINTS = 1;
-export const DAILY_GIFT_POINTS = 10;
 export const DAILY_GIFT_INTERVAL_MS = 24 * 60 * 60 * 1000;
 /** Short ads credited per uid and UTC day, unless SHORT_AD_DAILY_CAP says otherwise. */
 export const DEFAULT_SHORT_AD_DAILY_CAP = 100;

@@ -2,12 +2,12 @@
 // once per transaction id.
 import { verify } from "node:crypto";
 import type { Database } from "firebase-admin/database";
+import { VIDEO_AD_POINTS } from "../src/shared/award_values";
 import { Busy } from "./errors";
 import { creditSpinOf, markDrawCredited } from "./spin";
 import { type CountOnce, countOnce, credit } from "./tally";
 import type { VerifierKeys } from "./verifier_keys";
 
-export const HOME_VIDEO_POINTS = 5;
 export const CALLBACK_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
 const MAX_QUERY_LENGTH = 4096;
 const TRANSACTION_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -156,7 +156,7 @@ export async function handleRewardCallback(
       checkpoint: deps.checkpoint,
       change: (state) => {
         if (callback.customData === "home") {
-          return { state: credit(state, "rewarded", HOME_VIDEO_POINTS), result: { outcome: "credited" } };
+          return { state: credit(state, "rewarded", VIDEO_AD_POINTS), result: { outcome: "credited" } };
         }
         const spun = creditSpinOf(state, callback.timestamp);
         // A genuine ad with no spin to credit: kept, so that its replay cannot credit a later spin.

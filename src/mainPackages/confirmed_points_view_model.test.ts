@@ -172,6 +172,8 @@ describe("following the confirmed points", () => {
         request("-key-sent", "5.0$"),
         request("-key-pending", "5.000100000000001$", "pending"),
         request("-key-refunded", "6.0$"),
+        // Not an amount the device writes: it gives no points back either.
+        request("-key-negative", "-9.0$"),
       ]),
       refundedPaymentRequests: JSON.stringify(["-key-refunded"]),
     });

@@ -11,7 +11,7 @@ import {
   type UnconfirmedCause,
 } from "../platform/rewards/unconfirmed_awards";
 import { NOTHING_WITNESSED, type WitnessedPoints } from "../platform/rewards/witnessed_points";
-import { dollarsToPoints } from "../shared/dollar_text";
+import { parseAmount } from "../shared/amount_text";
 import { logError } from "../shared/log";
 import { groupedNumber } from "../shared/number_text";
 import {
@@ -81,8 +81,9 @@ export function requestedPoints(get: (key: string) => string | null): number {
   let sum = 0;
   for (const { key, amount } of parsePaymentRequests(get(PAYMENT_REQUESTS_KEY))) {
     if (refunded.has(key)) continue;
-    const dollars = Number(amount.slice(0, -1));
-    if (amount.endsWith("$") && Number.isFinite(dollars)) sum += dollarsToPoints(dollars);
+    // The device wrote each amount itself: one it cannot read was not written by it, and costs nothing.
+    const parsed = parseAmount(amount);
+    if (parsed.ok) sum += parsed.points;
   }
   return sum;
 }

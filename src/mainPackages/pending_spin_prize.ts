@@ -1,5 +1,6 @@
 import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
 import { log, logError } from "../shared/log";
+import { WHEEL_VALUES } from "../shared/wheel_values";
 import type { ScreenContext } from "../toolkit/screen_context";
 import type { PointsLedgerWithStore as Ledger } from "./main_view_model";
 import type { StartUpRecovery } from "./start_up_recovery";
@@ -9,8 +10,8 @@ import type { StartUpRecovery } from "./start_up_recovery";
 // live to pay is paid at the next start.
 
 export const PENDING_SPIN_PRIZES_KEY = "pendingSpinPrizes";
-// No slice pays more; a stored prize outside 0 to 9 was not written by the wheel.
-const MAX_SPIN_PRIZE = 9;
+// No slice pays more; a stored prize outside 0 to it was not written by the wheel.
+const MAX_SPIN_PRIZE = Math.max(...WHEEL_VALUES);
 
 export interface SpinPrize {
   readonly id: string;

@@ -1,16 +1,18 @@
 // An amount as the operator pays it: the record's dollar text rounded down to whole cents.
+import { parseAmount } from "./amount_text";
 
-const AMOUNT_TEXT = /^(0|[1-9][0-9]*)(?:\.([0-9]+))?\$$/;
+/** Whole cents as the operator pays them: 500 gives "5.00". */
+function centsOf(cents: number): string {
+  return `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, "0")}`;
+}
 
 /**
- * The record's amount rounded down to whole cents, as text ("5.000100000000001$" gives "5.00"),
- * worked on the digits so that no double rounding can add a cent; null when it is not an amount.
+ * The record's amount rounded down to whole cents, as text ("5.000100000000001$" gives "5.00");
+ * null when it is not an amount.
  */
 export function centsText(amount: string): string | null {
-  const match = AMOUNT_TEXT.exec(amount);
-  if (!match) return null;
-  const [, dollars, fraction = ""] = match;
-  return `${dollars}.${fraction.padEnd(2, "0").slice(0, 2)}`;
+  const parsed = parseAmount(amount);
+  return parsed.ok ? centsOf(parsed.cents) : null;
 }
 
 /** The amount as paid, in the locale's money form ("$5.00" in English); null when it is not one. */

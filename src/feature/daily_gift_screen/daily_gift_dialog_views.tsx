@@ -1,5 +1,6 @@
 import Check from "@mui/icons-material/Check";
 import { MessageDialog } from "../../components/message_dialog";
+import { DAILY_GIFT_POINTS } from "../../shared/award_values";
 import { color, fontSize } from "../../styles/tokens";
 import type { DialogProps } from "../../toolkit/dialog_service";
 
@@ -10,7 +11,7 @@ export function GiftReceivedDialog({ close }: DialogProps<void>) {
       title={
         <Check sx={{ fontSize: fontSize.dialogIcon, color: color.success }} titleAccess="Gift received" />
       }
-      message="Congratulations you got 10 points!"
+      message={`Congratulations you got ${DAILY_GIFT_POINTS} points!`}
       bold
       onOk={() => close()}
     />

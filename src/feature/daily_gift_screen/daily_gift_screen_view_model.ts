@@ -1,6 +1,7 @@
 import type { PointsLedger } from "../../mainPackages/main_view_model";
 import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
 import type { RewardClaims } from "../../platform/rewards/claim_queue";
+import { DAILY_GIFT_POINTS } from "../../shared/award_values";
 import {
   formatLocalTimestamp,
   type LocalMoment,
@@ -15,7 +16,6 @@ import { dailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
 import { msUntilLineChanges, nextGiftMoment, nextGiftText } from "./next_gift_time";
 
 export const LAST_PRESSED_DATE_KEY = "lastPressedDate";
-export const DAILY_GIFT_POINTS = 10;
 const MICROS_PER_DAY = 86_400_000_000n;
 // The longer of the two timestamp forms; anything longer is not worth parsing.
 const MAX_TIMESTAMP_LENGTH = 26;

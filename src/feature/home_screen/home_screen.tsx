@@ -7,6 +7,7 @@ import { TextComponent } from "../../components/text_component";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { routePaths } from "../../mainPackages/route_paths";
 import { useBannerView } from "../../platform/ads/banner_view_context";
+import { DAILY_GIFT_POINTS, SHORT_AD_POINTS, VIDEO_AD_POINTS } from "../../shared/award_values";
 import { usePageVisible } from "../../toolkit/page_stack_view";
 import { useFirstShow, useWatch } from "../../toolkit/registry_hooks";
 import { useScreenContext } from "../../toolkit/screen_context_provider";
@@ -80,7 +81,7 @@ export function Body(props: HomeBodyProps) {
     {
       title: "Daily Gift",
       icon: <PlainIcon path={cardGiftcardSharp} />,
-      rewardText: "10",
+      rewardText: String(DAILY_GIFT_POINTS),
       topDivisor: 3.2,
       onPressed: props.onDailyGift,
     },
@@ -95,7 +96,7 @@ export function Body(props: HomeBodyProps) {
     {
       title: "Watch Video",
       icon: <PlainIcon path={playCircleOutlineSharp} />,
-      rewardText: "5",
+      rewardText: String(VIDEO_AD_POINTS),
       topDivisor: 1.8,
       gap: 60,
       onPressed: props.onWatchVideo,
@@ -103,7 +104,7 @@ export function Body(props: HomeBodyProps) {
     {
       title: "Short Ads",
       icon: <PlainIcon path={accessTimeOutlined} />,
-      rewardText: "1",
+      rewardText: String(SHORT_AD_POINTS),
       topDivisor: 1.48,
       onPressed: props.onShortAds,
     },

@@ -20,6 +20,7 @@ import {
   type RewardedRequest,
   unverifiedRewardedRequest,
 } from "../../platform/rewards/rewarded_request";
+import { SHORT_AD_POINTS, VIDEO_AD_POINTS } from "../../shared/award_values";
 import { logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
@@ -30,9 +31,6 @@ export interface HomeAdUnits {
   interstitialUnitId: string;
   homeRewardedUnitId: string;
 }
-
-const SHORT_AD_POINTS = 1;
-const VIDEO_AD_POINTS = 5;
 
 type NoteUnverified = (transaction: PreferenceTransaction, points: number) => void;
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
@@ -74,5 +74,20 @@ describe("refund of a rejected request", () => {
     expect(await refundOnce(ledger, sent)).toBe(false);
     await ledger.init();
     expect(ledger.points).toBe(100);
+  });
+
+  it("an amount that is not one gives nothing back, and the log says why", async () => {
+    const odd = { ...sent, amount: "1e3$" };
+    const backend = new MemoryPreferenceBackend({
+      totalPoint: "100",
+      paymentRequests: serializePaymentRequests([odd]),
+    });
+    const lines = vi.spyOn(console, "log").mockImplementation(() => {});
+    const ledger = new MainViewModel([], () => loadPreferenceStore(backend));
+    expect(await refundOnce(ledger, odd)).toBe(false);
+    await ledger.init();
+    expect(ledger.points).toBe(100);
+    expect(await backend.get(REFUNDED_REQUESTS_KEY)).toBeNull();
+    expect(lines).toHaveBeenCalledWith(`No refund for ${odd.key}: "1e3$" is not an amount: an exponent`);
   });
 });

@@ -2,8 +2,8 @@
 // same store step that records the key, so two tabs or a restart never credit it twice.
 import type { PointsLedger } from "../../mainPackages/main_view_model";
 import type { PreferenceTransaction } from "../../platform/preferences/preference_store";
-import { centsText } from "../../shared/cents_text";
-import { dollarsToPoints } from "../../shared/dollar_text";
+import { parseAmount } from "../../shared/amount_text";
+import { log } from "../../shared/log";
 import {
   type DevicePaymentRequest,
   PAYMENT_REQUESTS_KEY,
@@ -28,8 +28,8 @@ export function parseKeyList(text: string | null): Set<string> {
 
 /** The points a request cost: its dollars back to points, as they were deducted; null for no amount. */
 export function requestPoints(amount: string): number | null {
-  if (centsText(amount) === null) return null;
-  return dollarsToPoints(Number(amount.slice(0, -1)));
+  const parsed = parseAmount(amount);
+  return parsed.ok ? parsed.points : null;
 }
 
 /**
@@ -40,8 +40,14 @@ export async function refundOnce(
   ledger: PointsLedger,
   request: Pick<DevicePaymentRequest, "key" | "amount">,
 ): Promise<boolean> {
-  const points = requestPoints(request.amount);
-  if (points === null || points <= 0) return false;
+  const parsed = parseAmount(request.amount);
+  if (!parsed.ok) {
+    // No number of points is right for it: nothing comes back rather than a guess.
+    log(`No refund for ${request.key}: ${parsed.reason}`);
+    return false;
+  }
+  const { points } = parsed;
+  if (points <= 0) return false;
   return ledger.changeTotal(points, (transaction: PreferenceTransaction) => {
     const refunded = parseKeyList(transaction.get(REFUNDED_REQUESTS_KEY));
     if (refunded.has(request.key)) return false;

@@ -1,5 +1,6 @@
 // Awards the device paid that the trusted side can never witness, kept by cause so the screens can
 // say why those points will not be confirmed. Each is counted in the ledger step that learns of it.
+import { DAILY_GIFT_POINTS, SHORT_AD_POINTS } from "../../shared/award_values";
 import { parseStoredTotal, TOTAL_POINT_KEY } from "../../shared/stored_total";
 import type { PreferenceTransaction } from "../preferences/preference_store";
 import { PENDING_CLAIMS_KEY, parseClaims } from "./claim_store";
@@ -8,7 +9,7 @@ import type { ClaimKind } from "./trusted_rewards";
 export const UNCONFIRMED_AWARDS_KEY = "unconfirmedAwards";
 
 /** The points of each claimed award, as the trusted side credits them. */
-export const CLAIM_POINTS: Record<ClaimKind, number> = { short: 1, gift: 10 };
+export const CLAIM_POINTS: Record<ClaimKind, number> = { short: SHORT_AD_POINTS, gift: DAILY_GIFT_POINTS };
 
 /** Why points will never be confirmed. */
 export type UnconfirmedCause = "beforeSignIn" | "shortAdCap" | "giftRefused";
