@@ -4,8 +4,8 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { findFreePort } from "../scripts/free_port.mjs";
-import { connectRaw, RAW_CLIENT_UID } from "../scripts/raw_database_client.mjs";
+import { connectRaw, RAW_CLIENT_UID } from "../local/database/raw_database_client.mjs";
+import { findFreePort } from "../testing/free_port.mjs";
 import { root } from "./serve.mjs";
 import { median, quantile } from "./stats.mjs";
 
@@ -45,7 +45,7 @@ async function startServer(dataFile, port) {
   const began = performance.now();
   const child = spawn(
     process.execPath,
-    [path.join(root, "scripts/database_server.mjs"), "--port", String(port), "--data", dataFile],
+    [path.join(root, "local/database/database_server.mjs"), "--port", String(port), "--data", dataFile],
     { stdio: ["ignore", "ignore", "inherit"] },
   );
   const exited = new Promise((resolve) => child.once("exit", resolve));

@@ -3,7 +3,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { promisify } from "node:util";
 import { expect, type Page, test } from "@playwright/test";
-import { unsignedToken } from "../scripts/raw_database_client.mjs";
+import { unsignedToken } from "../local/database/raw_database_client.mjs";
 import { paymentsTo, uniqueAddress } from "./support/database";
 
 const run = promisify(execFile);

@@ -7,7 +7,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../local/database/database_server.mjs";
 import { localBatchPath, runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
 

@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../local/database/database_server.mjs";
 import { localBatchPath as local, runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
 import { LOCAL_BATCH_NOTE } from "./paypal_batch";

@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { openConnection } from "../../operator/connection";
 import { preferenceDatabase } from "../../src/platform/preferences/web_preference_backend";
-import { pointsBox } from "./locators.mjs";
+import { pointsBox } from "../../testing/locators.mjs";
 
 export interface OpenOptions {
   path?: string;
@@ -82,7 +82,7 @@ export {
   stackPage,
   testAd,
   yesButton,
-} from "./locators.mjs";
+} from "../../testing/locators.mjs";
 
 /**
  * Waits until `path` is the address and its page is on top and done sliding in: a tap sent while the

@@ -1,11 +1,11 @@
 import { expect, type Page } from "@playwright/test";
-import { rotor } from "./locators.mjs";
+import { rotor } from "../../testing/locators.mjs";
 
 /** What each slice pays, clockwise from slice 0; kept apart from the app's own table on purpose. */
 export const SLICE_VALUES = [0, 2, 1, 2, 3, 4, 2, 1, 3, 2, 4, 1, 2, 5, 0, 1, 4, 3, 1, 3, 2, 0, 1, 9, 3];
 export const SLICE_DEGREES = 360 / SLICE_VALUES.length;
 
-export { rotor, spinButton, winMessage } from "./locators.mjs";
+export { rotor, spinButton, winMessage } from "../../testing/locators.mjs";
 
 /** The won snack of a spin the device drew because the trusted side could not be reached. */
 export function unprovenWinText(points: number): string {

@@ -6,7 +6,7 @@ import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebas
 import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import { connectDatabaseEmulator, type Database, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { readStoredData } from "../../scripts/database_store.mjs";
+import { readStoredData } from "../../local/database/database_store.mjs";
 
 export const PROJECT_ID = "demo-velmora";
 export const TEST_REWARDED_UNIT = "ca-app-pub-3940256099942544/5224354917";

@@ -1,7 +1,7 @@
 // The real local database server and firebase-admin clients of it, for the trusted side's tests.
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { type Database, getDatabase } from "firebase-admin/database";
-import { type DatabaseServer, startDatabaseServer } from "../../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../../local/database/database_server.mjs";
 
 export interface TestDatabase {
   server: DatabaseServer;

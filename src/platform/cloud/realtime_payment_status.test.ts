@@ -2,7 +2,7 @@ import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../../../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../../../local/database/database_server.mjs";
 import type { PaymentStatus } from "../../shared/payment_status";
 import { openPaymentStatusSource } from "./realtime_payment_status";
 import { openPaymentsDatabase } from "./realtime_payments_database";

@@ -1,7 +1,7 @@
 import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../../../scripts/database_server.mjs";
-import { findFreePort } from "../../../scripts/free_port.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../../../local/database/database_server.mjs";
+import { findFreePort } from "../../../testing/free_port.mjs";
 import { nowLocalTimestamp } from "../../shared/local_timestamp";
 import type { PaymentRecord } from "./payments_database";
 import { openPaymentsDatabase } from "./realtime_payments_database";

@@ -2,7 +2,7 @@ import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../../../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../../../local/database/database_server.mjs";
 import { signInLocalDatabase } from "../cloud/testing/signed_in_database";
 import { watchWitnessedNode } from "./realtime_witnessed";
 import type { WitnessedPoints } from "./witnessed_points";

@@ -17,9 +17,9 @@ import {
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { findFreePort } from "../../testing/free_port.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { readStoredData } from "./database_store.mjs";
-import { findFreePort } from "./free_port.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
 

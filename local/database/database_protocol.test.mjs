@@ -5,10 +5,10 @@ import { fileURLToPath } from "node:url";
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { benchKey, benchRecord } from "../bench/database.mjs";
+import { benchKey, benchRecord } from "../../bench/database.mjs";
+import { findFreePort } from "../../testing/free_port.mjs";
 import { LIMITS } from "./database_limits.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
-import { findFreePort } from "./free_port.mjs";
 import { connectRaw, RAW_CLIENT_UID, SDK_FRAME_CHARS, unsignedToken } from "./raw_database_client.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
