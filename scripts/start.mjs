@@ -25,7 +25,8 @@ import { DataFileInUse, dataFileHolder } from "../local/database/database_lock.m
 import { startDatabaseServer } from "../local/database/database_server.mjs";
 import { forgetRun, recordRun, runFile } from "../local/local_run.mjs";
 import { startSimulatedPayPal } from "../local/paypal/server.mjs";
-import { functionUrl, LOCAL_PROJECT_ID, startEmulators } from "./emulators.mjs";
+import { LOCAL_PROJECT_ID } from "../local/project.mjs";
+import { functionUrl, startEmulators } from "./emulators.mjs";
 import { localBuildSettings } from "./local_build_settings.mjs";
 import { portProblems } from "./port_check.mjs";
 import { precompressBuild } from "./precompress.mjs";

@@ -79,8 +79,11 @@ export {
   menuButton,
   pointsBox,
   pointsInput,
+  rotor,
+  spinButton,
   stackPage,
   testAd,
+  winMessage,
   yesButton,
 } from "../../testing/locators.mjs";
 

@@ -15,7 +15,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { benchKey, benchRecord } from "../../bench/database.mjs";
+import { numberedKey, numberedPaymentRecord } from "../../testing/fixtures.mjs";
 import { findFreePort } from "../../testing/free_port.mjs";
 import { lockFileOf } from "./database_lock.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
@@ -76,8 +76,8 @@ async function writeRecords(port, prefix, count) {
   const client = await connectRaw(port);
   const answers = [];
   for (let i = 0; i < count; i++) {
-    const key = benchKey(prefix, i);
-    const answer = await client.put(`/Payment/${key}`, benchRecord(i));
+    const key = numberedKey(prefix, i);
+    const answer = await client.put(`/Payment/${key}`, numberedPaymentRecord(i));
     answers.push({ key, status: answer.s });
   }
   await client.close();
@@ -174,8 +174,8 @@ describe("a kill -9 during write bursts", () => {
       let stop = false;
       const bursts = clients.map(async (client, c) => {
         for (let i = 0; !stop; i++) {
-          const key = benchKey(`-${"kmn"[round]}${"ABCDEFGHIJKLMNOPQRST"[c]}`, i);
-          const answer = await client.put(`/Payment/${key}`, benchRecord(i)).catch(() => null);
+          const key = numberedKey(`-${"kmn"[round]}${"ABCDEFGHIJKLMNOPQRST"[c]}`, i);
+          const answer = await client.put(`/Payment/${key}`, numberedPaymentRecord(i)).catch(() => null);
           if (answer === null) return;
           if (answer.s === "ok") acknowledged.push(key);
         }

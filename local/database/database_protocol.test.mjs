@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { benchKey, benchRecord } from "../../bench/database.mjs";
+import { numberedKey, numberedPaymentRecord } from "../../testing/fixtures.mjs";
 import { findFreePort } from "../../testing/free_port.mjs";
 import { LIMITS } from "./database_limits.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
@@ -14,7 +14,7 @@ import { connectRaw, RAW_CLIENT_UID, SDK_FRAME_CHARS, unsignedToken } from "./ra
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
 let written = 0;
 /** A key no other write uses. */
-const freshKey = () => benchKey("-p", written++);
+const freshKey = () => numberedKey("-p", written++);
 
 /** Nested objects `levels` deep. */
 function nested(levels) {
@@ -43,7 +43,7 @@ describe("hostile frames, against the server process", () => {
   const put = (p, d) => JSON.stringify({ t: "d", d: { r: 1, a: "p", b: { p, d } } });
   const update = (p, d) => JSON.stringify({ t: "d", d: { r: 1, a: "m", b: { p, d } } });
   const request = (a, b) => JSON.stringify({ t: "d", d: { r: 1, a, b } });
-  const record = benchRecord(1);
+  const record = numberedPaymentRecord(1);
 
   // Each message, then what the server answers: a request's status, or the connection closed.
   it.each([
@@ -58,7 +58,7 @@ describe("hostile frames, against the server process", () => {
     ["a path that is not a string", put(7, record), "invalid_data"],
     ["a listen on a bad path", request("l", { p: "/Payment/.x", h: "" }), "invalid_data"],
     ["a get on a bad path", request("g", { p: "/$x" }), "invalid_data"],
-    ["a key with a dot in the value", put(`/Payment/${benchKey("-x", 1)}`, { "a.b": 1 }), "invalid_data"],
+    ["a key with a dot in the value", put(`/Payment/${numberedKey("-x", 1)}`, { "a.b": 1 }), "invalid_data"],
     ["a key with a slash in the value", put("/Other", { "a/b": 1 }), "invalid_data"],
     ["a key over 768 bytes in the value", put("/Other", { ["k".repeat(769)]: 1 }), "invalid_data"],
     ["data 40 levels deep", put("/Other", nested(40)), "invalid_data"],
@@ -158,7 +158,7 @@ describe("origins and the operator's token", () => {
   it("takes the app's own pages, but never as the operator", async () => {
     const key = freshKey();
     const page = await connectRaw(server.port, { origin: app });
-    expect((await page.put(`/Payment/${key}`, benchRecord(2))).s).toBe("ok");
+    expect((await page.put(`/Payment/${key}`, numberedPaymentRecord(2))).s).toBe("ok");
     expect((await page.request("auth", { cred: "owner" })).s).toBe("invalid_token");
     expect((await page.request("l", { p: "/Payment", h: "" })).s).toBe("permission_denied");
     expect((await page.request("g", { p: "/Payment" })).s).toBe("permission_denied");
@@ -218,7 +218,7 @@ describe("what all connections may hold together", () => {
     expect(server.load().unfinishedBytes).toBe(8 * SDK_FRAME_CHARS);
     // Short messages are never held back.
     const short = await connectRaw(server.port);
-    expect((await short.put(`/Payment/${freshKey()}`, benchRecord(3))).s).toBe("ok");
+    expect((await short.put(`/Payment/${freshKey()}`, numberedPaymentRecord(3))).s).toBe("ok");
 
     await holder.close();
     await until(() => server.load().unfinishedBytes === 0);
@@ -269,7 +269,7 @@ describe("what all connections may hold together", () => {
     await first.close();
     await until(() => server.load().connections === 1);
     const third = await connectRaw(server.port);
-    expect((await third.put(`/Payment/${freshKey()}`, benchRecord(4))).s).toBe("ok");
+    expect((await third.put(`/Payment/${freshKey()}`, numberedPaymentRecord(4))).s).toBe("ok");
     await Promise.all([second.close(), third.close()]);
     await server.close();
   });
@@ -312,7 +312,7 @@ describe("what all connections may hold together", () => {
       const second = await round();
       expect(second - first).toBeLessThan(first - before);
       const normal = await connectRaw(port);
-      expect((await normal.put(`/Payment/${freshKey()}`, benchRecord(5))).s).toBe("ok");
+      expect((await normal.put(`/Payment/${freshKey()}`, numberedPaymentRecord(5))).s).toBe("ok");
       await normal.close();
     } finally {
       child.kill("SIGKILL");
