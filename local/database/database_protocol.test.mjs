@@ -2,10 +2,8 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
-import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { numberedKey, numberedPaymentRecord } from "../../testing/fixtures.mjs";
+import { adminDatabase, numberedKey, numberedPaymentRecord } from "../../testing/fixtures.mjs";
 import { findFreePort } from "../../testing/free_port.mjs";
 import { LIMITS } from "./database_limits.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
@@ -141,10 +139,10 @@ describe("origins and the operator's token", () => {
   const app = "http://127.0.0.1:5999";
   beforeAll(async () => {
     server = await startDatabaseServer({ allowedOrigins: [app, "http://localhost:5999"] });
-    admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "origin-test");
+    admin = adminDatabase(server.name);
   });
   afterAll(async () => {
-    await deleteAdminApp(admin);
+    await admin.close();
     await server.close();
   });
 
@@ -172,7 +170,7 @@ describe("origins and the operator's token", () => {
   });
 
   it("takes the operator's token from a client without an Origin", async () => {
-    const operator = getAdminDatabase(admin);
+    const operator = admin.database;
     const key = freshKey();
     await operator.ref(`PaymentStatus/${key}`).set({ state: "paid", moment: "2026-01-01T00:00:00.000Z" });
     expect((await operator.ref("PaymentStatus").once("value")).val()).toMatchObject({
@@ -241,18 +239,18 @@ describe("what all connections may hold together", () => {
 
   it("a refused SDK sends its write again after its backoff", async () => {
     const server = await startDatabaseServer({ maxUnfinishedBytes: 20 * SDK_FRAME_CHARS });
-    const admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "bound-test");
+    const admin = adminDatabase(server.name);
     try {
       const holder = await connectRaw(server.port);
       startLong(holder, 100, 12);
       await until(() => server.load().unfinishedBytes === 12 * SDK_FRAME_CHARS);
-      const written = getAdminDatabase(admin).ref("Other/long").set(frame.repeat(12));
+      const written = admin.database.ref("Other/long").set(frame.repeat(12));
       await until(() => server.load().refusedMessages > 0);
       await holder.close();
       await written;
       expect(/** @type {any} */ (await server.getData()).Other.long).toHaveLength(12 * SDK_FRAME_CHARS);
     } finally {
-      await deleteAdminApp(admin);
+      await admin.close();
       await server.close();
     }
   }, 30_000);
