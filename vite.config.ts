@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { readRun, runFile } from "./local/local_run.mjs";
 import { firstLookPlugin } from "./scripts/first_look_plugin.mjs";
 import { localBuildSettings } from "./scripts/local_build_settings.mjs";
-import { readRun, runFile } from "./scripts/local_run.mjs";
 import { releaseSettingProblems } from "./scripts/release_settings.mjs";
 import { tokenStyleSheet } from "./src/styles/token_style_sheet.ts";
 

@@ -7,7 +7,8 @@ export default defineConfig({
     include: [
       "src/**/*.test.{ts,tsx}",
       "scripts/**/*.test.{ts,mjs}",
-      "bench/**/*.test.mjs",
+      "local/**/*.test.mjs",
+      "testing/**/*.test.mjs",
       "operator/**/*.test.ts",
       "server/**/*.test.ts",
     ],

@@ -4,38 +4,11 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { findFreePort } from "../scripts/free_port.mjs";
-import { connectRaw, RAW_CLIENT_UID } from "../scripts/raw_database_client.mjs";
+import { connectRaw } from "../local/database/raw_database_client.mjs";
+import { numberedKey, numberedPaymentRecord } from "../testing/fixtures.mjs";
+import { findFreePort } from "../testing/free_port.mjs";
 import { root } from "./serve.mjs";
 import { median, quantile } from "./stats.mjs";
-
-const pushChars = "-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz";
-
-/** A 20-character key of the push alphabet, distinct for each (prefix, index). */
-export function benchKey(prefix, index) {
-  let text = "";
-  let rest = index;
-  for (let i = 0; i < 20 - prefix.length; i++) {
-    text = pushChars[rest % 64] + text;
-    rest = Math.floor(rest / 64);
-  }
-  return prefix + text;
-}
-
-/** @param {number} index */
-export function benchRecord(index) {
-  return {
-    uid: RAW_CLIENT_UID,
-    // The server's time of the first write, as a device sends it.
-    created: { ".sv": "timestamp" },
-    amount: "5.0$",
-    currency: "USD",
-    date: "2024-01-31T00:00:00.000",
-    device_id: "UP1A.231005.007",
-    method: "PayPal",
-    payment_to: `user${index}@example.com`,
-  };
-}
 
 /**
  * @param {string} dataFile
@@ -45,7 +18,7 @@ async function startServer(dataFile, port) {
   const began = performance.now();
   const child = spawn(
     process.execPath,
-    [path.join(root, "scripts/database_server.mjs"), "--port", String(port), "--data", dataFile],
+    [path.join(root, "local/database/database_server.mjs"), "--port", String(port), "--data", dataFile],
     { stdio: ["ignore", "ignore", "inherit"] },
   );
   const exited = new Promise((resolve) => child.once("exit", resolve));
@@ -94,7 +67,8 @@ export async function measureDatabase({
   try {
     /** @type {Record<string, unknown>} */
     const payment = {};
-    for (let i = 0; i < records; i++) payment[benchKey("-S", i)] = { ...benchRecord(i), created: Date.now() };
+    for (let i = 0; i < records; i++)
+      payment[numberedKey("-S", i)] = { ...numberedPaymentRecord(i), created: Date.now() };
     writeFileSync(dataFile, `${JSON.stringify({ Payment: payment })}\n`);
     const seededBytes = storedBytes(dataFile);
 
@@ -105,7 +79,7 @@ export async function measureDatabase({
     const deadline = performance.now() + limitMs;
     for (let i = 0; i < singleWrites && performance.now() < deadline; i++) {
       const began = performance.now();
-      const answer = await one.put(`/Payment/${benchKey("-A", i)}`, benchRecord(i));
+      const answer = await one.put(`/Payment/${numberedKey("-A", i)}`, numberedPaymentRecord(i));
       if (answer.s !== "ok") throw new Error(`a single write was answered ${JSON.stringify(answer)}`);
       single.push(performance.now() - began);
     }
@@ -125,7 +99,10 @@ export async function measureDatabase({
       clients.map(async (client, w) => {
         for (let i = 0; i < writesEach && performance.now() < concurrentDeadline; i++) {
           const index = w * writesEach + i;
-          const answer = await client.put(`/Payment/${benchKey("-B", index)}`, benchRecord(index));
+          const answer = await client.put(
+            `/Payment/${numberedKey("-B", index)}`,
+            numberedPaymentRecord(index),
+          );
           if (answer.s !== "ok") throw new Error(`a concurrent write was answered ${JSON.stringify(answer)}`);
           if (performance.now() <= concurrentDeadline) answered += 1;
         }

@@ -2,7 +2,7 @@
 // device store holds their sum. Local builds expose the ledger for this as `window.velmoraMeasurement`
 // (src/mainPackages/measurement_hook.ts).
 
-import { pointsBox } from "../e2e/support/locators.mjs";
+import { pointsBox } from "../testing/locators.mjs";
 import { openPhone } from "./phone.mjs";
 import { median } from "./stats.mjs";
 

@@ -1,5 +1,5 @@
 // Memory: the JS heap after many trips home - menu - home, against the heap after a few.
-import { backArrow, menuButton, pointsBox, stackPage } from "../e2e/support/locators.mjs";
+import { backArrow, menuButton, pointsBox, stackPage } from "../testing/locators.mjs";
 import { openPhone } from "./phone.mjs";
 
 async function usedHeap(cdp) {

@@ -10,13 +10,13 @@
 //   --tap-after=MS  the start-up tap this long after the total is painted (500 by default)
 import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { EARLY_JS_BYTES } from "./budgets.mjs";
+import { EARLY_JS_BYTES } from "../testing/budgets.mjs";
+import { readMemoryRecord, TEST_MEMORY_RECORD } from "../testing/process_memory.mjs";
 import { measureDatabase } from "./database.mjs";
 import { measureLedger } from "./ledger.mjs";
 import { measureMemory } from "./memory.mjs";
 import { measureOperator } from "./operator.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./phone.mjs";
-import { readMemoryRecord, TEST_MEMORY_RECORD } from "./process_memory.mjs";
 import { root, serveApp } from "./serve.mjs";
 import { measureBytes, measureStartup, TAP_AFTER_MS } from "./startup.mjs";
 import { untakenFigures } from "./stats.mjs";

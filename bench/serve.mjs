@@ -6,8 +6,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { startAppProcess } from "../scripts/app_process.mjs";
-import { freeStartPorts } from "../scripts/free_port.mjs";
 import { localBuildSettings } from "../scripts/local_build_settings.mjs";
+import { freeStartPorts } from "../testing/free_port.mjs";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const host = "127.0.0.1";

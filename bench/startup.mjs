@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { POINTS_BOX_NAME } from "../e2e/support/locators.mjs";
+import { POINTS_BOX_NAME } from "../testing/locators.mjs";
 import { openPhone } from "./phone.mjs";
 import { median } from "./stats.mjs";
 

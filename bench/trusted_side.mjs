@@ -1,11 +1,9 @@
 // The trusted side under load, as `npm start` runs it: a rewarded ad's verification callback from the
 // ad network's signer until the owner's `Ledger/<uid>/witnessed` shows the credit, and short-ad claims
 // through the callable. Every caller is its own device, signed in anonymously as the app signs in.
-import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInAnonymously, signOut } from "firebase/auth";
-import { connectDatabaseEmulator, getDatabase, onValue, ref } from "firebase/database";
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { LOCAL_PROJECT_ID } from "../scripts/emulators.mjs";
+import { setLogLevel } from "firebase/app";
+import { onValue, ref } from "firebase/database";
+import { signedInDevice } from "../testing/fixtures.mjs";
 import { median, quantile } from "./stats.mjs";
 
 // The unit start.mjs lets the callback credit when no rewarded unit is set: the network's test unit.
@@ -16,47 +14,10 @@ const WITNESS_LIMIT_MS = 60_000;
 const SIGN_IN_AT_ONCE = 10;
 
 /**
- * @typedef {object} TrustedSideHosts
- * @property {number} databasePort
- * @property {string} authHost host:port
- * @property {string} functionsHost host:port
- * @property {string} signerUrl
- *
- * @typedef {object} BenchDevice
- * @property {string} uid
- * @property {import("firebase/database").Database} database
- * @property {(name: string, data: unknown) => Promise<unknown>} call
- * @property {() => Promise<void>} close
+ * Where `npm start` serves the trusted side, and the signer's address.
+ * @typedef {import("../testing/fixtures.mjs").TrustedSideHosts & { signerUrl: string }} TrustedSideHosts
+ * @typedef {import("../testing/fixtures.mjs").SignedInDevice} BenchDevice
  */
-
-let made = 0;
-
-/** @param {TrustedSideHosts} hosts @returns {Promise<BenchDevice>} */
-async function signedInDevice(hosts) {
-  made += 1;
-  const app = initializeApp(
-    { projectId: LOCAL_PROJECT_ID, apiKey: "local-key", appId: "1:0:web:0" },
-    `bench-${made}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${hosts.authHost}`, { disableWarnings: true });
-  const functions = getFunctions(app, "us-central1");
-  const [functionsHost, functionsPort] = hosts.functionsHost.split(":");
-  connectFunctionsEmulator(functions, functionsHost, Number(functionsPort));
-  const database = getDatabase(app, `http://127.0.0.1:${hosts.databasePort}?ns=${LOCAL_PROJECT_ID}`);
-  connectDatabaseEmulator(database, "127.0.0.1", hosts.databasePort);
-  const { user } = await signInAnonymously(auth);
-  return {
-    uid: user.uid,
-    database,
-    call: async (name, data) => (await httpsCallable(functions, name)(data)).data,
-    close: async () => {
-      // Signed in, the app keeps a timer to refresh the token that deleting it leaves running.
-      await signOut(auth);
-      await deleteApp(app);
-    },
-  };
-}
 
 /** @param {TrustedSideHosts} hosts @param {number} count */
 async function signedInDevices(hosts, count) {

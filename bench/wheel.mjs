@@ -8,7 +8,7 @@ import {
   testAd,
   winMessage,
   yesButton,
-} from "../e2e/support/locators.mjs";
+} from "../testing/locators.mjs";
 import { openPhone } from "./phone.mjs";
 import { intervals, median, quantile } from "./stats.mjs";
 

@@ -3,7 +3,8 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { promisify } from "node:util";
 import { expect, type Page, test } from "@playwright/test";
-import { unsignedToken } from "../scripts/raw_database_client.mjs";
+import { unsignedToken } from "../local/database/raw_database_client.mjs";
+import { paymentRecord } from "../testing/fixtures.mjs";
 import { paymentsTo, uniqueAddress } from "./support/database";
 
 const run = promisify(execFile);
@@ -63,15 +64,7 @@ test("a page of another origin gets no connection, the app's own pages never act
 }, testInfo) => {
   const address = uniqueAddress(testInfo);
   const key = `-E2Eorigin${String(testInfo.workerIndex).padStart(2, "0")}${Date.now().toString(36).slice(-8)}`;
-  const record = {
-    amount: "5.0$",
-    currency: "USD",
-    date: "2024-01-31T00:00:00.000",
-    device_id: "UP1A.231005.007",
-    method: "PayPal",
-    payment_to: address,
-    uid: DEVICE_UID,
-  };
+  const record = paymentRecord({ payment_to: address, uid: DEVICE_UID });
   const stored = { ...record, created: expect.any(Number) };
 
   await page.goto("/");

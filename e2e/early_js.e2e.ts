@@ -1,6 +1,6 @@
 import { gzipSync } from "node:zlib";
 import { expect, test } from "@playwright/test";
-import { EARLY_JS_BYTES } from "../bench/budgets.mjs";
+import { EARLY_JS_BYTES } from "../testing/budgets.mjs";
 
 declare global {
   interface Window {

@@ -1,13 +1,19 @@
 import { expect, type Page, test } from "@playwright/test";
-import { card, expectAdLoadsAnswered, expectStoredTotal, openApp, testAd } from "./support/app";
+import {
+  card,
+  expectAdLoadsAnswered,
+  expectStoredTotal,
+  openApp,
+  rotor,
+  spinButton,
+  testAd,
+} from "./support/app";
 import {
   drawnAngle,
   drawOnTheDevice,
   expectAtRestOn,
-  rotor,
   SLICE_VALUES,
   sliceAtTop,
-  spinButton,
   unprovenWinText,
 } from "./support/spin";
 

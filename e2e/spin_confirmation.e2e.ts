@@ -1,18 +1,17 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
-  card,
   closeAdButton,
-  expectAdLoadsAnswered,
   expectPoints,
-  expectScreen,
   expectStoredTotal,
   openApp,
   signedInUid,
+  spinButton,
   storedPreference,
   testAd,
+  winMessage,
   yesButton,
 } from "./support/app";
-import { spinButton, winMessage } from "./support/spin";
+import { openSpinScreen } from "./support/spin";
 import { storedWitnessed } from "./support/trusted_side";
 
 const CONFIRMING = "Your spin is being confirmed…";
@@ -20,15 +19,13 @@ const CONFIRMING = "Your spin is being confirmed…";
 test.use({ timezoneId: "Europe/Paris" });
 
 /** Home with 100 points, then the spin screen with its ad loaded; the network calls back `lateMs` late. */
-async function openSpinScreen(page: Page, lateMs: number) {
+async function openWithLateCallback(page: Page, lateMs: number) {
   await openApp(page, {
     query: { adLoadMs: 50, adRewardMs: 300, adCallbackMs: lateMs },
     preferences: { totalPoint: "100" },
   });
   await expectPoints(page, 100);
-  await card(page, "Spin To Win").click();
-  await expectScreen(page, "/spin_to_win_screen");
-  await expectAdLoadsAnswered(page);
+  await openSpinScreen(page);
 }
 
 /** Spin, the commitment on screen before the ad, Yes, the ad to its reward and closed. */
@@ -52,7 +49,7 @@ test.describe("a spin whose trusted side answers late", () => {
   test("says it is being confirmed, turns once it comes, and its proof checks the commitment shown before the ad", async ({
     page,
   }) => {
-    await openSpinScreen(page, 6000);
+    await openWithLateCallback(page, 6000);
     const { shown, spunAt } = await spinToReward(page);
     await expect(page.getByRole("status").filter({ hasText: CONFIRMING })).toBeVisible();
     await expect(winMessage(page)).toBeVisible({ timeout: 30_000 });
@@ -86,7 +83,7 @@ test.describe("a spin whose trusted side answers late", () => {
   test("left for a reload while it is being confirmed, is paid once when the reveal comes", async ({
     page,
   }) => {
-    await openSpinScreen(page, 8000);
+    await openWithLateCallback(page, 8000);
     const uid = await signedInUid(page);
     await spinToReward(page);
     await expect(page.getByText(CONFIRMING)).toBeVisible();
@@ -114,7 +111,7 @@ test.describe("a spin whose trusted side answers late", () => {
       await held;
       await route.continue();
     });
-    await openSpinScreen(page, 0);
+    await openWithLateCallback(page, 0);
     await spinButton(page).click();
     await yesButton(page).click();
     const drawing = page.getByRole("status").filter({ hasText: "Drawing your spin…" });

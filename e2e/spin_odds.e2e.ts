@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { expect, type Page, test } from "@playwright/test";
-import { card, expectScreen, openApp } from "./support/app";
-import { spinButton } from "./support/spin";
+import { openApp, spinButton } from "./support/app";
+import { openSpinScreen } from "./support/spin";
 
 // The wheel's outcome table, written out: points, chance (slices of 25), percent.
 const SLICE_TABLE = [
@@ -35,14 +35,13 @@ function storedProofs() {
   return JSON.stringify(list);
 }
 
-async function openSpinScreen(page: Page, preferences: Record<string, string> = {}) {
+async function openWithPreferences(page: Page, preferences: Record<string, string> = {}) {
   await openApp(page, { query: { adLoadMs: 0 }, preferences: { totalPoint: "0", ...preferences } });
-  await card(page, "Spin To Win").click();
-  await expectScreen(page, "/spin_to_win_screen");
+  await openSpinScreen(page);
 }
 
 test("the odds, reached by keyboard, are the slice table", async ({ page }) => {
-  await openSpinScreen(page);
+  await openWithPreferences(page);
   await spinButton(page).focus();
   await page.keyboard.press("Tab");
   await expect(page.getByRole("button", { name: "Odds" })).toBeFocused();
@@ -62,7 +61,7 @@ test("the odds, reached by keyboard, are the slice table", async ({ page }) => {
 });
 
 test("the last 20 proofs are listed under the odds, and each opens its check", async ({ page }) => {
-  await openSpinScreen(page, { spinProofs: storedProofs() });
+  await openWithPreferences(page, { spinProofs: storedProofs() });
   await page.getByRole("button", { name: "Odds" }).click();
   const spins = page.getByRole("list", { name: "Your last spins" }).getByRole("button");
   await expect(spins).toHaveCount(20);

@@ -1,21 +1,19 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
-  card,
-  expectAdLoadsAnswered,
   expectPoints,
-  expectScreen,
   expectStoredTotal,
   openApp,
+  rotor,
   storedPreference,
   testAd,
+  winMessage,
 } from "./support/app";
 import {
   drawOnTheDevice,
-  rotor,
+  openSpinScreen,
   SLICE_VALUES,
-  spinButton,
   unprovenWinText,
-  winMessage,
+  watchAdToReward,
 } from "./support/spin";
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
@@ -39,22 +37,12 @@ async function fixDraw(page: Page, index: number) {
 
 const pendingPrizes = (page: Page) => storedPreference(page, "pendingSpinPrizes");
 
-/** Home with 100 points, then the spin screen, once it has slid in and its ad has loaded. */
-async function openSpinScreen(page: Page) {
+/** The page clock installed, home with 100 points, then the spin screen with its ad loaded. */
+async function openWithHundredPoints(page: Page) {
   await page.clock.install();
   await openApp(page, { query: fast, preferences: { totalPoint: "100" } });
   await expectPoints(page, 100);
-  await card(page, "Spin To Win").click();
-  await expectScreen(page, "/spin_to_win_screen");
-  await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
-  await expectAdLoadsAnswered(page);
-}
-
-/** Spin and Yes, then the ad to its reward. */
-async function watchAdToReward(page: Page) {
-  await spinButton(page).click();
-  await page.getByRole("button", { name: "Yes" }).click();
-  await expect(testAd(page).getByText("Reward granted")).toBeVisible();
+  await openSpinScreen(page);
 }
 
 /** Holds the page clock and closes the ad: the 5-second turn moves only as the test moves time. */
@@ -72,7 +60,7 @@ test.describe("a spin's prize", () => {
     context,
   }) => {
     await fixDraw(page, DRAWN);
-    await openSpinScreen(page);
+    await openWithHundredPoints(page);
     await watchAdToReward(page);
     // Kept as soon as the ad granted it, before the ad is closed.
     await expect.poll(() => pendingPrizes(page)).toContain(`"points":${PRIZE}`);
@@ -101,7 +89,7 @@ test.describe("a spin's prize", () => {
 
   test("a turn that ends is paid then, and not again at the next start", async ({ page }) => {
     await fixDraw(page, DRAWN);
-    await openSpinScreen(page);
+    await openWithHundredPoints(page);
     await watchAdToReward(page);
     await startTurn(page);
     await page.clock.runFor(5100);

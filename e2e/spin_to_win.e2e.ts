@@ -1,24 +1,22 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
-  card,
-  expectAdLoadsAnswered,
   expectPoints,
-  expectScreen,
   expectStoredTotal,
   openApp,
+  rotor,
   storedPreference,
   testAd,
+  winMessage,
 } from "./support/app";
 import {
   drawnAngle,
   drawOnTheDevice,
   expectAtRestOn,
-  rotor,
+  openSpinScreen,
   SLICE_VALUES,
   sliceAtTop,
-  spinButton,
   unprovenWinText,
-  winMessage,
+  watchAdToReward,
 } from "./support/spin";
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };
@@ -28,22 +26,6 @@ async function openHome(page: Page, totalPoint: string) {
   await drawOnTheDevice(page);
   await openApp(page, { query: fast, preferences: { totalPoint } });
   await expectPoints(page, Number(totalPoint));
-}
-
-/** From home to the spin screen, once its own rewarded ad has loaded. */
-async function openSpinScreen(page: Page) {
-  await card(page, "Spin To Win").click();
-  // The page slides in on the compositor's clock, which the page clock does not hold back.
-  await expectScreen(page, "/spin_to_win_screen");
-  await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
-  await expectAdLoadsAnswered(page);
-}
-
-/** Spin, Yes, the test ad to its reward; the wheel starts turning once "Close ad" is pressed. */
-async function watchAdToReward(page: Page) {
-  await spinButton(page).click();
-  await page.getByRole("button", { name: "Yes" }).click();
-  await expect(testAd(page).getByText("Reward granted")).toBeVisible();
 }
 
 /** Stops the page's clock, so the turn moves only when the test moves time on. */

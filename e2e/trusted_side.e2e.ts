@@ -1,31 +1,28 @@
 import { expect, test } from "@playwright/test";
+import { setLogLevel } from "firebase/app";
 import { onValue, push, ref, serverTimestamp, set } from "firebase/database";
+import { LOCAL_PROJECT_ID } from "../local/project.mjs";
 import { spinCommitment } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
+import { deviceDatabase, paymentRecord, type SignedInDevice, signedInDevice } from "../testing/fixtures.mjs";
 import {
-  anonymousDatabase,
-  type Device,
   expiredToken,
   grantReward,
   nonce,
   rawCall,
-  signedInDevice,
+  runDatabaseHost,
+  runHosts,
   storedTree,
   storedWitnessed,
 } from "./support/trusted_side";
 
-const six = {
-  amount: "5.0$",
-  currency: "USD",
-  date: "2026-12-20T12:00:00.000",
-  device_id: "UP1A.231005.007",
-  method: "PayPal",
-  payment_to: "raw.writer@example.com",
-};
+// The refused writes these tests make on purpose would each print a warning.
+setLogLevel("error");
+const six = paymentRecord({ payment_to: "raw.writer@example.com" });
 
-let devices: Device[] = [];
-async function device(): Promise<Device> {
-  const made = await signedInDevice();
+let devices: SignedInDevice[] = [];
+async function device(): Promise<SignedInDevice> {
+  const made = await signedInDevice(runHosts());
   devices.push(made);
   return made;
 }
@@ -37,7 +34,7 @@ test.afterEach(async () => {
 test.describe("payment requests name their signed-in device", () => {
   test("a raw write with no sign-in or naming another uid is refused; the device's own is taken", async () => {
     const [writer, other] = [await device(), await device()];
-    const nobody = anonymousDatabase();
+    const nobody = deviceDatabase(runDatabaseHost());
     try {
       const request = (uid: string) => ({ ...six, uid, created: serverTimestamp() });
       await expect(set(push(ref(nobody.database, "Payment")), request(writer.uid))).rejects.toMatchObject({
@@ -64,7 +61,7 @@ test.describe("rewarded ads, witnessed from the network's callback", () => {
     expect(answer.deliveryStatuses).toEqual([200, 200, 200]);
     expect(storedWitnessed(watcher.uid)).toEqual({ total: 5, rewarded: 5, spin: 0, gift: 0, short: 0 });
 
-    const read = (from: Device, path: string) =>
+    const read = (from: SignedInDevice, path: string) =>
       new Promise((resolve, reject) => onValue(ref(from.database, path), (s) => resolve(s.val()), reject));
     await expect(read(watcher, `Ledger/${watcher.uid}/witnessed/total`)).resolves.toBe(5);
     await expect(read(other, `Ledger/${watcher.uid}/witnessed`)).rejects.toMatchObject({
@@ -76,7 +73,7 @@ test.describe("rewarded ads, witnessed from the network's callback", () => {
     const watcher = await device();
     const refused = await grantReward({ userId: watcher.uid, customData: "home", adUnit: "ca-app-pub-1/42" });
     expect(refused.callbackStatus).toBe(403);
-    const url = `http://${process.env.VELMORA_E2E_FUNCTIONS_HOST}/demo-velmora/us-central1/adRewardCallback`;
+    const url = `http://${process.env.VELMORA_E2E_FUNCTIONS_HOST}/${LOCAL_PROJECT_ID}/us-central1/adRewardCallback`;
     const forged = await fetch(
       `${url}?ad_network=1&ad_unit=5224354917&custom_data=home&reward_amount=5&reward_item=points&timestamp=${Date.now()}&transaction_id=abc&user_id=${watcher.uid}&signature=MEUCIQ&key_id=1`,
     );

@@ -8,11 +8,14 @@ import {
   expectScreen,
   expectStoredTotal,
   openApp,
+  rotor,
   signedInUid,
+  spinButton,
   storedPreference,
   testAd,
+  winMessage,
 } from "./support/app";
-import { rotor, SLICE_VALUES, spinButton, winMessage } from "./support/spin";
+import { SLICE_VALUES } from "./support/spin";
 import { storedTree, storedWitnessed } from "./support/trusted_side";
 
 const fast = { adLoadMs: 50, adRewardMs: 300 };

@@ -11,8 +11,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { findFreePort } from "../scripts/free_port.mjs";
-import { connectRaw } from "../scripts/raw_database_client.mjs";
+import { connectRaw } from "../local/database/raw_database_client.mjs";
+import { findFreePort } from "../testing/free_port.mjs";
 import { runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
 
@@ -106,7 +106,7 @@ export async function measureScale(stored: number, open: number): Promise<ScaleF
     const began = performance.now();
     const server = run(process.execPath, [
       "--max-old-space-size=8192",
-      "scripts/database_server.mjs",
+      "local/database/database_server.mjs",
       "--port",
       String(port),
       "--data",

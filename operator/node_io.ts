@@ -3,7 +3,7 @@
 import { access, readFile, writeFile } from "node:fs/promises";
 import net from "node:net";
 import type { Database } from "firebase-admin/database";
-import { readRun, runFile } from "../scripts/local_run.mjs";
+import { readRun, runFile } from "../local/local_run.mjs";
 import type { PayoutsIo } from "./commands";
 import {
   type Connection,

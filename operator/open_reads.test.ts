@@ -7,13 +7,14 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../local/database/database_server.mjs";
+import { adminDatabase, paymentRecord } from "../testing/fixtures.mjs";
 import { localBatchPath, runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
 
 const CLOSED = 20_000;
 const T0 = Date.UTC(2026, 11, 1);
-const base = { amount: "5.0$", currency: "USD", date: "2026-12-01T10:00:00.000", method: "PayPal" };
+const base = paymentRecord({ date: "2026-12-01T10:00:00.000" });
 
 let work: string;
 let server: DatabaseServer;
@@ -127,24 +128,17 @@ describe("what a review reads", () => {
   });
 
   it("finds requests written since, and drops marked ones from what it reads", async () => {
-    const app = await import("firebase-admin/app");
-    const { getDatabase } = await import("firebase-admin/database");
-    const admin = app.initializeApp(
-      { databaseURL: `http://${server.name}?ns=velmora-local`, projectId: "velmora-local" },
-      "open-reads-writer",
-    );
+    const admin = adminDatabase(server.name);
     try {
-      await getDatabase(admin)
-        .ref("Payment/-Nnew00000000000000")
-        .set({
-          ...base,
-          device_id: "DN",
-          payment_to: "new@example.com",
-          uid: "o1",
-          created: T0 + CLOSED * 60_000 + 10,
-        });
+      await admin.database.ref("Payment/-Nnew00000000000000").set({
+        ...base,
+        device_id: "DN",
+        payment_to: "new@example.com",
+        uid: "o1",
+        created: T0 + CLOSED * 60_000 + 10,
+      });
     } finally {
-      await app.deleteApp(admin);
+      await admin.close();
     }
     const withNew = await openKeys();
     expect(withNew.listed.map((entry) => entry.key)).toContain("-Nnew00000000000000");

@@ -7,7 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../local/database/database_server.mjs";
+import { paymentRecord } from "../testing/fixtures.mjs";
 import { localBatchPath as local, runPayouts } from "./commands";
 import { nodeIo } from "./node_io";
 import { LOCAL_BATCH_NOTE } from "./paypal_batch";
@@ -34,14 +35,11 @@ interface ListedRequest {
   exported: { batch: string } | null;
 }
 
-const base = {
-  amount: "5.0$",
-  currency: "USD",
+const base = paymentRecord({
   date: "2026-12-20T10:00:00.000",
   device_id: "UP1A.231005.001",
-  method: "PayPal",
   payment_to: "solo@example.com",
-};
+});
 
 const T0 = Date.UTC(2026, 11, 20, 9);
 const MINUTE = 60_000;

@@ -18,7 +18,7 @@ export interface PayPalSettings {
   clientSecret: string;
 }
 
-/** The simulated PayPal's own credentials (scripts/simulated_paypal/): nothing to keep secret. */
+/** The simulated PayPal's own credentials (local/paypal/): nothing to keep secret. */
 const LOCAL_CREDENTIALS = { clientId: "velmora-local", clientSecret: "velmora-local-secret" };
 
 /**

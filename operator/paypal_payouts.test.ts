@@ -4,8 +4,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../scripts/database_server.mjs";
-import { type SimulatedPayPal, startSimulatedPayPal } from "../scripts/simulated_paypal/server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../local/database/database_server.mjs";
+import { type SimulatedPayPal, startSimulatedPayPal } from "../local/paypal/server.mjs";
+import { paymentRecord } from "../testing/fixtures.mjs";
 import { runPayouts } from "./commands";
 import { connectionSettings, openConnection } from "./connection";
 import { nodeIo } from "./node_io";
@@ -36,16 +37,14 @@ function request(payment_to: string, amount = "5.0$") {
   return {
     key,
     uid,
-    record: {
+    record: paymentRecord({
       amount,
-      currency: "USD",
       date: "2026-12-20T10:00:00.000",
       device_id: `UP1A.${count}`,
-      method: "PayPal",
       payment_to,
       uid,
       created: T0 + count * 60_000,
-    },
+    }),
   };
 }
 

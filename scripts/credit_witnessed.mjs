@@ -5,8 +5,8 @@
 import { parseArgs } from "node:util";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { getDatabase } from "firebase-admin/database";
-import { LOCAL_PROJECT_ID } from "./emulators.mjs";
-import { readRun, runFile } from "./local_run.mjs";
+import { readRun, runFile } from "../local/local_run.mjs";
+import { LOCAL_PROJECT_ID } from "../local/project.mjs";
 
 /** What one home video is credited; the callback names no amount the trusted side would take. */
 export const POINTS_PER_CALLBACK = 5;

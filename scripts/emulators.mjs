@@ -5,11 +5,11 @@ import { spawn } from "node:child_process";
 import { copyFileSync, mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOCAL_PROJECT_ID } from "../local/project.mjs";
 import { buildFunctions } from "./build_functions.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const cli = path.join(root, "node_modules/firebase-tools/lib/bin/firebase.js");
-export const LOCAL_PROJECT_ID = "demo-velmora";
 export const FUNCTIONS_REGION = "us-central1";
 
 /**

@@ -4,8 +4,8 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findFreePort } from "../testing/free_port.mjs";
 import { functionUrl, startEmulators } from "./emulators.mjs";
-import { findFreePort } from "./free_port.mjs";
 
 let work;
 

@@ -1,6 +1,6 @@
 // The addresses a local build is made for: where its page finds the database, the emulators and the
 // ad network's signer that `npm start` serves beside it.
-import { LOCAL_PROJECT_ID } from "./emulators.mjs";
+import { LOCAL_PROJECT_ID } from "../local/project.mjs";
 
 /**
  * @param {string} host

@@ -6,8 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDatabaseServer } from "./database_server.mjs";
-import { freeStartPorts } from "./free_port.mjs";
+import { startDatabaseServer } from "../local/database/database_server.mjs";
+import { freeStartPorts } from "../testing/free_port.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 

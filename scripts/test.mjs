@@ -1,9 +1,9 @@
-// Every test: lint, type-check (the app and its tests, then scripts/ and bench/), unit tests and browser
+// Every test: lint, type-check (the app and its tests, then the plain-JS folders), unit tests and browser
 // tests, which include the early-JS budget. The benchmark itself runs apart: `npm run bench`.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { removeMemoryRecord, TEST_MEMORY_RECORD } from "../bench/process_memory.mjs";
+import { removeMemoryRecord, TEST_MEMORY_RECORD } from "../testing/process_memory.mjs";
 import { findChromium } from "./find_chromium.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

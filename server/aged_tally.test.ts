@@ -4,7 +4,11 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createSigningKey, type SigningKey, signedCallbackQuery } from "../scripts/ad_network_signer.mjs";
+import {
+  createSigningKey,
+  type SigningKey,
+  signedCallbackQuery,
+} from "../local/ad_network/ad_network_signer.mjs";
 import { claimShortAd, utcDay } from "./claims";
 import { type CallbackDependencies, handleRewardCallback } from "./reward_callback";
 import { commitSpin, revealSpin } from "./spin";

@@ -6,7 +6,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AdNetworkSigner, startAdNetworkSigner } from "../scripts/ad_network_signer.mjs";
+import { type AdNetworkSigner, startAdNetworkSigner } from "../local/ad_network/ad_network_signer.mjs";
 import { handleRewardCallback } from "./reward_callback";
 import { commitSpin, revealSpin } from "./spin";
 import { readWitnessed } from "./tally";

@@ -1,6 +1,10 @@
 import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createSigningKey, type SigningKey, signedCallbackQuery } from "../scripts/ad_network_signer.mjs";
+import {
+  createSigningKey,
+  type SigningKey,
+  signedCallbackQuery,
+} from "../local/ad_network/ad_network_signer.mjs";
 import { spinCommitment } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
 import { CALLBACK_MAX_AGE_MS, type CallbackDependencies, handleRewardCallback } from "./reward_callback";

@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import { openConnection } from "../../operator/connection";
 import { preferenceDatabase } from "../../src/platform/preferences/web_preference_backend";
-import { pointsBox } from "./locators.mjs";
+import { pointsBox } from "../../testing/locators.mjs";
 
 export interface OpenOptions {
   path?: string;
@@ -79,10 +79,13 @@ export {
   menuButton,
   pointsBox,
   pointsInput,
+  rotor,
+  spinButton,
   stackPage,
   testAd,
+  winMessage,
   yesButton,
-} from "./locators.mjs";
+} from "../../testing/locators.mjs";
 
 /**
  * Waits until `path` is the address and its page is on top and done sliding in: a tap sent while the

@@ -1,5 +1,5 @@
 import type { Page, TestInfo, WebSocketRoute } from "@playwright/test";
-import { readStoredData } from "../../scripts/database_store.mjs";
+import { readStoredData } from "../../local/database/database_store.mjs";
 
 /** One payment request as the database holds it, with its push key. */
 export interface StoredPayment {

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FullConfig } from "@playwright/test";
-import { startMemorySampler, writeMemoryRecord } from "../../bench/process_memory.mjs";
 import { startAppProcess } from "../../scripts/app_process.mjs";
-import { freeStartPorts } from "../../scripts/free_port.mjs";
+import { freeStartPorts } from "../../testing/free_port.mjs";
+import { startMemorySampler, writeMemoryRecord } from "../../testing/process_memory.mjs";
 
 /** Starts the app as `npm start` serves it, on free ports, for the whole run. */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {

@@ -1,11 +1,26 @@
 import { expect, type Page } from "@playwright/test";
-import { rotor } from "./locators.mjs";
+import { rotor, spinButton, testAd, yesButton } from "../../testing/locators.mjs";
+import { card, expectAdLoadsAnswered, expectScreen } from "./app";
 
 /** What each slice pays, clockwise from slice 0; kept apart from the app's own table on purpose. */
 export const SLICE_VALUES = [0, 2, 1, 2, 3, 4, 2, 1, 3, 2, 4, 1, 2, 5, 0, 1, 4, 3, 1, 3, 2, 0, 1, 9, 3];
 export const SLICE_DEGREES = 360 / SLICE_VALUES.length;
 
-export { rotor, spinButton, winMessage } from "./locators.mjs";
+/** From home to the spin screen, once it has slid in and its own rewarded ad has loaded. */
+export async function openSpinScreen(page: Page) {
+  await card(page, "Spin To Win").click();
+  // The page slides in on the compositor's clock, which the page clock does not hold back.
+  await expectScreen(page, "/spin_to_win_screen");
+  await expect(page.getByRole("heading", { name: "Spin To Win" })).toBeVisible();
+  await expectAdLoadsAnswered(page);
+}
+
+/** Spin, Yes, the test ad to its reward; the wheel starts turning once "Close ad" is pressed. */
+export async function watchAdToReward(page: Page) {
+  await spinButton(page).click();
+  await yesButton(page).click();
+  await expect(testAd(page).getByText("Reward granted")).toBeVisible();
+}
 
 /** The won snack of a spin the device drew because the trusted side could not be reached. */
 export function unprovenWinText(points: number): string {

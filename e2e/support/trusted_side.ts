@@ -1,14 +1,10 @@
-// Clients of the trusted side for the browser tests: a signed-in device made with the firebase SDK
-// against the run's Auth and Functions emulators and local database, the ad network's signer, and
-// what the database stored.
+// Clients of the trusted side for the browser tests: where the run serves it, signed-in devices (made
+// in testing/fixtures.mjs), the ad network's signer, and what the database stored.
 
-import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
-import { connectDatabaseEmulator, type Database, getDatabase } from "firebase/database";
-import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
-import { readStoredData } from "../../scripts/database_store.mjs";
+import { readStoredData } from "../../local/database/database_store.mjs";
+import { LOCAL_PROJECT_ID } from "../../local/project.mjs";
+import type { TrustedSideHosts } from "../../testing/fixtures.mjs";
 
-export const PROJECT_ID = "demo-velmora";
 export const TEST_REWARDED_UNIT = "ca-app-pub-3940256099942544/5224354917";
 
 function setting(name: string): string {
@@ -17,61 +13,18 @@ function setting(name: string): string {
   return value;
 }
 
-function hostAndPort(address: string): [string, number] {
-  const colon = address.lastIndexOf(":");
-  return [address.slice(0, colon), Number(address.slice(colon + 1))];
-}
-
-export interface Device {
-  app: FirebaseApp;
-  uid: string;
-  idToken: string;
-  database: Database;
-  call<T>(name: string, data?: unknown): Promise<T>;
-  close(): Promise<void>;
-}
-
-let count = 0;
-// The refused writes these tests make on purpose would each print a warning.
-setLogLevel("error");
-
-/** A device signed in anonymously, as the app signs in. */
-export async function signedInDevice(): Promise<Device> {
-  count += 1;
-  const app = initializeApp(
-    { projectId: PROJECT_ID, apiKey: "local-key", appId: "1:0:web:0" },
-    `device-${process.pid}-${count}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${setting("VELMORA_E2E_AUTH_HOST")}`, { disableWarnings: true });
-  const functions = getFunctions(app, "us-central1");
-  connectFunctionsEmulator(functions, ...hostAndPort(setting("VELMORA_E2E_FUNCTIONS_HOST")));
-  const databasePort = Number(setting("VELMORA_E2E_DATABASE_PORT"));
-  const database = getDatabase(app, `http://127.0.0.1:${databasePort}?ns=${PROJECT_ID}`);
-  connectDatabaseEmulator(database, "127.0.0.1", databasePort);
-  const { user } = await signInAnonymously(auth);
+/** Where this run serves the trusted side, for `signedInDevice`. */
+export function runHosts(): TrustedSideHosts {
   return {
-    app,
-    uid: user.uid,
-    idToken: await user.getIdToken(),
-    database,
-    call: async <T>(name: string, data?: unknown) =>
-      (await httpsCallable<unknown, T>(functions, name)(data)).data,
-    close: () => deleteApp(app),
+    databasePort: Number(setting("VELMORA_E2E_DATABASE_PORT")),
+    authHost: setting("VELMORA_E2E_AUTH_HOST"),
+    functionsHost: setting("VELMORA_E2E_FUNCTIONS_HOST"),
   };
 }
 
-/** A device that never signed in. */
-export function anonymousDatabase(): { database: Database; close(): Promise<void> } {
-  count += 1;
-  const app = initializeApp(
-    { projectId: PROJECT_ID, apiKey: "local-key", appId: "1:0:web:0" },
-    `nobody-${process.pid}-${count}`,
-  );
-  const databasePort = Number(setting("VELMORA_E2E_DATABASE_PORT"));
-  const database = getDatabase(app, `http://127.0.0.1:${databasePort}?ns=${PROJECT_ID}`);
-  connectDatabaseEmulator(database, "127.0.0.1", databasePort);
-  return { database, close: () => deleteApp(app) };
+/** The run's local database as host:port, for `deviceDatabase`. */
+export function runDatabaseHost(): string {
+  return `127.0.0.1:${setting("VELMORA_E2E_DATABASE_PORT")}`;
 }
 
 /** A callable's raw HTTP answer, for tokens and bodies the SDK would never send. */
@@ -81,7 +34,7 @@ export async function rawCall(
   idToken?: string,
 ): Promise<{ status: number; body: { result?: unknown; error?: { status: string; message: string } } }> {
   const response = await fetch(
-    `http://${setting("VELMORA_E2E_FUNCTIONS_HOST")}/${PROJECT_ID}/us-central1/${name}`,
+    `http://${setting("VELMORA_E2E_FUNCTIONS_HOST")}/${LOCAL_PROJECT_ID}/us-central1/${name}`,
     {
       method: "POST",
       headers: {

@@ -1,7 +1,7 @@
 // The real local database server and firebase-admin clients of it, for the trusted side's tests.
-import { type App, deleteApp, initializeApp } from "firebase-admin/app";
-import { type Database, getDatabase } from "firebase-admin/database";
-import { type DatabaseServer, startDatabaseServer } from "../../scripts/database_server.mjs";
+import type { Database } from "firebase-admin/database";
+import { type DatabaseServer, startDatabaseServer } from "../../local/database/database_server.mjs";
+import { adminDatabase } from "../../testing/fixtures.mjs";
 
 export interface TestDatabase {
   server: DatabaseServer;
@@ -10,22 +10,19 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-let count = 0;
-
 /** `dataFile`: a tree to start from (written there beforehand), kept there as the server keeps it. */
 export async function startTestDatabase(options: { dataFile?: string } = {}): Promise<TestDatabase> {
   const server = await startDatabaseServer(options);
-  const apps: App[] = [];
+  const clients: ReturnType<typeof adminDatabase>[] = [];
   return {
     server,
     client() {
-      count += 1;
-      const app = initializeApp({ databaseURL: `http://${server.name}?ns=demo-velmora` }, `trusted-${count}`);
-      apps.push(app);
-      return getDatabase(app);
+      const made = adminDatabase(server.name);
+      clients.push(made);
+      return made.database;
     },
     async close() {
-      await Promise.all(apps.map((app) => deleteApp(app)));
+      await Promise.all(clients.map((made) => made.close()));
       await server.close();
     },
   };

@@ -4,10 +4,10 @@
 import type { Database } from "firebase-admin/database";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createSigningKey, signedCallbackQuery } from "../../scripts/ad_network_signer.mjs";
+import { createSigningKey, signedCallbackQuery } from "../../local/ad_network/ad_network_signer.mjs";
 import { claimDailyGift, claimShortAd } from "../../server/claims";
-import { readWitnessed } from "../../server/tally";
 import { handleRewardCallback } from "../../server/reward_callback";
+import { readWitnessed } from "../../server/tally";
 import { startTestDatabase, type TestDatabase } from "../../server/testing/local_database";
 import { VerifierKeys } from "../../server/verifier_keys";
 import { DailyGiftScreenViewModel } from "../feature/daily_gift_screen/daily_gift_screen_view_model";

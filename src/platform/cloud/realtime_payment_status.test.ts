@@ -1,8 +1,7 @@
 import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
-import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
-import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../../../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../../../local/database/database_server.mjs";
+import { adminDatabase, paymentRecord } from "../../../testing/fixtures.mjs";
 import type { PaymentStatus } from "../../shared/payment_status";
 import { openPaymentStatusSource } from "./realtime_payment_status";
 import { openPaymentsDatabase } from "./realtime_payments_database";
@@ -18,24 +17,11 @@ afterAll(() => server.close());
 
 it("follows a request's status by listening, on the same connection as the request's write", async () => {
   const app = initializeApp({ projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" }, "status-device");
-  const operatorApp = initializeAdminApp(
-    { databaseURL: `http://${server.name}?ns=velmora-local` },
-    "status-op",
-  );
+  const operator = adminDatabase(server.name);
   try {
     const options = { local: true, localHost: server.name };
     signInLocalDatabase(app, server.name, "uid-status");
-    const key = await openPaymentsDatabase(app, options).writePaymentRequest(
-      {
-        amount: "5.0$",
-        currency: "USD",
-        date: "2026-12-20T10:00:00.000",
-        device_id: "UP1A.1",
-        method: "PayPal",
-        payment_to: "jane@example.com",
-      },
-      "uid-status",
-    );
+    const key = await openPaymentsDatabase(app, options).writePaymentRequest(paymentRecord(), "uid-status");
     const source = openPaymentStatusSource(app, options);
     const seen: (PaymentStatus | null)[] = [];
     const connected: boolean[] = [];
@@ -46,7 +32,7 @@ it("follows a request's status by listening, on the same connection as the reque
     expect(seen).toEqual([null]);
     expect(connected.at(-1)).toBe(true);
 
-    const status = getAdminDatabase(operatorApp).ref(`PaymentStatus/${key}`);
+    const status = operator.database.ref(`PaymentStatus/${key}`);
     await status.set({ state: "rejected", moment: "2026-12-21T00:00:00.000Z", note: "Not a PayPal address" });
     await next(2);
     await status.set({ state: "paid", moment: "2026-12-22T00:00:00.000Z" });
@@ -60,6 +46,6 @@ it("follows a request's status by listening, on the same connection as the reque
     stopConnection();
   } finally {
     await deleteApp(app);
-    await deleteAdminApp(operatorApp);
+    await operator.close();
   }
 });

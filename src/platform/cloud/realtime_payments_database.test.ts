@@ -1,21 +1,18 @@
 import { createServer } from "node:net";
 import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from "firebase/app";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../../../scripts/database_server.mjs";
-import { findFreePort } from "../../../scripts/free_port.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../../../local/database/database_server.mjs";
+import { paymentRecord } from "../../../testing/fixtures.mjs";
+import { findFreePort } from "../../../testing/free_port.mjs";
 import { nowLocalTimestamp } from "../../shared/local_timestamp";
 import type { PaymentRecord } from "./payments_database";
 import { openPaymentsDatabase } from "./realtime_payments_database";
 import { signInLocalDatabase } from "./testing/signed_in_database";
 
-const record: PaymentRecord = {
+const record: PaymentRecord = paymentRecord({
   amount: "5.000100000000001$",
-  currency: "USD",
-  date: "2024-01-31T00:00:00.000",
-  device_id: "UP1A.231005.007",
-  method: "PayPal",
   payment_to: "jane.doe@example.com",
-};
+});
 
 let apps: FirebaseApp[] = [];
 let appCount = 0;

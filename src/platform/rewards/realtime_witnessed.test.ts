@@ -1,8 +1,7 @@
 import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
-import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
-import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { type DatabaseServer, startDatabaseServer } from "../../../scripts/database_server.mjs";
+import { type DatabaseServer, startDatabaseServer } from "../../../local/database/database_server.mjs";
+import { adminDatabase } from "../../../testing/fixtures.mjs";
 import { signInLocalDatabase } from "../cloud/testing/signed_in_database";
 import { watchWitnessedNode } from "./realtime_witnessed";
 import type { WitnessedPoints } from "./witnessed_points";
@@ -19,10 +18,7 @@ it("follows the device's own witnessed points live, and is refused another uid's
   const errors = vi.spyOn(console, "error").mockImplementation(() => {});
   // The default app, as start-up brings it up.
   const app = initializeApp({ projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" });
-  const operator = initializeAdminApp(
-    { databaseURL: `http://${server.name}?ns=velmora-local` },
-    "witness-op",
-  );
+  const operator = adminDatabase(server.name);
   try {
     signInLocalDatabase(app, server.name, "uidOwn");
     const options = { local: true, localHost: server.name };
@@ -31,7 +27,7 @@ it("follows the device's own witnessed points live, and is refused another uid's
     await expect.poll(() => seen.length).toBe(1);
     expect(seen[0].total).toBe(0);
 
-    const ledger = getAdminDatabase(operator).ref("Ledger");
+    const ledger = operator.database.ref("Ledger");
     await ledger.child("uidOwn/witnessed").set({ total: 15, rewarded: 5, spin: 0, gift: 10, short: 0 });
     await expect.poll(() => seen.at(-1)?.total).toBe(15);
     expect(seen.at(-1)).toEqual({ total: 15, rewarded: 5, spin: 0, gift: 10, short: 0 });
@@ -50,6 +46,6 @@ it("follows the device's own witnessed points live, and is refused another uid's
     stop();
   } finally {
     await deleteApp(app);
-    await deleteAdminApp(operator);
+    await operator.close();
   }
 });

@@ -4,36 +4,21 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  onValue,
-  push,
-  ref,
-  serverTimestamp,
-  set,
-} from "firebase/database";
-import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
-import { getDatabase as getAdminDatabase } from "firebase-admin/database";
+import { setLogLevel } from "firebase/app";
+import { onValue, push, ref, serverTimestamp, set } from "firebase/database";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { adminDatabase, deviceDatabase, paymentRecord } from "../../testing/fixtures.mjs";
+import { findFreePort } from "../../testing/free_port.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { readStoredData } from "./database_store.mjs";
-import { findFreePort } from "./free_port.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
 
-const record = {
-  amount: "5.0$",
-  currency: "USD",
-  date: "2024-01-31T00:00:00.000",
-  device_id: "UP1A.231005.007",
-  method: "PayPal",
-  payment_to: "jane@example.com",
-};
+const record = paymentRecord();
 
 let work;
-let apps = [];
+/** @type {{ close(): Promise<void> }[]} */
+let clients = [];
 let servers = [];
 
 beforeAll(() => {
@@ -42,9 +27,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 afterEach(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  await Promise.all(clients.map((made) => made.close()));
   await Promise.all(servers.map((server) => server.close()));
-  apps = [];
+  clients = [];
   servers = [];
 });
 
@@ -61,14 +46,9 @@ const stored = (value = record) => ({ ...value, uid, created: expect.any(Number)
 
 /** @param {{ name: string }} server */
 function client(server) {
-  const app = initializeApp(
-    { projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" },
-    `c${Math.random()}`,
-  );
-  apps.push(app);
-  const database = getDatabase(app, `http://${server.name}?ns=velmora-local`);
-  const [host, port] = server.name.split(":");
-  connectDatabaseEmulator(database, host, Number(port), { mockUserToken: { sub: uid, user_id: uid } });
+  const made = deviceDatabase(server.name, uid);
+  clients.push(made);
+  const { database } = made;
   return {
     /** @param {Record<string, unknown>} value */
     async writePaymentRequest(value) {
@@ -161,24 +141,19 @@ describe("the operator's token and PaymentStatus", () => {
   beforeAll(async () => {
     server = await startDatabaseServer({});
     // firebase-admin in emulator mode signs in with the token "owner".
-    admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "operator-test");
-    operator = getAdminDatabase(admin);
+    admin = adminDatabase(server.name);
+    operator = admin.database;
   });
   afterAll(async () => {
-    await deleteAdminApp(admin);
+    await admin.close();
     await server.close();
   });
 
   /** A bare client with no token, for reads and writes the app's own code never makes. */
   function rawClient() {
-    const app = initializeApp(
-      { projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" },
-      `r${Math.random()}`,
-    );
-    apps.push(app);
-    const database = getDatabase(app, `http://${server.name}?ns=velmora-local`);
-    connectDatabaseEmulator(database, "127.0.0.1", server.port);
-    return database;
+    const made = deviceDatabase(server.name);
+    clients.push(made);
+    return made.database;
   }
 
   function read(database, path) {

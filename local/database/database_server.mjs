@@ -1,7 +1,7 @@
 // The local Realtime Database for `npm start` and the tests: the database's WebSocket protocol with
 // database.rules.json (judged by targaryen, as firebase-server does), its data optionally kept in a
 // JSON file and a journal beside it (database_store.mjs).
-//   node scripts/database_server.mjs [--host 127.0.0.1] [--port 9000] [--data data/local-database.json]
+//   node local/database/database_server.mjs [--host 127.0.0.1] [--port 9000] [--data data/local-database.json]
 //     [--origin http://127.0.0.1:5173 ...] [--compact-bytes 4194304]
 // prints each new payment request as one JSON line on stdout.
 //
@@ -26,7 +26,7 @@ const targaryen = require("targaryen");
 const { TokenValidator, normalize } = require("firebase-server/dist/lib/token-validator.js");
 const { getFirebaseHash } = require("firebase-server/dist/lib/firebase-hash.js");
 
-const defaultRulesPath = fileURLToPath(new URL("../database.rules.json", import.meta.url));
+const defaultRulesPath = fileURLToPath(new URL("../../database.rules.json", import.meta.url));
 // Messages to a client go in frames of this size at most, as the SDKs send theirs.
 const FRAME_CHARS = 16384;
 

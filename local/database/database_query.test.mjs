@@ -3,9 +3,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { deleteApp, initializeApp } from "firebase-admin/app";
-import { getDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { adminDatabase } from "../../testing/fixtures.mjs";
 import { compareNames } from "./database_query.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { connectRaw } from "./raw_database_client.mjs";
@@ -144,18 +143,15 @@ describe("queries on the local database", () => {
   });
 
   it("answers firebase-admin's queries", async () => {
-    const app = initializeApp(
-      { databaseURL: `http://${server.name}?ns=velmora-local`, projectId: "velmora-local" },
-      "query-test",
-    );
+    const admin = adminDatabase(server.name);
     try {
-      const payment = getDatabase(app).ref("Payment");
+      const payment = admin.database.ref("Payment");
       const recent = await payment.orderByChild("created").startAt(5).once("value");
       expect(Object.keys(recent.val())).toEqual(["-Na", "-Nf"]);
       const ofU1 = await payment.orderByChild("uid").equalTo("u1").once("value");
       expect(Object.keys(ofU1.val()).sort()).toEqual(["-Na", "-Nc"]);
     } finally {
-      await deleteApp(app);
+      await admin.close();
     }
   });
 

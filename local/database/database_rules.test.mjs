@@ -1,18 +1,7 @@
-import { deleteApp, initializeApp, setLogLevel } from "firebase/app";
-import {
-  connectDatabaseEmulator,
-  getDatabase,
-  onValue,
-  push,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  update,
-} from "firebase/database";
-import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
-import { getDatabase as getAdminDatabase } from "firebase-admin/database";
+import { setLogLevel } from "firebase/app";
+import { onValue, push, ref, remove, serverTimestamp, set, update } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { adminDatabase, deviceDatabase, paymentRecord } from "../../testing/fixtures.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 
 // The rules table: what a client may read and write, judged by the local server with
@@ -20,38 +9,22 @@ import { startDatabaseServer } from "./database_server.mjs";
 const A = "uidOfDeviceA";
 const B = "uidOfDeviceB";
 const NOBODY = "no sign-in";
-const six = {
-  amount: "5.0$",
-  currency: "USD",
-  date: "2024-01-31T00:00:00.000",
-  device_id: "UP1A.231005.007",
-  method: "PayPal",
-  payment_to: "jane@example.com",
-};
+const six = paymentRecord();
 // As the device sends it: the six entries, its uid and the server's time of the first write.
 const record = { ...six, uid: A, created: serverTimestamp() };
 
 let server;
 let admin;
 let owner;
-const apps = [];
+/** @type {{ close(): Promise<void> }[]} */
+const clients = [];
 let existing;
 
 /** A client signed in as `uid`, or with no sign-in at all. @param {string | undefined} uid */
 function device(uid) {
-  const app = initializeApp(
-    { projectId: "velmora-local", apiKey: "k", appId: "1:0:web:0" },
-    `rules${Math.random()}`,
-  );
-  apps.push(app);
-  const database = getDatabase(app, `http://${server.name}?ns=velmora-local`);
-  connectDatabaseEmulator(
-    database,
-    "127.0.0.1",
-    server.port,
-    uid ? { mockUserToken: { sub: uid, user_id: uid } } : undefined,
-  );
-  return database;
+  const made = deviceDatabase(server.name, uid);
+  clients.push(made);
+  return made.database;
 }
 
 function read(database, path) {
@@ -63,8 +36,8 @@ function read(database, path) {
 beforeAll(async () => {
   setLogLevel("error");
   server = await startDatabaseServer({});
-  admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "rules-owner");
-  owner = getAdminDatabase(admin);
+  admin = adminDatabase(server.name);
+  owner = admin.database;
   const target = push(ref(device(A), "Payment"));
   await set(target, record);
   existing = target.key;
@@ -75,8 +48,8 @@ beforeAll(async () => {
   await owner.ref(`Ledger/${B}/witnessed`).set({ total: 1, rewarded: 0, spin: 0, gift: 0, short: 1 });
 });
 afterAll(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
-  await deleteAdminApp(admin);
+  await Promise.all(clients.map((made) => made.close()));
+  await admin.close();
   await server.close();
 });
 

@@ -2,19 +2,17 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
-import { getDatabase as getAdminDatabase } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { benchKey, benchRecord } from "../bench/database.mjs";
+import { adminDatabase, numberedKey, numberedPaymentRecord } from "../../testing/fixtures.mjs";
+import { findFreePort } from "../../testing/free_port.mjs";
 import { LIMITS } from "./database_limits.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
-import { findFreePort } from "./free_port.mjs";
 import { connectRaw, RAW_CLIENT_UID, SDK_FRAME_CHARS, unsignedToken } from "./raw_database_client.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
 let written = 0;
 /** A key no other write uses. */
-const freshKey = () => benchKey("-p", written++);
+const freshKey = () => numberedKey("-p", written++);
 
 /** Nested objects `levels` deep. */
 function nested(levels) {
@@ -43,7 +41,7 @@ describe("hostile frames, against the server process", () => {
   const put = (p, d) => JSON.stringify({ t: "d", d: { r: 1, a: "p", b: { p, d } } });
   const update = (p, d) => JSON.stringify({ t: "d", d: { r: 1, a: "m", b: { p, d } } });
   const request = (a, b) => JSON.stringify({ t: "d", d: { r: 1, a, b } });
-  const record = benchRecord(1);
+  const record = numberedPaymentRecord(1);
 
   // Each message, then what the server answers: a request's status, or the connection closed.
   it.each([
@@ -58,7 +56,7 @@ describe("hostile frames, against the server process", () => {
     ["a path that is not a string", put(7, record), "invalid_data"],
     ["a listen on a bad path", request("l", { p: "/Payment/.x", h: "" }), "invalid_data"],
     ["a get on a bad path", request("g", { p: "/$x" }), "invalid_data"],
-    ["a key with a dot in the value", put(`/Payment/${benchKey("-x", 1)}`, { "a.b": 1 }), "invalid_data"],
+    ["a key with a dot in the value", put(`/Payment/${numberedKey("-x", 1)}`, { "a.b": 1 }), "invalid_data"],
     ["a key with a slash in the value", put("/Other", { "a/b": 1 }), "invalid_data"],
     ["a key over 768 bytes in the value", put("/Other", { ["k".repeat(769)]: 1 }), "invalid_data"],
     ["data 40 levels deep", put("/Other", nested(40)), "invalid_data"],
@@ -141,10 +139,10 @@ describe("origins and the operator's token", () => {
   const app = "http://127.0.0.1:5999";
   beforeAll(async () => {
     server = await startDatabaseServer({ allowedOrigins: [app, "http://localhost:5999"] });
-    admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "origin-test");
+    admin = adminDatabase(server.name);
   });
   afterAll(async () => {
-    await deleteAdminApp(admin);
+    await admin.close();
     await server.close();
   });
 
@@ -158,7 +156,7 @@ describe("origins and the operator's token", () => {
   it("takes the app's own pages, but never as the operator", async () => {
     const key = freshKey();
     const page = await connectRaw(server.port, { origin: app });
-    expect((await page.put(`/Payment/${key}`, benchRecord(2))).s).toBe("ok");
+    expect((await page.put(`/Payment/${key}`, numberedPaymentRecord(2))).s).toBe("ok");
     expect((await page.request("auth", { cred: "owner" })).s).toBe("invalid_token");
     expect((await page.request("l", { p: "/Payment", h: "" })).s).toBe("permission_denied");
     expect((await page.request("g", { p: "/Payment" })).s).toBe("permission_denied");
@@ -172,7 +170,7 @@ describe("origins and the operator's token", () => {
   });
 
   it("takes the operator's token from a client without an Origin", async () => {
-    const operator = getAdminDatabase(admin);
+    const operator = admin.database;
     const key = freshKey();
     await operator.ref(`PaymentStatus/${key}`).set({ state: "paid", moment: "2026-01-01T00:00:00.000Z" });
     expect((await operator.ref("PaymentStatus").once("value")).val()).toMatchObject({
@@ -218,7 +216,7 @@ describe("what all connections may hold together", () => {
     expect(server.load().unfinishedBytes).toBe(8 * SDK_FRAME_CHARS);
     // Short messages are never held back.
     const short = await connectRaw(server.port);
-    expect((await short.put(`/Payment/${freshKey()}`, benchRecord(3))).s).toBe("ok");
+    expect((await short.put(`/Payment/${freshKey()}`, numberedPaymentRecord(3))).s).toBe("ok");
 
     await holder.close();
     await until(() => server.load().unfinishedBytes === 0);
@@ -241,18 +239,18 @@ describe("what all connections may hold together", () => {
 
   it("a refused SDK sends its write again after its backoff", async () => {
     const server = await startDatabaseServer({ maxUnfinishedBytes: 20 * SDK_FRAME_CHARS });
-    const admin = initializeAdminApp({ databaseURL: `http://${server.name}?ns=velmora-local` }, "bound-test");
+    const admin = adminDatabase(server.name);
     try {
       const holder = await connectRaw(server.port);
       startLong(holder, 100, 12);
       await until(() => server.load().unfinishedBytes === 12 * SDK_FRAME_CHARS);
-      const written = getAdminDatabase(admin).ref("Other/long").set(frame.repeat(12));
+      const written = admin.database.ref("Other/long").set(frame.repeat(12));
       await until(() => server.load().refusedMessages > 0);
       await holder.close();
       await written;
       expect(/** @type {any} */ (await server.getData()).Other.long).toHaveLength(12 * SDK_FRAME_CHARS);
     } finally {
-      await deleteAdminApp(admin);
+      await admin.close();
       await server.close();
     }
   }, 30_000);
@@ -269,7 +267,7 @@ describe("what all connections may hold together", () => {
     await first.close();
     await until(() => server.load().connections === 1);
     const third = await connectRaw(server.port);
-    expect((await third.put(`/Payment/${freshKey()}`, benchRecord(4))).s).toBe("ok");
+    expect((await third.put(`/Payment/${freshKey()}`, numberedPaymentRecord(4))).s).toBe("ok");
     await Promise.all([second.close(), third.close()]);
     await server.close();
   });
@@ -312,7 +310,7 @@ describe("what all connections may hold together", () => {
       const second = await round();
       expect(second - first).toBeLessThan(first - before);
       const normal = await connectRaw(port);
-      expect((await normal.put(`/Payment/${freshKey()}`, benchRecord(5))).s).toBe("ok");
+      expect((await normal.put(`/Payment/${freshKey()}`, numberedPaymentRecord(5))).s).toBe("ok");
       await normal.close();
     } finally {
       child.kill("SIGKILL");

@@ -15,12 +15,12 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { benchKey, benchRecord } from "../bench/database.mjs";
+import { numberedKey, numberedPaymentRecord } from "../../testing/fixtures.mjs";
+import { findFreePort } from "../../testing/free_port.mjs";
 import { lockFileOf } from "./database_lock.mjs";
 import { startDatabaseServer } from "./database_server.mjs";
 import { journalFileOf, readStoredData, replaceFile, writeTreeJson } from "./database_store.mjs";
 import { TreeNode } from "./database_tree.mjs";
-import { findFreePort } from "./free_port.mjs";
 import { connectRaw } from "./raw_database_client.mjs";
 
 const script = fileURLToPath(new URL("./database_server.mjs", import.meta.url));
@@ -39,7 +39,7 @@ afterEach(async () => {
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /**
- * Runs `node scripts/database_server.mjs` on a free port, up once it says it listens.
+ * Runs `node local/database/database_server.mjs` on a free port, up once it says it listens.
  * @param {string} dataFile
  */
 async function runServer(dataFile, ...options) {
@@ -76,8 +76,8 @@ async function writeRecords(port, prefix, count) {
   const client = await connectRaw(port);
   const answers = [];
   for (let i = 0; i < count; i++) {
-    const key = benchKey(prefix, i);
-    const answer = await client.put(`/Payment/${key}`, benchRecord(i));
+    const key = numberedKey(prefix, i);
+    const answer = await client.put(`/Payment/${key}`, numberedPaymentRecord(i));
     answers.push({ key, status: answer.s });
   }
   await client.close();
@@ -174,8 +174,8 @@ describe("a kill -9 during write bursts", () => {
       let stop = false;
       const bursts = clients.map(async (client, c) => {
         for (let i = 0; !stop; i++) {
-          const key = benchKey(`-${"kmn"[round]}${"ABCDEFGHIJKLMNOPQRST"[c]}`, i);
-          const answer = await client.put(`/Payment/${key}`, benchRecord(i)).catch(() => null);
+          const key = numberedKey(`-${"kmn"[round]}${"ABCDEFGHIJKLMNOPQRST"[c]}`, i);
+          const answer = await client.put(`/Payment/${key}`, numberedPaymentRecord(i)).catch(() => null);
           if (answer === null) return;
           if (answer.s === "ok") acknowledged.push(key);
         }
@@ -211,7 +211,7 @@ describe("one process per data file", () => {
     expect(second.status).toBe(1);
     expect(second.stderr.trim()).toMatch(
       new RegExp(
-        `^${dataFile}.* is in use by process ${first.pid} \\(node scripts/database_server\\.mjs --port ${first.port} --data ${dataFile}, in .*\\): stop that process, or give this one another data file$`,
+        `^${dataFile}.* is in use by process ${first.pid} \\(node local/database/database_server\\.mjs --port ${first.port} --data ${dataFile}, in .*\\): stop that process, or give this one another data file$`,
       ),
     );
     // In one process too: a second store on the file is refused.
