@@ -8,7 +8,7 @@ import { createSigningKey, type SigningKey, signedCallbackQuery } from "../scrip
 import { claimShortAd, utcDay } from "./claims";
 import { KEEP_MS, readWitnessed, type Witnessed } from "./ledger";
 import { type CallbackDependencies, handleRewardCallback } from "./reward_callback";
-import { commitSpin, revealSpin } from "./spin";
+import { drawAndCommitSpin, revealSpin } from "./spin";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
 import { VerifierKeys } from "./verifier_keys";
 
@@ -181,7 +181,7 @@ const steps = {
       }
     }),
   reveal: async (uid: string) => {
-    const { spinId } = await commitSpin(database, uid, now - 2000);
+    const { spinId } = await drawAndCommitSpin(database, uid, now - 2000);
     await handleRewardCallback(callback(uid, "spin"), deps());
     return timed(async () => {
       for (let i = 0; i < 10; i += 1)

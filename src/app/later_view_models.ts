@@ -86,7 +86,7 @@ export async function registerLaterViewModels(
           new VideoAdService(platform.ads, config.ads.spinRewardedUnitId, rewardedAdRequest),
           preferences,
           cryptoRandomIndex,
-          { rewards, proofs: later.read(SpinProofsViewModel) },
+          { rewards },
           later.read(SpinProofsViewModel),
         ),
     )

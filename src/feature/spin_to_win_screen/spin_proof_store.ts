@@ -1,6 +1,6 @@
 // The last spins' proofs on the device, newest first, so the user can check them later.
 import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
-import type { SpinProof } from "./spin_proof";
+import type { SpinProof } from "../../shared/spin_commitment";
 
 export const SPIN_PROOFS_KEY = "spinProofs";
 export const KEPT_PROOFS = 20;

@@ -1,8 +1,8 @@
-import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
-import type { ScreenContext } from "../toolkit/screen_context";
-import type { MainViewModel } from "./main_view_model";
+import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { StartUpRecovery } from "../../mainPackages/start_up_recovery";
+import type { TrustedRewards } from "../../platform/rewards/trusted_rewards";
+import type { ScreenContext } from "../../toolkit/screen_context";
 import { PENDING_SPIN_REVEALS_KEY, type SpinProofRecorder } from "./pending_spin_reveal";
-import type { StartUpRecovery } from "./start_up_recovery";
 
 /**
  * At start: the spins an earlier run kept unrevealed, all tried at once in the background. The

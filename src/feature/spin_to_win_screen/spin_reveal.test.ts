@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPreferenceStore } from "../platform/preferences/preference_store";
-import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
-import { twoTabBrowser } from "../platform/preferences/testing/tab_browser";
-import { FakeTrustedRewards } from "../platform/rewards/testing/fake_trusted_rewards";
-import type { SpinReveal } from "../platform/rewards/trusted_rewards";
-import { ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
-import { MainViewModel } from "./main_view_model";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
+import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
+import type { SpinReveal } from "../../platform/rewards/trusted_rewards";
+import { ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { pendingSpinPrizes } from "./pending_spin_prize";
 import { droppedSpinText, PENDING_SPIN_REVEALS_KEY, type PendingSpinReveal } from "./pending_spin_reveal";
 import { pendingSpinReveals, REVEAL_MAX_AGE_MS, revealKeptSpin, revealLeftoverSpins } from "./spin_reveal";
@@ -18,7 +18,7 @@ async function committed(rewards: FakeTrustedRewards, slices: number[], keptAt =
   const reveals: PendingSpinReveal[] = [];
   for (const slice of slices) {
     rewards.nextSlice = slice;
-    const { spinId, commitment } = await rewards.commitSpin();
+    const { spinId, commitment } = await rewards.requestSpinCommitment();
     reveals.push({ uid: rewards.uid, spinId, commitment, keptAt });
   }
   return reveals;

@@ -1,12 +1,13 @@
 // Loaded with import() at a spin's tap, or at start when an earlier run kept a spin unrevealed.
-import type { PreferenceStore } from "../platform/preferences/preference_store";
-import { TrustedRefusalError, type TrustedRewards } from "../platform/rewards/trusted_rewards";
-import { log, logError } from "../shared/log";
-import { runUnawaited } from "../shared/run_unawaited";
-import { spinCommitment } from "../shared/spin_commitment";
-import { WHEEL_VALUES } from "../shared/wheel_values";
-import type { ScreenContext } from "../toolkit/screen_context";
-import type { MainViewModel } from "./main_view_model";
+
+import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { TrustedRefusalError, type TrustedRewards } from "../../platform/rewards/trusted_rewards";
+import { log, logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
+import { checkSpinProof, type SpinProof } from "../../shared/spin_commitment";
+import { WHEEL_VALUES } from "../../shared/wheel_values";
+import type { ScreenContext } from "../../toolkit/screen_context";
 import {
   PENDING_SPIN_PRIZES_KEY,
   paySpinPrize,
@@ -18,10 +19,9 @@ import {
   droppedSpinText,
   PENDING_SPIN_REVEALS_KEY,
   type PendingSpinReveal,
-  type SpinDrawer,
   type SpinDropReason,
-  type SpinProof,
   type SpinProofRecorder,
+  type TrustedDrawOptions,
 } from "./pending_spin_reveal";
 
 export type RevealOutcome =
@@ -129,14 +129,12 @@ export async function checkReveal(
   proofs?: SpinProofRecorder,
 ): Promise<SpinProof | undefined> {
   const proof = { uid: reveal.uid, spinId: reveal.spinId, commitment: reveal.commitment, slice, salt };
-  const onWheel = Number.isSafeInteger(slice) && slice >= 0 && slice < WHEEL_VALUES.length;
-  const hash = onWheel ? await spinCommitment(proof) : "(not a slice)";
   // The kept proof's check decides, so the list and the payment never disagree.
-  const matches = proofs ? (await proofs.record(proof)).check.matches : onWheel && hash === reveal.commitment;
-  if (matches) return proof;
+  const check = proofs ? (await proofs.record(proof)).check : await checkSpinProof(proof);
+  if (check.matches) return proof;
   logError(
     "The spin's reveal does not match its commitment, nothing paid: ",
-    `spin ${reveal.spinId}: committed ${reveal.commitment}, revealed slice ${slice} and salt ${JSON.stringify(salt)}, which hash to ${hash}`,
+    `spin ${reveal.spinId}: committed ${reveal.commitment}, revealed slice ${slice} and salt ${JSON.stringify(salt)}, which hash to ${check.value === null ? `${check.recomputed} (not a slice)` : check.recomputed}`,
   );
   return undefined;
 }
@@ -282,9 +280,15 @@ export interface DrawnSpin {
   settle(store: PreferenceStore, keepTrying: () => boolean): Promise<SettledSpin>;
 }
 
-/** The trusted side's draw, or undefined when it gives no commitment (unreachable, or not in time). */
-export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefined> {
-  const committed = await commitSpin(drawer.rewards, drawer.commitWaitMs);
+/**
+ * The trusted side's draw, or undefined when it gives no commitment (unreachable, or not in time).
+ * `proofs` keeps and checks each revealed proof; without it the reveal is checked and kept nowhere.
+ */
+export async function drawSpin(
+  options: TrustedDrawOptions,
+  proofs?: SpinProofRecorder,
+): Promise<DrawnSpin | undefined> {
+  const committed = await commitmentInTime(options.rewards, options.commitWaitMs);
   if (!committed) return undefined;
   let kept = committed;
   // Held from the reward until this run has settled the spin, so that a tab starting meanwhile
@@ -320,9 +324,9 @@ export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefine
     settle: async (store, keepTrying) => {
       await held;
       try {
-        return await settleHeld(store, drawer.rewards, kept, {
-          retryMs: drawer.revealRetryMs,
-          proofs: drawer.proofs,
+        return await settleHeld(store, options.rewards, kept, {
+          retryMs: options.revealRetryMs,
+          proofs,
           keepTrying,
         });
       } finally {
@@ -333,8 +337,8 @@ export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefine
 }
 
 /** The trusted side's commitment to a spin, or undefined when it cannot give one in time. */
-async function commitSpin(
-  rewards: Pick<TrustedRewards, "signedIn" | "commitSpin">,
+async function commitmentInTime(
+  rewards: Pick<TrustedRewards, "signedIn" | "requestSpinCommitment">,
   waitMs = COMMIT_WAIT_MS,
 ): Promise<PendingSpinReveal | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -343,7 +347,7 @@ async function commitSpin(
   });
   const commit = (async (): Promise<PendingSpinReveal> => {
     const uid = await rewards.signedIn();
-    const { spinId, commitment } = await rewards.commitSpin();
+    const { spinId, commitment } = await rewards.requestSpinCommitment();
     return { uid, spinId, commitment, keptAt: Date.now() };
   })().catch((error: unknown) => {
     logError("The trusted side did not draw the spin, drawn on the device: ", error);

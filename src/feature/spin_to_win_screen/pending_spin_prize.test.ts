@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPreferenceStore } from "../platform/preferences/preference_store";
-import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
-import { twoTabBrowser } from "../platform/preferences/testing/tab_browser";
-import { flush, ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
-import { MainViewModel } from "./main_view_model";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
+import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import {
   keepSpinPrize,
   newSpinPrize,

@@ -1,8 +1,8 @@
-import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
-import { log, logError } from "../shared/log";
-import type { ScreenContext } from "../toolkit/screen_context";
-import type { MainViewModel } from "./main_view_model";
-import type { StartUpRecovery } from "./start_up_recovery";
+import type { MainViewModel } from "../../mainPackages/main_view_model";
+import type { StartUpRecovery } from "../../mainPackages/start_up_recovery";
+import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
+import { log, logError } from "../../shared/log";
+import type { ScreenContext } from "../../toolkit/screen_context";
 
 // A spin's prize is kept in the preference store from the moment its ad grants the reward until
 // it is paid, so that closing the app during the turn does not lose it: what the turn did not
