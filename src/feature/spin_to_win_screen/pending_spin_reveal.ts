@@ -4,9 +4,8 @@ import type { SpinProof, SpinProofCheck } from "../../shared/spin_commitment";
 // A spin drawn by the trusted side is kept from the moment its ad grants the reward until the trusted
 // side reveals its slice: the device cannot know the prize before then. Once revealed and checked
 // against the commitment, it becomes a kept prize (pending_spin_prize) in one step, so it is paid once.
-// The code that keeps and reveals them is in spin_reveal.ts, fetched at the spin's tap.
-
-export const PENDING_SPIN_REVEALS_KEY = "pendingSpinReveals";
+// The code that keeps and reveals them (under PENDING_SPIN_REVEALS) is in spin_reveal.ts, fetched at
+// the spin's tap.
 
 /** Said on the spin's screen while a reveal is late, until it comes. */
 export const SPIN_CONFIRMING_TEXT = "Your spin is being confirmed…";
@@ -23,14 +22,6 @@ export function droppedSpinText(reason: SpinDropReason): string {
     case "expired":
       return "A spin that was not confirmed within 3 days was dropped: it pays nothing.";
   }
-}
-
-export interface PendingSpinReveal {
-  readonly uid: string;
-  readonly spinId: string;
-  readonly commitment: string;
-  /** When the reward was granted (ms since the epoch). */
-  readonly keptAt: number;
 }
 
 /** Keeps each revealed spin's proof, answering with its check, so the list and the payment agree. */

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { SPIN_PROOFS } from "../../platform/preferences/stored/spin_keys";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import type { SpinProof } from "../../shared/spin_commitment";
 import { PROOF_WARNING, proofVerdict } from "./spin_proof";
-import { KEPT_PROOFS, SPIN_PROOFS_KEY } from "./spin_proof_store";
+import { KEPT_PROOFS } from "./spin_proof_store";
 import { SpinProofsViewModel } from "./spin_proofs_view_model";
 
 const honest: SpinProof = {
@@ -46,7 +47,7 @@ describe("the kept proofs", () => {
   });
 
   it("keeps a proof that does not match with its warning, over a stored list with junk in it", async () => {
-    const backend = new MemoryPreferenceBackend({ [SPIN_PROOFS_KEY]: '[{"uid":1}, "junk"]' });
+    const backend = new MemoryPreferenceBackend({ [SPIN_PROOFS.name]: '[{"uid":1}, "junk"]' });
     const viewModel = new SpinProofsViewModel(() => loadPreferenceStore(backend));
     const { check } = await viewModel.record({ ...honest, slice: 13 });
     expect(check.matches).toBe(false);

@@ -2,23 +2,23 @@
 
 import type { MainViewModel } from "../../mainPackages/main_view_model";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { changeKey } from "../../platform/preferences/stored/key_steps";
+import {
+  PENDING_SPIN_PRIZES,
+  PENDING_SPIN_REVEALS,
+  type PendingSpinReveal,
+  type SpinPrize,
+} from "../../platform/preferences/stored/spin_keys";
+import { readKey, writeKey } from "../../platform/preferences/stored/stored_key";
 import { TrustedRefusalError, type TrustedRewards } from "../../platform/rewards/trusted_rewards";
 import { log, logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
 import { checkSpinProof, type SpinProof } from "../../shared/spin_commitment";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ScreenContext } from "../../toolkit/screen_context";
-import {
-  PENDING_SPIN_PRIZES_KEY,
-  paySpinPrize,
-  readPrizes,
-  type SpinPrize,
-  spinWinMessage,
-} from "./pending_spin_prize";
+import { paySpinPrize, spinWinMessage } from "./pending_spin_prize";
 import {
   droppedSpinText,
-  PENDING_SPIN_REVEALS_KEY,
-  type PendingSpinReveal,
   type SpinDropReason,
   type SpinProofRecorder,
   type TrustedDrawOptions,
@@ -54,53 +54,26 @@ export interface RevealOptions {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function isReveal(value: unknown): value is PendingSpinReveal {
-  if (typeof value !== "object" || value === null) return false;
-  const { uid, spinId, commitment, keptAt } = value as Record<string, unknown>;
-  return (
-    typeof uid === "string" &&
-    uid !== "" &&
-    typeof spinId === "string" &&
-    spinId !== "" &&
-    typeof commitment === "string" &&
-    Number.isSafeInteger(keptAt)
-  );
+export function pendingSpinReveals(store: Pick<PreferenceStore, "getString">): readonly PendingSpinReveal[] {
+  return readKey(store, PENDING_SPIN_REVEALS);
 }
 
-function readReveals(text: string | null): PendingSpinReveal[] {
-  if (text === null) return [];
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(stored) ? stored.filter(isReveal) : [];
-}
-
-export function pendingSpinReveals(store: Pick<PreferenceStore, "getString">): PendingSpinReveal[] {
-  return readReveals(store.getString(PENDING_SPIN_REVEALS_KEY));
-}
-
-function without(reveals: readonly PendingSpinReveal[], spinId: string): string {
-  return JSON.stringify(reveals.filter((reveal) => reveal.spinId !== spinId));
+function without(reveals: readonly PendingSpinReveal[], spinId: string): PendingSpinReveal[] {
+  return reveals.filter((reveal) => reveal.spinId !== spinId);
 }
 
 // Each change is a step on the latest stored list, so a spin another tab kept meanwhile stays.
 export function keepSpinReveal(store: PreferenceStore, reveal: PendingSpinReveal): Promise<void> {
   return store.transact((transaction) => {
-    const others = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY)).filter(
-      ({ spinId }) => spinId !== reveal.spinId,
-    );
-    transaction.set(PENDING_SPIN_REVEALS_KEY, JSON.stringify([...others, reveal]));
+    changeKey(transaction, PENDING_SPIN_REVEALS, (kept) => [...without(kept, reveal.spinId), reveal]);
   });
 }
 
 export function dropSpinReveal(store: PreferenceStore, spinId: string): Promise<void> {
   return store.transact((transaction) => {
-    const reveals = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY));
+    const reveals = readKey(transaction, PENDING_SPIN_REVEALS);
     if (reveals.some((reveal) => reveal.spinId === spinId))
-      transaction.set(PENDING_SPIN_REVEALS_KEY, without(reveals, spinId));
+      writeKey(transaction, PENDING_SPIN_REVEALS, without(reveals, spinId));
   });
 }
 
@@ -110,13 +83,14 @@ export function dropSpinReveal(store: PreferenceStore, spinId: string): Promise<
  */
 export function revealedToPrize(store: PreferenceStore, proof: SpinProof): Promise<SpinPrize | undefined> {
   return store.transact((transaction) => {
-    const reveals = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY));
+    const reveals = readKey(transaction, PENDING_SPIN_REVEALS);
     if (!reveals.some(({ spinId }) => spinId === proof.spinId)) return undefined;
     const prize: SpinPrize = { id: `spin-${proof.spinId}`, points: WHEEL_VALUES[proof.slice] };
-    const { prizes } = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY));
-    const others = prizes.filter(({ id }) => id !== prize.id);
-    transaction.set(PENDING_SPIN_PRIZES_KEY, JSON.stringify([...others, prize]));
-    transaction.set(PENDING_SPIN_REVEALS_KEY, without(reveals, proof.spinId));
+    changeKey(transaction, PENDING_SPIN_PRIZES, (prizes) => [
+      ...prizes.filter(({ id }) => id !== prize.id),
+      prize,
+    ]);
+    writeKey(transaction, PENDING_SPIN_REVEALS, without(reveals, proof.spinId));
     return prize;
   });
 }
@@ -211,7 +185,7 @@ async function settleHeld(
   options: RevealOptions,
 ): Promise<SettledSpin> {
   const kept = await store.transact((transaction) =>
-    readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY)).some(({ spinId }) => spinId === reveal.spinId),
+    readKey(transaction, PENDING_SPIN_REVEALS).some(({ spinId }) => spinId === reveal.spinId),
   );
   if (!kept) return { kind: "gone" };
   const outcome = await revealKeptSpin(rewards, reveal, options);
