@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import path from "node:path";
 import { parseAmount } from "../src/shared/amount_text";
-import { SPIN_COMMITMENT_PREFIX, spinCommitment, spinCommitmentText } from "../src/shared/spin_commitment";
+import { checkSpinProof, SPIN_COMMITMENT_PREFIX } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
 import { FLAG_EXPLANATIONS, isPayable } from "./flags";
 import { isOpen, type PaymentRequest } from "./payment_requests";
@@ -521,16 +521,18 @@ async function verifySpin(args: readonly string[], io: PayoutsIo): Promise<numbe
   if (!SLICE_TEXT.test(slice) || Number(slice) >= WHEEL_VALUES.length) {
     throw new UsageError(`--slice must be a whole number from 0 to ${WHEEL_VALUES.length - 1}`);
   }
-  const draw = { uid, spinId: spin, slice: Number(slice), salt };
-  const recomputed = await spinCommitment(draw);
-  const matches = recomputed === commitment.toLowerCase();
+  const { text, recomputed, matches, value } = await checkSpinProof({
+    uid,
+    spinId: spin,
+    slice: Number(slice),
+    salt,
+    commitment,
+  });
   io.stdout(
-    `text        ${printable(spinCommitmentText(draw))}\n` +
+    `text        ${printable(text)}\n` +
       `sha256      ${recomputed}\n` +
       `commitment  ${commitment.toLowerCase()}\n` +
-      (matches
-        ? `matches: slice ${slice}, worth ${plural(WHEEL_VALUES[draw.slice], "point")}\n`
-        : "does not match\n"),
+      (matches ? `matches: slice ${slice}, worth ${plural(value ?? 0, "point")}\n` : "does not match\n"),
   );
   return matches ? 0 : 1;
 }

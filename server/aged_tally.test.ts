@@ -11,7 +11,7 @@ import {
 } from "../local/ad_network/ad_network_signer.mjs";
 import { claimShortAd, utcDay } from "./claims";
 import { type CallbackDependencies, handleRewardCallback } from "./reward_callback";
-import { commitSpin, revealSpin } from "./spin";
+import { drawAndCommitSpin, revealSpin } from "./spin";
 import { KEEP_MS, readWitnessed, type Witnessed } from "./tally";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
 import { VerifierKeys } from "./verifier_keys";
@@ -185,7 +185,7 @@ const steps = {
       }
     }),
   reveal: async (uid: string) => {
-    const { spinId } = await commitSpin(database, uid, now - 2000);
+    const { spinId } = await drawAndCommitSpin(database, uid, now - 2000);
     await handleRewardCallback(callback(uid, "spin"), deps());
     return timed(async () => {
       for (let i = 0; i < 10; i += 1)

@@ -8,7 +8,7 @@ import type { Database } from "firebase-admin/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AdNetworkSigner, startAdNetworkSigner } from "../local/ad_network/ad_network_signer.mjs";
 import { handleRewardCallback } from "./reward_callback";
-import { commitSpin, revealSpin } from "./spin";
+import { drawAndCommitSpin, revealSpin } from "./spin";
 import { readWitnessed } from "./tally";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
 import { VerifierKeys } from "./verifier_keys";
@@ -133,7 +133,7 @@ describe.runIf(process.env.VELMORA_LOAD_TESTS === "1")("every delivered callback
       const committed: string[] = [];
       for (let i = 0; i < 200; i += 1) {
         if (i % 10 === 9) {
-          committed.push((await commitSpin(database, uid, Date.now() - 1)).spinId);
+          committed.push((await drawAndCommitSpin(database, uid, Date.now() - 1)).spinId);
           expect(await grant(uid, "spin")).toEqual([200]);
         } else {
           expect(await grant(uid, "home")).toEqual([200]);

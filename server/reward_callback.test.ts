@@ -5,10 +5,10 @@ import {
   type SigningKey,
   signedCallbackQuery,
 } from "../local/ad_network/ad_network_signer.mjs";
-import { spinCommitment } from "../src/shared/spin_commitment";
+import { checkSpinProof, spinCommitment } from "../src/shared/spin_commitment";
 import { WHEEL_VALUES } from "../src/shared/wheel_values";
 import { CALLBACK_MAX_AGE_MS, type CallbackDependencies, handleRewardCallback } from "./reward_callback";
-import { commitSpin, revealSpin } from "./spin";
+import { drawAndCommitSpin, revealSpin } from "./spin";
 import { type CountStepName, emptyWitnessed, KEEP_MS, readWitnessed, STALE_MS } from "./tally";
 import { startTestDatabase, type TestDatabase } from "./testing/local_database";
 import { VerifierKeys } from "./verifier_keys";
@@ -167,7 +167,7 @@ describe("the rewarded-ad callback", () => {
 describe("the wheel", () => {
   it("reveals the drawn slice only after the spin's callback credited it, and credits its points", async () => {
     const uid = newUser();
-    const { spinId, commitment } = await commitSpin(database, uid, now);
+    const { spinId, commitment } = await drawAndCommitSpin(database, uid, now);
     expect(await revealSpin(database, uid, spinId, now)).toEqual({ state: "pending" });
 
     const handler = deps();
@@ -175,7 +175,8 @@ describe("the wheel", () => {
     expect((await handleRewardCallback(query, handler)).outcome).toBe("credited");
     const reveal = await revealSpin(database, uid, spinId, now);
     if (reveal.state !== "revealed") throw new Error("the spin was not revealed");
-    expect(await spinCommitment({ uid, spinId, slice: reveal.slice, salt: reveal.salt })).toBe(commitment);
+    const proof = { uid, spinId, slice: reveal.slice, salt: reveal.salt, commitment };
+    expect((await checkSpinProof(proof)).matches).toBe(true);
     const points = WHEEL_VALUES[reveal.slice];
     expect(await readWitnessed(database, uid)).toEqual({ ...emptyWitnessed(), total: points, spin: points });
 
@@ -188,8 +189,8 @@ describe("the wheel", () => {
 
   it("credits each of several open spins by its own ad, whatever order the callbacks come in", async () => {
     const uid = newUser();
-    const first = await commitSpin(database, uid, now - 60_000);
-    const second = await commitSpin(database, uid, now - 30_000);
+    const first = await drawAndCommitSpin(database, uid, now - 60_000);
+    const second = await drawAndCommitSpin(database, uid, now - 30_000);
     // Their ads were rewarded in turn, and the callbacks arrive the other way round.
     const late = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 20_000 }));
     const early = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 50_000 }));
@@ -205,8 +206,8 @@ describe("the wheel", () => {
 
   it("leaves a spin whose ad paid nothing to expire, and credits the next one its own ad's callback", async () => {
     const uid = newUser();
-    const abandoned = await commitSpin(database, uid, now - 60_000);
-    const watched = await commitSpin(database, uid, now - 30_000);
+    const abandoned = await drawAndCommitSpin(database, uid, now - 60_000);
+    const watched = await drawAndCommitSpin(database, uid, now - 30_000);
     const { query } = signedCallbackQuery(key, fields(uid, { customData: "spin", timestamp: now - 20_000 }));
     await handleRewardCallback(query, deps());
     expect((await revealSpin(database, uid, watched.spinId, now)).state).toBe("revealed");

@@ -13,7 +13,8 @@ import { type CreditState, changeState, credit, KEEP_MS, type SpinDrawRecord, ta
  */
 export const CLOCK_SKEW_MS = 5000;
 
-export async function commitSpin(
+/** Draws the slice, keeps the draw and opens the spin for its ad's callback; answers the commitment. */
+export async function drawAndCommitSpin(
   database: Database,
   uid: string,
   now: number,
@@ -32,6 +33,7 @@ export async function commitSpin(
   return { spinId, commitment };
 }
 
+/** A revealed slice and salt prove the commitment by `checkSpinProof` (shared/spin_commitment.ts). */
 export type SpinReveal = { state: "pending" } | { state: "revealed"; slice: number; salt: string };
 
 export async function revealSpin(

@@ -63,7 +63,7 @@ export const claimDailyGift = callable((uid, data) =>
 
 export const commitSpin = callable((uid, data) => {
   parseCommitSpin(data);
-  return spins.commitSpin(getDatabase(), uid, Date.now());
+  return spins.drawAndCommitSpin(getDatabase(), uid, Date.now());
 });
 
 export const revealSpin = callable((uid, data) =>

@@ -89,7 +89,7 @@ export async function registerLaterViewModels(
           new VideoAdService(platform.ads, config.ads.spinRewardedUnitId, rewardedAdRequest),
           loadPreferences,
           cryptoRandomIndex,
-          { rewards, proofs: later.read(SpinProofsViewModel) },
+          { rewards },
           later.read(SpinProofsViewModel),
         ),
     )

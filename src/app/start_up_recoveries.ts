@@ -1,9 +1,9 @@
 import { EmailScreenViewModel } from "../feature/email_screen/email_screen_view_model";
 import { pendingPaymentRecovery } from "../feature/email_screen/pending_payment_request";
+import { spinPrizeRecovery } from "../feature/spin_to_win_screen/pending_spin_prize";
 import { SpinProofsViewModel } from "../feature/spin_to_win_screen/spin_proofs_view_model";
+import { spinRevealRecovery } from "../feature/spin_to_win_screen/spin_reveal_recovery";
 import type { MainViewModel } from "../mainPackages/main_view_model";
-import { spinPrizeRecovery } from "../mainPackages/pending_spin_prize";
-import { spinRevealRecovery } from "../mainPackages/spin_reveal_recovery";
 import { recoverAtStart } from "../mainPackages/start_up_recovery";
 import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import type { ScreenContext } from "../toolkit/screen_context";

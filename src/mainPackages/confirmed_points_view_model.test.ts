@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { loadPreferenceStore } from "../platform/preferences/preference_store";
+import { PENDING_REWARD_CLAIMS } from "../platform/preferences/stored/ledger_keys";
+import { readKey } from "../platform/preferences/stored/stored_key";
+import { UNCONFIRMED_AWARDS } from "../platform/preferences/stored/witnessed_keys";
 import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
-import { PENDING_CLAIMS_KEY } from "../platform/rewards/claim_store";
 import { FakeTrustedRewards } from "../platform/rewards/testing/fake_trusted_rewards";
-import { parseUnconfirmedAwards, UNCONFIRMED_AWARDS_KEY } from "../platform/rewards/unconfirmed_awards";
 import {
   type ConfirmedFigures,
   ConfirmedPointsViewModel,
@@ -135,12 +136,12 @@ describe("following the confirmed points", () => {
       { kind: "gift", nonce: "gift-nonce-0000000001" },
       { kind: "short", nonce: "short-nonce-000000001" },
     ]);
-    const { store, follow } = await setUp({ totalPoint: "80011", [PENDING_CLAIMS_KEY]: claims });
+    const { store, follow } = await setUp({ totalPoint: "80011", [PENDING_REWARD_CLAIMS.name]: claims });
     follow.init();
     follow.init();
     await settle();
     await settle();
-    const stored = () => parseUnconfirmedAwards(store.getString(UNCONFIRMED_AWARDS_KEY));
+    const stored = () => readKey(store, UNCONFIRMED_AWARDS);
     expect(stored()).toEqual({ signedIn: true, points: { ...NONE, beforeSignIn: 80000 } });
     expect(follow.figures(80011)).toMatchObject({
       confirmed: 0,

@@ -1,24 +1,24 @@
 import type { PreferenceStore } from "../platform/preferences/preference_store";
+import { setKey } from "../platform/preferences/stored/key_steps";
+import { PENDING_REWARD_CLAIMS } from "../platform/preferences/stored/ledger_keys";
+import { PAYMENT_REQUESTS, REFUNDED_PAYMENT_REQUESTS } from "../platform/preferences/stored/payment_keys";
+import { readKey, type StoredSource } from "../platform/preferences/stored/stored_key";
+import {
+  HEARD_WITNESSED_POINTS,
+  UNCONFIRMED_AWARDS,
+  type UnconfirmedCause,
+} from "../platform/preferences/stored/witnessed_keys";
 import type { RewardClaims } from "../platform/rewards/claim_queue";
-import { PENDING_CLAIMS_KEY } from "../platform/rewards/claim_store";
 import type { TrustedRewards } from "../platform/rewards/trusted_rewards";
 import {
-  parseUnconfirmedAwards,
   queuedClaimPoints,
   recordFirstSignIn,
-  UNCONFIRMED_AWARDS_KEY,
   UNCONFIRMED_CAUSES,
-  type UnconfirmedCause,
 } from "../platform/rewards/unconfirmed_awards";
 import { NOTHING_WITNESSED, type WitnessedPoints } from "../platform/rewards/witnessed_points";
 import { parseAmount } from "../shared/amount_text";
 import { logError } from "../shared/log";
 import { groupedNumber } from "../shared/number_text";
-import {
-  PAYMENT_REQUESTS_KEY,
-  parsePaymentRequests,
-  REFUNDED_PAYMENT_REQUESTS_KEY,
-} from "../shared/payment_request_list";
 import { ObservableViewModel } from "../toolkit/observable_view_model";
 
 /** How the balance splits, as the withdrawal and status screens show it. */
@@ -70,16 +70,11 @@ export function confirmedFigures({
 }
 
 /** The points a device's requests took that did not come back, from the stored values `get` reads. */
-export function requestedPoints(get: (key: string) => string | null): number {
-  const refunded = new Set<string>();
-  try {
-    const keys: unknown = JSON.parse(get(REFUNDED_PAYMENT_REQUESTS_KEY) ?? "[]");
-    if (Array.isArray(keys)) for (const key of keys) if (typeof key === "string") refunded.add(key);
-  } catch {
-    // An unreadable list gives nothing back: the requests all count.
-  }
+export function requestedPoints(source: StoredSource): number {
+  // An unreadable list gives nothing back: the requests all count.
+  const refunded = new Set(readKey(source, REFUNDED_PAYMENT_REQUESTS));
   let sum = 0;
-  for (const { key, amount } of parsePaymentRequests(get(PAYMENT_REQUESTS_KEY))) {
+  for (const { key, amount } of readKey(source, PAYMENT_REQUESTS)) {
     if (refunded.has(key)) continue;
     // The device wrote each amount itself: one it cannot read was not written by it, and costs nothing.
     const parsed = parseAmount(amount);
@@ -112,9 +107,6 @@ export function unconfirmedLines(figures: ConfirmedFigures, locale?: string): st
   if (waiting > 0) lines.push(`${points(waiting, locale)} not confirmed yet`);
   return lines;
 }
-
-/** The witnessed total the device heard last: it only grows, so offline it is still a sound floor. */
-export const HEARD_WITNESSED_KEY = "heardWitnessedPoints";
 
 export interface ConfirmedPointsServices {
   /** Absent in builds with no trusted side: nothing is followed and nothing refused for it. */
@@ -152,8 +144,9 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
     loadPreferences().then(
       (store) => {
         this._store = store;
-        const heard = Number(store.getString(HEARD_WITNESSED_KEY));
-        if (this.witnessed === undefined && Number.isSafeInteger(heard) && heard > 0) {
+        // It only grows, so offline it is still a sound floor.
+        const heard = readKey(store, HEARD_WITNESSED_POINTS);
+        if (this.witnessed === undefined && heard > 0) {
           this.witnessed = { ...NOTHING_WITNESSED, total: heard };
         }
         this._stops.push(store.onExternalChange(() => this.notify()));
@@ -176,7 +169,7 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
     this._stops.push(
       rewards.watchWitnessed((witnessed) => {
         this.witnessed = witnessed;
-        this._store?.setString(HEARD_WITNESSED_KEY, String(witnessed.total));
+        if (this._store) setKey(this._store, HEARD_WITNESSED_POINTS, witnessed.total);
         this.notify();
       }),
     );
@@ -189,19 +182,19 @@ export class ConfirmedPointsViewModel extends ObservableViewModel {
     return confirmedFigures({
       balance,
       witnessedTotal: this.witnessed.total,
-      requested: requestedPoints((key) => store.getString(key)),
-      queuedClaims: queuedClaimPoints(store.getString(PENDING_CLAIMS_KEY)),
-      unconfirmed: parseUnconfirmedAwards(store.getString(UNCONFIRMED_AWARDS_KEY)).points,
+      requested: requestedPoints(store),
+      queuedClaims: queuedClaimPoints(readKey(store, PENDING_REWARD_CLAIMS)),
+      unconfirmed: readKey(store, UNCONFIRMED_AWARDS).points,
     });
   }
 
   /**
-   * The witnessed points no request has taken, on the values `get` reads (a ledger step's latest, so
-   * two tabs cannot both spend them); undefined until the trusted side has answered.
+   * The witnessed points no request has taken, on the values `source` reads (a ledger step's latest,
+   * so two tabs cannot both spend them); undefined until the trusted side has answered.
    */
-  availableWithin(get: (key: string) => string | null): number | undefined {
+  availableWithin(source: StoredSource): number | undefined {
     if (this.witnessed === undefined) return undefined;
-    return Math.max(0, this.witnessed.total - requestedPoints(get));
+    return Math.max(0, this.witnessed.total - requestedPoints(source));
   }
 
   override dispose(): void {

@@ -1,11 +1,8 @@
 import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
+import { TOTAL_POINT } from "../platform/preferences/stored/ledger_keys";
+import { readKey, writeKey } from "../platform/preferences/stored/stored_key";
 import { logError } from "../shared/log";
-import {
-  parseStoredTotal,
-  TOTAL_POINT_KEY,
-  UNREADABLE_TOTAL_TEXT,
-  UnreadableTotalError,
-} from "../shared/stored_total";
+import { parseStoredTotal, UNREADABLE_TOTAL_TEXT, UnreadableTotalError } from "../shared/stored_total";
 import { ObservableViewModel } from "../toolkit/observable_view_model";
 import { type Route, Router, type ScreenBuilder } from "./router";
 
@@ -31,7 +28,7 @@ export class MainViewModel extends ObservableViewModel {
     this.preferences.then(
       (store) =>
         store.onExternalChange((key) => {
-          if (key === TOTAL_POINT_KEY) this._show(store.getString(TOTAL_POINT_KEY));
+          if (key === TOTAL_POINT.name) this._show(store.getString(TOTAL_POINT.name));
         }),
       // Failures surface through updateValue; this keeps an early failure from going unobserved.
       () => {},
@@ -49,7 +46,7 @@ export class MainViewModel extends ObservableViewModel {
     // and the first frame shows the total.
     this.preferences.then(
       (store) => {
-        if (!this.pointsRead) this._show(store.getString(TOTAL_POINT_KEY));
+        if (!this.pointsRead) this._show(store.getString(TOTAL_POINT.name));
       },
       () => {},
     );
@@ -83,10 +80,10 @@ export class MainViewModel extends ObservableViewModel {
     let sum: number | undefined;
     try {
       sum = await store.transact((transaction) => {
-        const stored = parseStoredTotal(transaction.get(TOTAL_POINT_KEY));
+        const stored = readKey(transaction, TOTAL_POINT);
         if (!alongside(transaction)) return undefined;
         const next = stored + delta;
-        transaction.set(TOTAL_POINT_KEY, String(next));
+        writeKey(transaction, TOTAL_POINT, next);
         return next;
       });
     } catch (error) {
@@ -96,7 +93,7 @@ export class MainViewModel extends ObservableViewModel {
     }
     if (sum === undefined) return false;
     // The latest value: another tab's award may have arrived since this step wrote `sum`.
-    this._show(store.getString(TOTAL_POINT_KEY) ?? String(sum));
+    this._show(store.getString(TOTAL_POINT.name) ?? String(sum));
     return true;
   }
 

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
+import { PENDING_REWARD_CLAIMS } from "../../platform/preferences/stored/ledger_keys";
+import { readKey } from "../../platform/preferences/stored/stored_key";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
 import { ClaimQueue } from "../../platform/rewards/claim_queue";
-import { PENDING_CLAIMS_KEY, parseClaims } from "../../platform/rewards/claim_store";
 import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
 import { formatLocalTimestamp, type LocalMoment } from "../../shared/local_timestamp";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
@@ -52,7 +53,7 @@ async function setUp(stored: Record<string, string>, now: LocalMoment) {
   viewModel.init();
   await flush();
   const press = () => viewModel.onPressedGetMyGift(context, main);
-  const queuedClaims = () => parseClaims(store.getString(PENDING_CLAIMS_KEY)).map(({ kind }) => kind);
+  const queuedClaims = () => readKey(store, PENDING_REWARD_CLAIMS).map(({ kind }) => kind);
   return { backend, store, clock, main, context, press, viewModel, queuedClaims };
 }
 
@@ -165,7 +166,9 @@ describe("DailyGiftScreenViewModel", () => {
     expect(tabs.map(({ context }) => dialogKinds(context)).sort()).toEqual([["received"], ["refused"]]);
     expect(await stored("totalPoint")).toBe("15");
     expect(await stored("lastPressedDate")).toBe(claimedText);
-    expect(parseClaims(await stored(PENDING_CLAIMS_KEY)).map(({ kind }) => kind)).toEqual(["gift"]);
+    expect(
+      PENDING_REWARD_CLAIMS.read((await stored(PENDING_REWARD_CLAIMS.name)) ?? "[]").map(({ kind }) => kind),
+    ).toEqual(["gift"]);
     expect(tabs.map(({ main }) => main.points)).toEqual([15, 15]);
     // The refused tab tells when the gift it just lost the race for is due again.
     const refused = tabs.find(({ context }) => dialogKinds(context)[0] === "refused");

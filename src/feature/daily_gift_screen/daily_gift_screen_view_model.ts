@@ -1,5 +1,7 @@
 import type { PointsLedger } from "../../mainPackages/main_view_model";
 import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
+import { LAST_PRESSED_DATE } from "../../platform/preferences/stored/daily_gift_keys";
+import { readKey, writeKey } from "../../platform/preferences/stored/stored_key";
 import type { RewardClaims } from "../../platform/rewards/claim_queue";
 import { DAILY_GIFT_POINTS } from "../../shared/award_values";
 import {
@@ -15,7 +17,6 @@ import type { ScreenContext } from "../../toolkit/screen_context";
 import { dailyLimitDialog, GiftReceivedDialog } from "./daily_gift_dialogs";
 import { msUntilLineChanges, nextGiftMoment, nextGiftText } from "./next_gift_time";
 
-export const LAST_PRESSED_DATE_KEY = "lastPressedDate";
 const MICROS_PER_DAY = 86_400_000_000n;
 // The longer of the two timestamp forms; anything longer is not worth parsing.
 const MAX_TIMESTAMP_LENGTH = 26;
@@ -106,7 +107,7 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     if (!prefs) return;
     // Memory answers a press too early at once; another tab's claim it has not heard of yet is
     // found by the ledger step below, which reads what is committed.
-    if (this._claiming || !this._isDue(prefs.getString(LAST_PRESSED_DATE_KEY), this._now(), false)) {
+    if (this._claiming || !this._isDue(readKey(prefs, LAST_PRESSED_DATE), this._now(), false)) {
       this._refuse(context);
       return;
     }
@@ -153,12 +154,12 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
 
   /** The last claim's moment; undefined for none, or for a value that cannot be read. */
   private _lastClaim(prefs: PreferenceStore): LocalMoment | undefined {
-    const stored = prefs.getString(LAST_PRESSED_DATE_KEY);
+    const stored = readKey(prefs, LAST_PRESSED_DATE);
     return stored === null ? undefined : readStoredMoment(stored);
   }
 
   private _canPressButton(transaction: PreferenceTransaction, now: LocalMoment): boolean {
-    return this._isDue(transaction.get(LAST_PRESSED_DATE_KEY), now, true);
+    return this._isDue(readKey(transaction, LAST_PRESSED_DATE), now, true);
   }
 
   private _isDue(stored: string | null, now: LocalMoment, logUnreadable: boolean): boolean {
@@ -167,7 +168,7 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
     if (last === undefined) {
       // Refusing would lock the gift for ever: an unreadable value counts as no claim on record.
       if (logUnreadable)
-        logError(`Unreadable ${LAST_PRESSED_DATE_KEY}, counted as no claim: `, shortened(stored));
+        logError(`Unreadable ${LAST_PRESSED_DATE.name}, counted as no claim: `, shortened(stored));
       return true;
     }
     const elapsed = epochMicros(now) - epochMicros(last);
@@ -176,6 +177,6 @@ export class DailyGiftScreenViewModel extends ObservableViewModel {
   }
 
   private _saveLastPressedDate(transaction: PreferenceTransaction, now: LocalMoment): void {
-    transaction.set(LAST_PRESSED_DATE_KEY, formatLocalTimestamp(now));
+    writeKey(transaction, LAST_PRESSED_DATE, formatLocalTimestamp(now));
   }
 }

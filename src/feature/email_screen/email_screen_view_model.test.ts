@@ -5,9 +5,10 @@ import { recoverAtStart } from "../../mainPackages/start_up_recovery";
 import type { PaymentRecord, PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { PAYMENT_REQUESTS } from "../../platform/preferences/stored/payment_keys";
+import type { StoredSource } from "../../platform/preferences/stored/stored_key";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
-import { parsePaymentRequests } from "../../shared/payment_request_list";
 import { UNREADABLE_TOTAL_TEXT } from "../../shared/stored_total";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import {
@@ -208,7 +209,7 @@ describe("pressing Send", () => {
     return {
       total: backend.values.get("totalPoint"),
       pending: backend.values.has("pendingPaymentRequest"),
-      list: parsePaymentRequests(backend.values.get("paymentRequests") ?? null).map((entry) => entry.state),
+      list: PAYMENT_REQUESTS.read(backend.values.get("paymentRequests") ?? "[]").map((entry) => entry.state),
     };
   }
 
@@ -233,7 +234,7 @@ describe("pressing Send", () => {
     ]);
     expect(payments.writes[0].uid).toBe("uid-device");
     // Stored on the device before the write, under the key the write uses.
-    expect(parsePaymentRequests(backend.values.get("paymentRequests") ?? null)).toEqual([
+    expect(PAYMENT_REQUESTS.read(backend.values.get("paymentRequests") ?? "[]")).toEqual([
       { key, amount: text, email: "jane.doe@example.com", date: NOW, state: "pending" },
     ]);
     expect(main.points).toBe(60000);
@@ -478,7 +479,7 @@ describe("pressing Send", () => {
     // 60000 witnessed: 50000 may go, until another request takes 20000 of them.
     const confirmed = {
       followed: true,
-      availableWithin: (get: (key: string) => string | null) => 60000 - requestedPoints(get),
+      availableWithin: (source: StoredSource) => 60000 - requestedPoints(source),
     };
     const { viewModel, payments, context, main } = await run(undefined, backend, undefined, { confirmed });
     for (const [key, value] of Object.entries(stored)) backend.values.set(key, value);

@@ -4,24 +4,23 @@ import { routePaths } from "../../mainPackages/route_paths";
 import type { PaymentsDatabase } from "../../platform/cloud/payments_database";
 import type { DeviceInfoSource } from "../../platform/device_info/device_info";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { TOTAL_POINT } from "../../platform/preferences/stored/ledger_keys";
+import {
+  PENDING_PAYMENT_REQUEST,
+  type PendingPaymentRequest,
+} from "../../platform/preferences/stored/payment_keys";
+import { readKey } from "../../platform/preferences/stored/stored_key";
 import { dollarsToPoints, dollarText } from "../../shared/dollar_text";
 import { isValidEmail } from "../../shared/email_pattern";
 import { log, logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
-import {
-  parseStoredTotal,
-  TOTAL_POINT_KEY,
-  UNREADABLE_TOTAL_TEXT,
-  UnreadableTotalError,
-} from "../../shared/stored_total";
+import { UNREADABLE_TOTAL_TEXT, UnreadableTotalError } from "../../shared/stored_total";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import { TextInputHolder } from "../../toolkit/text_input_holder";
 import {
   dropRequest,
   PAYMENT_REQUEST_LOCK,
-  PENDING_PAYMENT_REQUEST_KEY,
-  type PendingPaymentRequest,
   readPendingRequest,
   settleRequest,
   storePendingRequest,
@@ -184,9 +183,9 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
         // spent the points already.
         begun = await store.transact((transaction) => {
           if (readPendingRequest(transaction) !== null) return "busy";
-          if (parseStoredTotal(transaction.get(TOTAL_POINT_KEY)) < request.points) return "short";
+          if (readKey(transaction, TOTAL_POINT) < request.points) return "short";
           // Withdrawal checked it; a request sent meanwhile (another tab) may have taken them since.
-          const available = confirmed?.availableWithin((key) => transaction.get(key));
+          const available = confirmed?.availableWithin(transaction);
           if (confirmed && (available === undefined || request.points > available)) return "unconfirmed";
           storePendingRequest(transaction, request);
           return "begun";
@@ -224,7 +223,7 @@ export class EmailScreenViewModel<App = unknown> extends ObservableViewModel {
 
   private async _deliver(mainViewModel: MainViewModel, begin?: () => Promise<boolean>): Promise<Delivery> {
     const store = await this._loadPreferences();
-    if (!begin && store.getString(PENDING_PAYMENT_REQUEST_KEY) === null) return {};
+    if (!begin && readKey(store, PENDING_PAYMENT_REQUEST) === null) return {};
     let slow: ReturnType<typeof setTimeout> | undefined;
     try {
       // Another tab writing a request holds the lock; if that tab is closed, it is free.

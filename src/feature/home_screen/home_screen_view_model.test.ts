@@ -4,9 +4,10 @@ import { NO_AD_READY_TEXT } from "../../components/no_ad_ready_text";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { type ScriptedAd, ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore, type PreferenceStore } from "../../platform/preferences/preference_store";
+import { PENDING_REWARD_CLAIMS } from "../../platform/preferences/stored/ledger_keys";
+import { readKey } from "../../platform/preferences/stored/stored_key";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { ClaimQueue } from "../../platform/rewards/claim_queue";
-import { PENDING_CLAIMS_KEY, parseClaims } from "../../platform/rewards/claim_store";
 import { rewardedRequest } from "../../platform/rewards/rewarded_request";
 import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
@@ -386,7 +387,7 @@ describe("HomeScreenViewModel and the trusted side", () => {
       rewardedRequest: rewardedRequest({ signedIn: () => signedIn }, waitMs),
       claims,
     });
-    const queued = () => parseClaims(store.getString(PENDING_CLAIMS_KEY)).map(({ kind }) => kind);
+    const queued = () => readKey(store, PENDING_REWARD_CLAIMS).map(({ kind }) => kind);
     const sent = () => [...rewards.counted.values()];
     return { ads, rewards, store, ledger, home, main: () => ledger, queued, sent };
   }
@@ -442,7 +443,7 @@ describe("HomeScreenViewModel and the trusted side", () => {
 
     expect(ad.shows).toBe(1);
     expect(main().points).toBe(1);
-    expect(steps[0]?.sort()).toEqual([PENDING_CLAIMS_KEY, "totalPoint"]);
+    expect(steps[0]?.sort()).toEqual([PENDING_REWARD_CLAIMS.name, "totalPoint"]);
     expect(queued()).toEqual([]);
     expect(sent()).toEqual(["short"]);
   });

@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import {
+  type DevicePaymentRequest,
+  PAYMENT_REQUESTS,
+  REFUNDED_PAYMENT_REQUESTS,
+} from "../../platform/preferences/stored/payment_keys";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
 import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
-import { type DevicePaymentRequest, serializePaymentRequests } from "../../shared/payment_request_list";
-import { REFUNDED_REQUESTS_KEY, refundOnce, requestPoints } from "./payout_refund";
+import { refundOnce, requestPoints } from "./payout_refund";
 
 const sent: DevicePaymentRequest = {
   key: "-Nrefund0000000000001",
@@ -16,7 +20,7 @@ const sent: DevicePaymentRequest = {
 
 const stored = (list: DevicePaymentRequest[]) => ({
   "CapacitorStorage.totalPoint": "100",
-  "CapacitorStorage.paymentRequests": serializePaymentRequests(list),
+  "CapacitorStorage.paymentRequests": PAYMENT_REQUESTS.write(list),
 });
 
 describe("refund of a rejected request", () => {
@@ -39,14 +43,14 @@ describe("refund of a rejected request", () => {
     const credited = await Promise.all([refundOnce(a, sent), refundOnce(b, sent), refundOnce(a, sent)]);
     expect(credited.filter(Boolean)).toHaveLength(1);
     expect(await committed("totalPoint")).toBe("50101");
-    expect(await committed(REFUNDED_REQUESTS_KEY)).toBe(JSON.stringify([sent.key]));
+    expect(await committed(REFUNDED_PAYMENT_REQUESTS.name)).toBe(JSON.stringify([sent.key]));
   });
 
   it("after a restart the same refund credits nothing; another request's still does", async () => {
     const other = { ...sent, key: "-Nrefund0000000000002", amount: "6.0$" };
     const backend = new MemoryPreferenceBackend({
       totalPoint: "100",
-      paymentRequests: serializePaymentRequests([sent, other]),
+      paymentRequests: PAYMENT_REQUESTS.write([sent, other]),
     });
     const first = new MainViewModel([], () => loadPreferenceStore(backend));
     expect(await refundOnce(first, sent)).toBe(true);
@@ -68,7 +72,7 @@ describe("refund of a rejected request", () => {
   ])("credits nothing for a request %s", async (_name, list) => {
     const backend = new MemoryPreferenceBackend({
       totalPoint: "100",
-      paymentRequests: serializePaymentRequests(list),
+      paymentRequests: PAYMENT_REQUESTS.write(list),
     });
     const ledger = new MainViewModel([], () => loadPreferenceStore(backend));
     expect(await refundOnce(ledger, sent)).toBe(false);
@@ -80,14 +84,14 @@ describe("refund of a rejected request", () => {
     const odd = { ...sent, amount: "1e3$" };
     const backend = new MemoryPreferenceBackend({
       totalPoint: "100",
-      paymentRequests: serializePaymentRequests([odd]),
+      paymentRequests: PAYMENT_REQUESTS.write([odd]),
     });
     const lines = vi.spyOn(console, "log").mockImplementation(() => {});
     const ledger = new MainViewModel([], () => loadPreferenceStore(backend));
     expect(await refundOnce(ledger, odd)).toBe(false);
     await ledger.init();
     expect(ledger.points).toBe(100);
-    expect(await backend.get(REFUNDED_REQUESTS_KEY)).toBeNull();
+    expect(await backend.get(REFUNDED_PAYMENT_REQUESTS.name)).toBeNull();
     expect(lines).toHaveBeenCalledWith(`No refund for ${odd.key}: "1e3$" is not an amount: an exponent`);
   });
 });

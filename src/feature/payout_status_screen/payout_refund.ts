@@ -2,28 +2,23 @@
 // same store step that records the key, so two tabs or a restart never credit it twice.
 import type { PointsLedger } from "../../mainPackages/main_view_model";
 import type { PreferenceTransaction } from "../../platform/preferences/preference_store";
-import { parseAmount } from "../../shared/amount_text";
-import { log } from "../../shared/log";
 import {
   type DevicePaymentRequest,
-  PAYMENT_REQUESTS_KEY,
-  parsePaymentRequests,
-  REFUNDED_PAYMENT_REQUESTS_KEY,
-} from "../../shared/payment_request_list";
+  PAYMENT_REQUESTS,
+  REFUNDED_PAYMENT_REQUESTS,
+} from "../../platform/preferences/stored/payment_keys";
+import {
+  readKey,
+  type StoredKey,
+  type StoredSource,
+  writeKey,
+} from "../../platform/preferences/stored/stored_key";
+import { parseAmount } from "../../shared/amount_text";
+import { log } from "../../shared/log";
 
-export const REFUNDED_REQUESTS_KEY = REFUNDED_PAYMENT_REQUESTS_KEY;
-/** Keys whose outcome (paid, rejected) the device has seen: not asked about again at start. */
-export const SETTLED_REQUESTS_KEY = "settledPaymentRequests";
-
-/** A stored list of request keys; an absent or unreadable text is none. */
-export function parseKeyList(text: string | null): Set<string> {
-  if (text === null) return new Set();
-  try {
-    const value: unknown = JSON.parse(text);
-    return new Set(Array.isArray(value) ? value.filter((key) => typeof key === "string") : []);
-  } catch {
-    return new Set();
-  }
+/** A stored list of request keys as a set; an absent or unreadable list is none. */
+export function readKeySet(source: StoredSource, key: StoredKey<readonly string[]>): Set<string> {
+  return new Set(readKey(source, key));
 }
 
 /** The points a request cost: its dollars back to points, as they were deducted; null for no amount. */
@@ -49,13 +44,11 @@ export async function refundOnce(
   const { points } = parsed;
   if (points <= 0) return false;
   return ledger.changeTotal(points, (transaction: PreferenceTransaction) => {
-    const refunded = parseKeyList(transaction.get(REFUNDED_REQUESTS_KEY));
+    const refunded = readKeySet(transaction, REFUNDED_PAYMENT_REQUESTS);
     if (refunded.has(request.key)) return false;
-    const own = parsePaymentRequests(transaction.get(PAYMENT_REQUESTS_KEY)).find(
-      (entry) => entry.key === request.key,
-    );
+    const own = readKey(transaction, PAYMENT_REQUESTS).find((entry) => entry.key === request.key);
     if (own?.state !== "sent" || own.amount !== request.amount) return false;
-    transaction.set(REFUNDED_REQUESTS_KEY, JSON.stringify([...refunded, request.key]));
+    writeKey(transaction, REFUNDED_PAYMENT_REQUESTS, [...refunded, request.key]);
     return true;
   });
 }

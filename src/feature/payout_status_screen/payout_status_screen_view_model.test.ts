@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { MainViewModel } from "../../mainPackages/main_view_model";
 import type { PaymentStatusSource } from "../../platform/cloud/payment_status_source";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { type DevicePaymentRequest, PAYMENT_REQUESTS } from "../../platform/preferences/stored/payment_keys";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
-import { type DevicePaymentRequest, serializePaymentRequests } from "../../shared/payment_request_list";
 import type { PaymentStatus } from "../../shared/payment_status";
 import { PayoutStatusScreenViewModel } from "./payout_status_screen_view_model";
 
@@ -70,7 +70,7 @@ const requests: DevicePaymentRequest[] = [
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp(
-  list: string | null = serializePaymentRequests(requests),
+  list: string | null = PAYMENT_REQUESTS.write(requests),
   open?: () => Promise<PaymentStatusSource>,
 ) {
   const statuses = new FakeStatuses();
@@ -298,7 +298,7 @@ describe("payout status view model", () => {
 
     it("a device with no sent request opens no database", async () => {
       const { viewModel, opens } = setUp(
-        serializePaymentRequests(requests.filter((r) => r.state === "pending")),
+        PAYMENT_REQUESTS.write(requests.filter((r) => r.state === "pending")),
       );
       await viewModel.followOutcomes();
       expect(opens()).toBe(0);

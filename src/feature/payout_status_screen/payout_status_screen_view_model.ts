@@ -1,19 +1,19 @@
 import type { PointsLedger } from "../../mainPackages/main_view_model";
 import type { PaymentStatusSource } from "../../platform/cloud/payment_status_source";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import {
+  type DevicePaymentRequest,
+  PAYMENT_REQUESTS,
+  REFUNDED_PAYMENT_REQUESTS,
+  SETTLED_PAYMENT_REQUESTS,
+} from "../../platform/preferences/stored/payment_keys";
+import { readKey, writeKey } from "../../platform/preferences/stored/stored_key";
 import { paidDollarsText } from "../../shared/cents_text";
 import { logError } from "../../shared/log";
-import { PAYMENT_REQUESTS_KEY, parsePaymentRequests } from "../../shared/payment_request_list";
 import type { PaymentStatus } from "../../shared/payment_status";
 import { runUnawaited } from "../../shared/run_unawaited";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
-import {
-  parseKeyList,
-  REFUNDED_REQUESTS_KEY,
-  refundOnce,
-  requestPoints,
-  SETTLED_REQUESTS_KEY,
-} from "./payout_refund";
+import { readKeySet, refundOnce, requestPoints } from "./payout_refund";
 
 /** Where a request stands, as the user is told. */
 export type PayoutState = "sent" | "received by us" | "sent to PayPal" | "waiting" | "paid" | "rejected";
@@ -121,11 +121,9 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   async followOutcomes(): Promise<void> {
     const store = await this._services.loadPreferences();
     this._store = store;
-    const sent = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY)).filter(
-      (request) => request.state === "sent",
-    );
-    const settled = parseKeyList(store.getString(SETTLED_REQUESTS_KEY));
-    this._refunded = parseKeyList(store.getString(REFUNDED_REQUESTS_KEY));
+    const sent = readKey(store, PAYMENT_REQUESTS).filter((request) => request.state === "sent");
+    const settled = readKeySet(store, SETTLED_PAYMENT_REQUESTS);
+    this._refunded = readKeySet(store, REFUNDED_PAYMENT_REQUESTS);
     const open = sent.filter((request) => !settled.has(request.key) && !this._refunded.has(request.key));
     if (open.length === 0) return;
     for (const request of sent) this._sentKeys.add(request.key);
@@ -155,12 +153,12 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   }
 
   private async _show(visit: number): Promise<void> {
-    let requests: ReturnType<typeof parsePaymentRequests>;
+    let requests: readonly DevicePaymentRequest[];
     try {
       const store = await this._services.loadPreferences();
       this._store = store;
-      requests = parsePaymentRequests(store.getString(PAYMENT_REQUESTS_KEY));
-      this._refunded = parseKeyList(store.getString(REFUNDED_REQUESTS_KEY));
+      requests = readKey(store, PAYMENT_REQUESTS);
+      this._refunded = readKeySet(store, REFUNDED_PAYMENT_REQUESTS);
     } catch (error) {
       logError("Could not read the payout requests: ", error);
       requests = [];
@@ -227,9 +225,9 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
   // The ledger step credits a key once, whichever tab or run gets there first.
   private async _markSettled(store: PreferenceStore, key: string): Promise<void> {
     await store.transact((transaction) => {
-      const settled = parseKeyList(transaction.get(SETTLED_REQUESTS_KEY));
+      const settled = readKeySet(transaction, SETTLED_PAYMENT_REQUESTS);
       if (settled.has(key)) return;
-      transaction.set(SETTLED_REQUESTS_KEY, JSON.stringify([...settled, key]));
+      writeKey(transaction, SETTLED_PAYMENT_REQUESTS, [...settled, key]);
     });
   }
 
@@ -242,7 +240,7 @@ export class PayoutStatusScreenViewModel extends ObservableViewModel {
       .catch((error: unknown) => logError(`Could not add back the points of ${row.key}: `, error))
       .finally(() => {
         this._crediting.delete(row.key);
-        if (this._store) this._refunded = parseKeyList(this._store.getString(REFUNDED_REQUESTS_KEY));
+        if (this._store) this._refunded = readKeySet(this._store, REFUNDED_PAYMENT_REQUESTS);
         this._applyKnown();
         this.notify();
       });

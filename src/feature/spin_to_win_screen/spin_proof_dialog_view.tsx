@@ -5,7 +5,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { CSSProperties } from "react";
 import { color } from "../../styles/tokens";
-import type { ProofEntry } from "./spin_proof";
+import { type ProofEntry, proofVerdict } from "./spin_proof";
 
 // Hashes are one long word: break them anywhere rather than widen the dialog.
 const code: CSSProperties = { fontFamily: "monospace", wordBreak: "break-all", margin: "0 0 12px" };
@@ -46,7 +46,7 @@ export function SpinProofDialogView({
           data-testid="spin-proof-verdict"
           sx={{ fontWeight: 700, color: check.matches ? color.payoutPaid : color.payoutRejected }}
         >
-          {check.verdict}
+          {proofVerdict(check)}
         </Typography>
       </DialogContent>
       <DialogActions>

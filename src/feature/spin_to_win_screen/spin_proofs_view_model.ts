@@ -1,10 +1,10 @@
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
-import { log } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
+import { checkSpinProof, type SpinProof } from "../../shared/spin_commitment";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import { ObservableViewModel } from "../../toolkit/observable_view_model";
 import type { ScreenContext } from "../../toolkit/screen_context";
-import { checkSpinProof, type ProofEntry, type SpinProof } from "./spin_proof";
+import type { ProofEntry } from "./spin_proof";
 import { openOddsDialog, openSpinProofDialog } from "./spin_proof_dialogs";
 import { addSpinProof, readSpinProofs } from "./spin_proof_store";
 import { type WheelOdds, wheelOdds } from "./wheel_odds";
@@ -29,15 +29,10 @@ export class SpinProofsViewModel extends ObservableViewModel {
 
   /**
    * Keeps the proof of a revealed spin and answers it with its check, ready for `onPressedProof`
-   * (the won snack's "Check"). A mismatch is logged with both hashes.
+   * (the won snack's "Check"). The reveal, which decides the payment by this check, logs a mismatch.
    */
   async record(proof: SpinProof): Promise<ProofEntry> {
     const check = await checkSpinProof(proof);
-    if (!check.matches) {
-      log(
-        `Spin ${proof.spinId} does not match its commitment: committed ${proof.commitment}, revealed slice ${proof.slice} and salt ${proof.salt} give ${check.recomputed}`,
-      );
-    }
     const kept = { ...proof, at: this._now() };
     const store = await this._loadPreferences();
     await store.transact((transaction) => addSpinProof(transaction, kept));

@@ -1,13 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_AD_READY_TEXT, VideoAdService } from "../../components/video_ad_service";
 import { MainViewModel } from "../../mainPackages/main_view_model";
-import {
-  NO_PROOF_TEXT,
-  payLeftoverSpinPrizes,
-  pendingSpinPrizes,
-} from "../../mainPackages/pending_spin_prize";
-import { droppedSpinText } from "../../mainPackages/pending_spin_reveal";
-import { pendingSpinReveals, revealLeftoverSpins } from "../../mainPackages/spin_reveal";
 import { ScriptedAdsSdk } from "../../platform/ads/testing/scripted_ads_sdk";
 import { loadPreferenceStore } from "../../platform/preferences/preference_store";
 import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
@@ -16,9 +9,12 @@ import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_
 import { spinCommitment } from "../../shared/spin_commitment";
 import { ReplayingStream } from "../../toolkit/replaying_stream";
 import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
-import { PROOF_MATCHES, PROOF_WARNING } from "./spin_proof";
+import { NO_PROOF_TEXT, payLeftoverSpinPrizes, pendingSpinPrizes } from "./pending_spin_prize";
+import { droppedSpinText } from "./pending_spin_reveal";
+import { PROOF_WARNING } from "./spin_proof";
 import { readSpinProofs } from "./spin_proof_store";
 import { SpinProofsViewModel } from "./spin_proofs_view_model";
+import { pendingSpinReveals, revealLeftoverSpins } from "./spin_reveal";
 import {
   CONFIRMING_AFTER_MS,
   cryptoRandomIndex,
@@ -317,7 +313,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
       new VideoAdService(ads, UNIT),
       () => Promise.resolve(store),
       randomIndex,
-      { rewards, revealRetryMs: options.retryMs ?? [0, 0, 0], commitWaitMs: 1000, proofs },
+      { rewards, revealRetryMs: options.retryMs ?? [0, 0, 0], commitWaitMs: 1000 },
       proofs,
     );
     const context = new ScriptedScreenContext();
@@ -345,7 +341,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     app.rewards.nextSlice = 23;
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await settle();
-    expect(app.rewards.calls).toEqual(["commitSpin"]);
+    expect(app.rewards.calls).toEqual(["requestSpinCommitment"]);
     expect(app.context.dialogs).toHaveLength(1);
     await app.context.answer(true);
     await shown(app);
@@ -378,7 +374,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
       app.context,
       expect.objectContaining({
         proof: expect.objectContaining({ spinId: "spin-1", commitment: proof?.commitment }),
-        check: expect.objectContaining({ matches: true, verdict: PROOF_MATCHES }),
+        check: expect.objectContaining({ matches: true }),
       }),
     );
   });
@@ -386,9 +382,10 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
   it("a late commitment is waited for, visibly, and on screen before the ad starts", async () => {
     const app = await setUpDrawn();
     app.rewards.nextSlice = 23;
-    const commitSpin = app.rewards.commitSpin.bind(app.rewards);
+    const requestCommitment = app.rewards.requestSpinCommitment.bind(app.rewards);
     let answer: () => void = () => {};
-    app.rewards.commitSpin = () => new Promise((resolve) => (answer = () => resolve(commitSpin())));
+    app.rewards.requestSpinCommitment = () =>
+      new Promise((resolve) => (answer = () => resolve(requestCommitment())));
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await app.context.answer(true);
     await settle();
@@ -409,7 +406,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
 
   it("leaving while the commitment is awaited plays no ad and keeps nothing", async () => {
     const app = await setUpDrawn();
-    app.rewards.commitSpin = () => new Promise(() => {});
+    app.rewards.requestSpinCommitment = () => new Promise(() => {});
     const spin = app.viewModel.onPressedSpin(app.context, app.selection);
     await app.context.answer(true);
     await settle();
@@ -422,7 +419,7 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
 
   it("a reveal late past a few seconds says the spin is being confirmed, then turns and pays once", async () => {
     // Loaded before the clock is held: the tap fetches it.
-    await import("../../mainPackages/spin_reveal");
+    await import("./spin_reveal");
     const app = await setUpDrawn({ retryMs: [1000] });
     app.rewards.nextSlice = 13;
     // Web Crypto answers on its own schedule, which a held clock does not move.
@@ -556,14 +553,18 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     expect(pendingSpinReveals(app.store)).toEqual([]);
     expect(pendingSpinPrizes(app.store)).toEqual([]);
     expect(app.store.getString("totalPoint")).toBe("40");
-    expect(console.error).toHaveBeenCalledWith(
+    // Said once, by the reveal that pays nothing, with both hashes.
+    const said = [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls]
+      .flat()
+      .filter((part) => String(part).includes("revealed slice 1"));
+    expect(said).toEqual([
       expect.stringMatching(
-        /committed [0-9a-f]{64}, revealed slice 1 and salt "salt1", which hash to [0-9a-f]{64}/,
+        /committed [0-9a-f]{64}, revealed slice 1 and salt "salt1", which hash to [0-9a-f]{64}$/,
       ),
-    );
+    ]);
     // Kept as a warning in the list, and shown at once with its proof.
     expect(readSpinProofs(app.store)).toMatchObject([{ spinId: "spin-1", slice: 1 }]);
-    expect(app.proofs.entries.map(({ check }) => check.verdict)).toEqual([PROOF_WARNING]);
+    expect(app.proofs.entries.map(({ check }) => check.matches)).toEqual([false]);
     expect(app.context.snacks).toEqual([PROOF_WARNING]);
     expect(app.context.snackActions[0]?.label).toBe("Check");
   });
@@ -643,6 +644,6 @@ describe("SpinToWinScreenViewModel with the trusted side's draw", () => {
     app.ad.dismiss();
     await spin;
     expect(pendingSpinReveals(app.store)).toEqual([]);
-    expect(app.rewards.calls).toEqual(["commitSpin"]);
+    expect(app.rewards.calls).toEqual(["requestSpinCommitment"]);
   });
 });

@@ -1,17 +1,9 @@
 import type { VideoAdService } from "../../components/video_ad_service";
 import type { PointsLedgerWithStore } from "../../mainPackages/main_view_model";
-import {
-  keepSpinPrize,
-  newSpinPrize,
-  paySpinPrize,
-  spinWinMessage,
-  takeSpinPrize,
-} from "../../mainPackages/pending_spin_prize";
-import { droppedSpinText, type SpinDrawer, type SpinProof } from "../../mainPackages/pending_spin_reveal";
-import type { DrawnSpin } from "../../mainPackages/spin_reveal";
 import type { PreferenceStore } from "../../platform/preferences/preference_store";
 import { log, logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
+import type { SpinProof } from "../../shared/spin_commitment";
 import { WHEEL_VALUES } from "../../shared/wheel_values";
 import type { ArgbColor } from "../../styles/color";
 import { defaultPalette } from "../../styles/tokens";
@@ -20,8 +12,17 @@ import type { ReplayingStream } from "../../toolkit/replaying_stream";
 import type { ScreenContext } from "../../toolkit/screen_context";
 import type { SnackAction } from "../../toolkit/snack_service";
 import type { WheelSlice } from "../../toolkit/wheel_slice";
+import {
+  keepSpinPrize,
+  newSpinPrize,
+  paySpinPrize,
+  spinWinMessage,
+  takeSpinPrize,
+} from "./pending_spin_prize";
+import { droppedSpinText, type TrustedDrawOptions } from "./pending_spin_reveal";
 import { PROOF_WARNING, type ProofEntry } from "./spin_proof";
 import type { SpinProofsViewModel } from "./spin_proofs_view_model";
+import type { DrawnSpin } from "./spin_reveal";
 
 /** A uniformly drawn whole number from 0 up to, not including, `bound`. */
 export type RandomIndex = (bound: number) => number;
@@ -96,8 +97,8 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
     private readonly _loadPreferences: () => Promise<PreferenceStore>,
     private readonly _randomIndex: RandomIndex = cryptoRandomIndex,
     /** Absent, or unreachable at the tap: the device draws, and nobody witnesses the spin. */
-    private readonly _drawer?: SpinDrawer,
-    /** The drawer's proof keeper, which opens a spin's proof. */
+    private readonly _trusted?: TrustedDrawOptions,
+    /** Keeps each revealed spin's proof and opens it. */
     private readonly _proofs?: SpinProofsViewModel,
   ) {
     super();
@@ -116,7 +117,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
   init(): void {
     this.videoAdService.loadRewardedAd();
     // Fetched with the screen, so a tap's commitment is asked for at once.
-    if (this._drawer) runUnawaited(import("../../mainPackages/spin_reveal"));
+    if (this._trusted) runUnawaited(import("./spin_reveal"));
     runUnawaited(
       this._loadPreferences().then((store) => {
         this._prefs = store;
@@ -136,20 +137,20 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
    */
   async onPressedSpin(context: ScreenContext, selection: ReplayingStream<number>): Promise<void> {
     const index = this._randomIndex(this.wheelValues.length);
-    const drawer = this._drawer;
+    const trusted = this._trusted;
     // Asked for at the tap, beside the dialog; the ad waits for it, so its commitment is on screen
     // before the ad. Only a trusted side that cannot be reached leaves the spin to the device.
     let drawn: DrawnSpin | undefined;
     let asking = true;
     let drawing: Promise<unknown> | undefined;
-    if (drawer) {
+    if (trusted) {
       // An earlier spin's commitment must not stand for this one's until this one's is in.
       if (this.commitment !== undefined) {
         this.commitment = undefined;
         this.notify();
       }
-      drawing = import("../../mainPackages/spin_reveal")
-        .then(({ drawSpin }) => drawSpin(drawer))
+      drawing = import("./spin_reveal")
+        .then(({ drawSpin }) => drawSpin(trusted, this._proofs))
         .then((spin) => {
           drawn = spin;
           drawing = undefined;
@@ -179,7 +180,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
       return !selection.closed;
     };
     // No commitment by the ad: the device's draw, which the won snack says has no proof.
-    const prize = newSpinPrize(this.wheelValues[index], drawer !== undefined);
+    const prize = newSpinPrize(this.wheelValues[index], trusted !== undefined);
     let kept: DrawnSpin | "device" | undefined;
     let rewardedAt = 0;
     const keep = () => {
@@ -190,7 +191,7 @@ export class SpinToWinScreenViewModel extends ObservableViewModel {
       // Kept the moment the ad grants its reward, so closing the app from here on loses nothing.
       this._withStore((store) => (spin ? spin.keep(store) : keepSpinPrize(store, prize)));
     };
-    const earned = await this.videoAdService.askToShowAd(context, keep, drawer && ready);
+    const earned = await this.videoAdService.askToShowAd(context, keep, trusted && ready);
     asking = false;
     if (earned !== true) {
       const spin = kept;

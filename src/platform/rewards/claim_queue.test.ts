@@ -1,10 +1,12 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { loadPreferenceStore } from "../preferences/preference_store";
+import { PENDING_REWARD_CLAIMS } from "../preferences/stored/ledger_keys";
+import { readKey } from "../preferences/stored/stored_key";
+import { UNCONFIRMED_AWARDS } from "../preferences/stored/witnessed_keys";
 import { MemoryPreferenceBackend } from "../preferences/testing/memory_preference_backend";
 import { ClaimQueue } from "./claim_queue";
-import { PENDING_CLAIMS_KEY, parseClaims, randomNonce } from "./claim_store";
+import { randomNonce } from "./claim_store";
 import { FakeTrustedRewards } from "./testing/fake_trusted_rewards";
-import { parseUnconfirmedAwards, UNCONFIRMED_AWARDS_KEY } from "./unconfirmed_awards";
 
 function setUp(initial: Record<string, string> = {}) {
   const backend = new MemoryPreferenceBackend(initial);
@@ -18,7 +20,7 @@ function setUp(initial: Record<string, string> = {}) {
     newNonce: () => `nonce-${String(++nonces).padStart(12, "0")}`,
     schedule: (run) => retries.push(run),
   });
-  const queued = async () => parseClaims((await store).getString(PENDING_CLAIMS_KEY));
+  const queued = async () => readKey(await store, PENDING_REWARD_CLAIMS);
   // As an award does: the claim is kept in the award's own step.
   const claim = async (kind: "short" | "gift") => (await store).transact((t) => queue.claimWithin(t, kind));
   // The claims are stored, then sent; a flush of its own waits for the sender's code and its turn.
@@ -26,8 +28,7 @@ function setUp(initial: Record<string, string> = {}) {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     await queue.flush();
   };
-  const unconfirmed = async () =>
-    parseUnconfirmedAwards((await store).getString(UNCONFIRMED_AWARDS_KEY)).points;
+  const unconfirmed = async () => readKey(await store, UNCONFIRMED_AWARDS).points;
   return { backend, rewards, queue, queued, retries, settle, claim, unconfirmed };
 }
 
@@ -70,7 +71,7 @@ describe("ClaimQueue", () => {
       { kind: "short", nonce: "bad" },
       { kind: "bonus", nonce: "not-a-claim-kind-at-all" },
     ]);
-    const { rewards, queue, queued, retries } = setUp({ [PENDING_CLAIMS_KEY]: left });
+    const { rewards, queue, queued, retries } = setUp({ [PENDING_REWARD_CLAIMS.name]: left });
     await queue.flush();
     expect([...rewards.counted]).toEqual([["left-by-an-earlier-run", "gift"]]);
     expect(rewards.calls).toEqual(["claim:gift", "claim:short"]);

@@ -2,7 +2,9 @@
 
 import { log, logError } from "../../shared/log";
 import { runUnawaited } from "../../shared/run_unawaited";
-import { CLAIMS_LOCK, type ClaimQueueOptions, PENDING_CLAIMS_KEY, parseClaims } from "./claim_store";
+import { PENDING_REWARD_CLAIMS } from "../preferences/stored/ledger_keys";
+import { readKey, writeKey } from "../preferences/stored/stored_key";
+import { CLAIMS_LOCK, type ClaimQueueOptions } from "./claim_store";
 import { TrustedRefusalError } from "./trusted_rewards";
 import { CLAIM_POINTS, recordUnconfirmed } from "./unconfirmed_awards";
 
@@ -47,9 +49,7 @@ export class ClaimSender {
     const failed = await store.exclusive(CLAIMS_LOCK, async () => {
       for (;;) {
         // Read on the latest stored values: another tab may have sent some meanwhile.
-        const [next] = await store.transact((transaction) =>
-          parseClaims(transaction.get(PENDING_CLAIMS_KEY)),
-        );
+        const [next] = await store.transact((transaction) => readKey(transaction, PENDING_REWARD_CLAIMS));
         if (!next) return false;
         // Answered and not credited (past the short ads' daily cap, a gift its clock says is early):
         // those points are never witnessed, and the screens say so.
@@ -70,10 +70,11 @@ export class ClaimSender {
         }
         this._failures = 0;
         await store.transact((transaction) => {
-          const queued = parseClaims(transaction.get(PENDING_CLAIMS_KEY));
-          transaction.set(
-            PENDING_CLAIMS_KEY,
-            JSON.stringify(queued.filter(({ nonce }) => nonce !== next.nonce)),
+          const queued = readKey(transaction, PENDING_REWARD_CLAIMS);
+          writeKey(
+            transaction,
+            PENDING_REWARD_CLAIMS,
+            queued.filter(({ nonce }) => nonce !== next.nonce),
           );
           if (notCredited && queued.some(({ nonce }) => nonce === next.nonce)) {
             recordUnconfirmed(

@@ -30,8 +30,8 @@ export class DeferredTrustedRewards implements TrustedRewards {
     return this._opened.then((rewards) => rewards.claim(...args));
   }
 
-  commitSpin(): ReturnType<TrustedRewards["commitSpin"]> {
-    return this._opened.then((rewards) => rewards.commitSpin());
+  requestSpinCommitment(): ReturnType<TrustedRewards["requestSpinCommitment"]> {
+    return this._opened.then((rewards) => rewards.requestSpinCommitment());
   }
 
   revealSpin(spinId: string): ReturnType<TrustedRewards["revealSpin"]> {

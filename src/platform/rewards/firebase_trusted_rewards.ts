@@ -194,7 +194,7 @@ export function openFirebaseTrustedRewards(
     signedIn,
     watchWitnessed,
     claim: async (kind, nonce) => readClaimAnswer(await call(CLAIM_CALLABLES[kind], { nonce })),
-    commitSpin: async () => readCommit(await call("commitSpin", {})),
+    requestSpinCommitment: async () => readCommit(await call("commitSpin", {})),
     revealSpin: async (spinId) => readReveal(await call("revealSpin", { spinId })),
   };
 }

@@ -39,7 +39,8 @@ export interface TrustedRewards {
   /** The signed-in uid; waits (and keeps trying) until a sign-in has succeeded. */
   signedIn(): Promise<string>;
   claim(kind: ClaimKind, nonce: string): Promise<ClaimAnswer>;
-  commitSpin(): Promise<SpinCommit>;
+  /** Asks the trusted side to draw a spin and commit to it (the `commitSpin` callable). */
+  requestSpinCommitment(): Promise<SpinCommit>;
   revealSpin(spinId: string): Promise<SpinReveal>;
   /**
    * Calls `onWitnessed` with what the trusted side witnessed for the signed-in uid, once the sign-in

@@ -1,18 +1,18 @@
 // Awards the device paid that the trusted side can never witness, kept by cause so the screens can
 // say why those points will not be confirmed. Each is counted in the ledger step that learns of it.
 import { DAILY_GIFT_POINTS, SHORT_AD_POINTS } from "../../shared/award_values";
-import { parseStoredTotal, TOTAL_POINT_KEY } from "../../shared/stored_total";
 import type { PreferenceTransaction } from "../preferences/preference_store";
-import { PENDING_CLAIMS_KEY, parseClaims } from "./claim_store";
+import { PENDING_REWARD_CLAIMS, TOTAL_POINT } from "../preferences/stored/ledger_keys";
+import { readKey, writeKey } from "../preferences/stored/stored_key";
+import {
+  UNCONFIRMED_AWARDS,
+  type UnconfirmedAwards,
+  type UnconfirmedCause,
+} from "../preferences/stored/witnessed_keys";
 import type { ClaimKind } from "./trusted_rewards";
-
-export const UNCONFIRMED_AWARDS_KEY = "unconfirmedAwards";
 
 /** The points of each claimed award, as the trusted side credits them. */
 export const CLAIM_POINTS: Record<ClaimKind, number> = { short: SHORT_AD_POINTS, gift: DAILY_GIFT_POINTS };
-
-/** Why points will never be confirmed. */
-export type UnconfirmedCause = "beforeSignIn" | "shortAdCap" | "giftRefused";
 
 /**
  * The order the screens give them the unconfirmed rest: the counted causes first, the first sign-in's
@@ -20,44 +20,8 @@ export type UnconfirmedCause = "beforeSignIn" | "shortAdCap" | "giftRefused";
  */
 export const UNCONFIRMED_CAUSES: readonly UnconfirmedCause[] = ["shortAdCap", "giftRefused", "beforeSignIn"];
 
-export interface UnconfirmedAwards {
-  /** Set once, in the step of the device's first sign-in: what was earned until then is counted. */
-  readonly signedIn: boolean;
-  readonly points: Readonly<Record<UnconfirmedCause, number>>;
-}
-
-const NONE: UnconfirmedAwards = {
-  signedIn: false,
-  points: { beforeSignIn: 0, shortAdCap: 0, giftRefused: 0 },
-};
-
-export function parseUnconfirmedAwards(text: string | null): UnconfirmedAwards {
-  if (text === null) return NONE;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return NONE;
-  }
-  if (typeof value !== "object" || value === null) return NONE;
-  const { signedIn, points } = value as Record<string, unknown>;
-  const stored = (typeof points === "object" && points !== null ? points : {}) as Record<string, unknown>;
-  const count = (cause: UnconfirmedCause) => {
-    const part = stored[cause];
-    return typeof part === "number" && Number.isSafeInteger(part) && part > 0 ? part : 0;
-  };
-  return {
-    signedIn: signedIn === true,
-    points: {
-      beforeSignIn: count("beforeSignIn"),
-      shortAdCap: count("shortAdCap"),
-      giftRefused: count("giftRefused"),
-    },
-  };
-}
-
 function store(transaction: PreferenceTransaction, awards: UnconfirmedAwards): void {
-  transaction.set(UNCONFIRMED_AWARDS_KEY, JSON.stringify(awards));
+  writeKey(transaction, UNCONFIRMED_AWARDS, awards);
 }
 
 /** Adds `points` to a cause, within the caller's ledger step. */
@@ -66,7 +30,7 @@ export function recordUnconfirmed(
   cause: UnconfirmedCause,
   points: number,
 ): void {
-  const awards = parseUnconfirmedAwards(transaction.get(UNCONFIRMED_AWARDS_KEY));
+  const awards = readKey(transaction, UNCONFIRMED_AWARDS);
   store(transaction, { ...awards, points: { ...awards.points, [cause]: awards.points[cause] + points } });
 }
 
@@ -75,7 +39,7 @@ export function recordUnconfirmed(
  * device has signed in; before that, the first sign-in's step counts it with the rest of the total.
  */
 export function recordUnverifiedReward(transaction: PreferenceTransaction, points: number): void {
-  if (parseUnconfirmedAwards(transaction.get(UNCONFIRMED_AWARDS_KEY)).signedIn) {
+  if (readKey(transaction, UNCONFIRMED_AWARDS).signedIn) {
     recordUnconfirmed(transaction, "beforeSignIn", points);
   }
 }
@@ -85,15 +49,15 @@ export function recordUnverifiedReward(transaction: PreferenceTransaction, point
  * are sent with the uid and witnessed), can never be witnessed. Later sign-ins change nothing.
  */
 export function recordFirstSignIn(transaction: PreferenceTransaction): void {
-  const awards = parseUnconfirmedAwards(transaction.get(UNCONFIRMED_AWARDS_KEY));
+  const awards = readKey(transaction, UNCONFIRMED_AWARDS);
   if (awards.signedIn) return;
   let total = 0;
   try {
-    total = parseStoredTotal(transaction.get(TOTAL_POINT_KEY));
+    total = readKey(transaction, TOTAL_POINT);
   } catch {
     // A total that cannot be read pays out nothing anyway.
   }
-  const queued = queuedClaimPoints(transaction.get(PENDING_CLAIMS_KEY));
+  const queued = queuedClaimPoints(readKey(transaction, PENDING_REWARD_CLAIMS));
   const before = Math.max(0, total - queued);
   store(transaction, {
     signedIn: true,
@@ -102,6 +66,6 @@ export function recordFirstSignIn(transaction: PreferenceTransaction): void {
 }
 
 /** The points of the claims still waiting for the trusted side's answer. */
-export function queuedClaimPoints(text: string | null): number {
-  return parseClaims(text).reduce((sum, { kind }) => sum + CLAIM_POINTS[kind], 0);
+export function queuedClaimPoints(queued: readonly { readonly kind: ClaimKind }[]): number {
+  return queued.reduce((sum, { kind }) => sum + CLAIM_POINTS[kind], 0);
 }

@@ -66,8 +66,8 @@ export class FakeTrustedRewards implements TrustedRewards {
     return { credited: true };
   }
 
-  async commitSpin(): Promise<SpinCommit> {
-    this._reach("commitSpin");
+  async requestSpinCommitment(): Promise<SpinCommit> {
+    this._reach("requestSpinCommitment");
     this._spins += 1;
     const spinId = `spin-${this._spins}`;
     const draw = { slice: this.nextSlice, salt: `salt${this._spins}`, credited: false };

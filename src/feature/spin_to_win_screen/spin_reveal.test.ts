@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPreferenceStore } from "../platform/preferences/preference_store";
-import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
-import { twoTabBrowser } from "../platform/preferences/testing/tab_browser";
-import { FakeTrustedRewards } from "../platform/rewards/testing/fake_trusted_rewards";
-import type { SpinReveal } from "../platform/rewards/trusted_rewards";
-import { ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
-import { MainViewModel } from "./main_view_model";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { PENDING_SPIN_REVEALS, type PendingSpinReveal } from "../../platform/preferences/stored/spin_keys";
+import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
+import { FakeTrustedRewards } from "../../platform/rewards/testing/fake_trusted_rewards";
+import type { SpinReveal } from "../../platform/rewards/trusted_rewards";
+import { ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import { pendingSpinPrizes } from "./pending_spin_prize";
-import { droppedSpinText, PENDING_SPIN_REVEALS_KEY, type PendingSpinReveal } from "./pending_spin_reveal";
+import { droppedSpinText } from "./pending_spin_reveal";
 import { pendingSpinReveals, REVEAL_MAX_AGE_MS, revealKeptSpin, revealLeftoverSpins } from "./spin_reveal";
 
 const NOW = Date.UTC(2027, 0, 2, 12);
@@ -18,7 +19,7 @@ async function committed(rewards: FakeTrustedRewards, slices: number[], keptAt =
   const reveals: PendingSpinReveal[] = [];
   for (const slice of slices) {
     rewards.nextSlice = slice;
-    const { spinId, commitment } = await rewards.commitSpin();
+    const { spinId, commitment } = await rewards.requestSpinCommitment();
     reveals.push({ uid: rewards.uid, spinId, commitment, keptAt });
   }
   return reveals;
@@ -27,7 +28,7 @@ async function committed(rewards: FakeTrustedRewards, slices: number[], keptAt =
 async function startWith(reveals: PendingSpinReveal[], total = "40") {
   const backend = new MemoryPreferenceBackend({
     totalPoint: total,
-    [PENDING_SPIN_REVEALS_KEY]: JSON.stringify(reveals),
+    [PENDING_SPIN_REVEALS.name]: JSON.stringify(reveals),
   });
   const store = await loadPreferenceStore(backend);
   return {
@@ -119,7 +120,7 @@ describe("the kept spins at start", () => {
     const [reveal] = await committed(rewards, [23]);
     rewards.credit(reveal.spinId);
     data.set("CapacitorStorage.totalPoint", "40");
-    data.set(`CapacitorStorage.${PENDING_SPIN_REVEALS_KEY}`, JSON.stringify([reveal]));
+    data.set(`CapacitorStorage.${PENDING_SPIN_REVEALS.name}`, JSON.stringify([reveal]));
     const start = async () => {
       const store = loadPreferenceStore(tab());
       const main = new MainViewModel([], () => store);

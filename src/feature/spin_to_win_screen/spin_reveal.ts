@@ -1,27 +1,27 @@
 // Loaded with import() at a spin's tap, or at start when an earlier run kept a spin unrevealed.
-import type { PreferenceStore } from "../platform/preferences/preference_store";
-import { TrustedRefusalError, type TrustedRewards } from "../platform/rewards/trusted_rewards";
-import { log, logError } from "../shared/log";
-import { runUnawaited } from "../shared/run_unawaited";
-import { spinCommitment } from "../shared/spin_commitment";
-import { WHEEL_VALUES } from "../shared/wheel_values";
-import type { ScreenContext } from "../toolkit/screen_context";
-import type { PointsLedgerWithStore as Ledger } from "./main_view_model";
+
+import type { PointsLedgerWithStore as Ledger } from "../../mainPackages/main_view_model";
+import type { PreferenceStore } from "../../platform/preferences/preference_store";
+import { changeKey } from "../../platform/preferences/stored/key_steps";
 import {
-  PENDING_SPIN_PRIZES_KEY,
-  paySpinPrize,
-  readPrizes,
+  PENDING_SPIN_PRIZES,
+  PENDING_SPIN_REVEALS,
+  type PendingSpinReveal,
   type SpinPrize,
-  spinWinMessage,
-} from "./pending_spin_prize";
+} from "../../platform/preferences/stored/spin_keys";
+import { readKey, writeKey } from "../../platform/preferences/stored/stored_key";
+import { TrustedRefusalError, type TrustedRewards } from "../../platform/rewards/trusted_rewards";
+import { log, logError } from "../../shared/log";
+import { runUnawaited } from "../../shared/run_unawaited";
+import { checkSpinProof, type SpinProof } from "../../shared/spin_commitment";
+import { WHEEL_VALUES } from "../../shared/wheel_values";
+import type { ScreenContext } from "../../toolkit/screen_context";
+import { paySpinPrize, spinWinMessage } from "./pending_spin_prize";
 import {
   droppedSpinText,
-  PENDING_SPIN_REVEALS_KEY,
-  type PendingSpinReveal,
-  type SpinDrawer,
   type SpinDropReason,
-  type SpinProof,
   type SpinProofRecorder,
+  type TrustedDrawOptions,
 } from "./pending_spin_reveal";
 
 export type RevealOutcome =
@@ -52,53 +52,26 @@ export interface RevealOptions {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function isReveal(value: unknown): value is PendingSpinReveal {
-  if (typeof value !== "object" || value === null) return false;
-  const { uid, spinId, commitment, keptAt } = value as Record<string, unknown>;
-  return (
-    typeof uid === "string" &&
-    uid !== "" &&
-    typeof spinId === "string" &&
-    spinId !== "" &&
-    typeof commitment === "string" &&
-    Number.isSafeInteger(keptAt)
-  );
+export function pendingSpinReveals(store: Pick<PreferenceStore, "getString">): readonly PendingSpinReveal[] {
+  return readKey(store, PENDING_SPIN_REVEALS);
 }
 
-function readReveals(text: string | null): PendingSpinReveal[] {
-  if (text === null) return [];
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(stored) ? stored.filter(isReveal) : [];
-}
-
-export function pendingSpinReveals(store: Pick<PreferenceStore, "getString">): PendingSpinReveal[] {
-  return readReveals(store.getString(PENDING_SPIN_REVEALS_KEY));
-}
-
-function without(reveals: readonly PendingSpinReveal[], spinId: string): string {
-  return JSON.stringify(reveals.filter((reveal) => reveal.spinId !== spinId));
+function without(reveals: readonly PendingSpinReveal[], spinId: string): PendingSpinReveal[] {
+  return reveals.filter((reveal) => reveal.spinId !== spinId);
 }
 
 // Each change is a step on the latest stored list, so a spin another tab kept meanwhile stays.
 export function keepSpinReveal(store: PreferenceStore, reveal: PendingSpinReveal): Promise<void> {
   return store.transact((transaction) => {
-    const others = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY)).filter(
-      ({ spinId }) => spinId !== reveal.spinId,
-    );
-    transaction.set(PENDING_SPIN_REVEALS_KEY, JSON.stringify([...others, reveal]));
+    changeKey(transaction, PENDING_SPIN_REVEALS, (kept) => [...without(kept, reveal.spinId), reveal]);
   });
 }
 
 export function dropSpinReveal(store: PreferenceStore, spinId: string): Promise<void> {
   return store.transact((transaction) => {
-    const reveals = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY));
+    const reveals = readKey(transaction, PENDING_SPIN_REVEALS);
     if (reveals.some((reveal) => reveal.spinId === spinId))
-      transaction.set(PENDING_SPIN_REVEALS_KEY, without(reveals, spinId));
+      writeKey(transaction, PENDING_SPIN_REVEALS, without(reveals, spinId));
   });
 }
 
@@ -108,13 +81,14 @@ export function dropSpinReveal(store: PreferenceStore, spinId: string): Promise<
  */
 export function revealedToPrize(store: PreferenceStore, proof: SpinProof): Promise<SpinPrize | undefined> {
   return store.transact((transaction) => {
-    const reveals = readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY));
+    const reveals = readKey(transaction, PENDING_SPIN_REVEALS);
     if (!reveals.some(({ spinId }) => spinId === proof.spinId)) return undefined;
     const prize: SpinPrize = { id: `spin-${proof.spinId}`, points: WHEEL_VALUES[proof.slice] };
-    const { prizes } = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY));
-    const others = prizes.filter(({ id }) => id !== prize.id);
-    transaction.set(PENDING_SPIN_PRIZES_KEY, JSON.stringify([...others, prize]));
-    transaction.set(PENDING_SPIN_REVEALS_KEY, without(reveals, proof.spinId));
+    changeKey(transaction, PENDING_SPIN_PRIZES, (prizes) => [
+      ...prizes.filter(({ id }) => id !== prize.id),
+      prize,
+    ]);
+    writeKey(transaction, PENDING_SPIN_REVEALS, without(reveals, proof.spinId));
     return prize;
   });
 }
@@ -127,14 +101,12 @@ export async function checkReveal(
   proofs?: SpinProofRecorder,
 ): Promise<SpinProof | undefined> {
   const proof = { uid: reveal.uid, spinId: reveal.spinId, commitment: reveal.commitment, slice, salt };
-  const onWheel = Number.isSafeInteger(slice) && slice >= 0 && slice < WHEEL_VALUES.length;
-  const hash = onWheel ? await spinCommitment(proof) : "(not a slice)";
   // The kept proof's check decides, so the list and the payment never disagree.
-  const matches = proofs ? (await proofs.record(proof)).check.matches : onWheel && hash === reveal.commitment;
-  if (matches) return proof;
+  const check = proofs ? (await proofs.record(proof)).check : await checkSpinProof(proof);
+  if (check.matches) return proof;
   logError(
     "The spin's reveal does not match its commitment, nothing paid: ",
-    `spin ${reveal.spinId}: committed ${reveal.commitment}, revealed slice ${slice} and salt ${JSON.stringify(salt)}, which hash to ${hash}`,
+    `spin ${reveal.spinId}: committed ${reveal.commitment}, revealed slice ${slice} and salt ${JSON.stringify(salt)}, which hash to ${check.value === null ? `${check.recomputed} (not a slice)` : check.recomputed}`,
   );
   return undefined;
 }
@@ -211,7 +183,7 @@ async function settleHeld(
   options: RevealOptions,
 ): Promise<SettledSpin> {
   const kept = await store.transact((transaction) =>
-    readReveals(transaction.get(PENDING_SPIN_REVEALS_KEY)).some(({ spinId }) => spinId === reveal.spinId),
+    readKey(transaction, PENDING_SPIN_REVEALS).some(({ spinId }) => spinId === reveal.spinId),
   );
   if (!kept) return { kind: "gone" };
   const outcome = await revealKeptSpin(rewards, reveal, options);
@@ -280,9 +252,15 @@ export interface DrawnSpin {
   settle(store: PreferenceStore, keepTrying: () => boolean): Promise<SettledSpin>;
 }
 
-/** The trusted side's draw, or undefined when it gives no commitment (unreachable, or not in time). */
-export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefined> {
-  const committed = await commitSpin(drawer.rewards, drawer.commitWaitMs);
+/**
+ * The trusted side's draw, or undefined when it gives no commitment (unreachable, or not in time).
+ * `proofs` keeps and checks each revealed proof; without it the reveal is checked and kept nowhere.
+ */
+export async function drawSpin(
+  options: TrustedDrawOptions,
+  proofs?: SpinProofRecorder,
+): Promise<DrawnSpin | undefined> {
+  const committed = await commitmentInTime(options.rewards, options.commitWaitMs);
   if (!committed) return undefined;
   let kept = committed;
   // Held from the reward until this run has settled the spin, so that a tab starting meanwhile
@@ -318,9 +296,9 @@ export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefine
     settle: async (store, keepTrying) => {
       await held;
       try {
-        return await settleHeld(store, drawer.rewards, kept, {
-          retryMs: drawer.revealRetryMs,
-          proofs: drawer.proofs,
+        return await settleHeld(store, options.rewards, kept, {
+          retryMs: options.revealRetryMs,
+          proofs,
           keepTrying,
         });
       } finally {
@@ -331,8 +309,8 @@ export async function drawSpin(drawer: SpinDrawer): Promise<DrawnSpin | undefine
 }
 
 /** The trusted side's commitment to a spin, or undefined when it cannot give one in time. */
-async function commitSpin(
-  rewards: Pick<TrustedRewards, "signedIn" | "commitSpin">,
+async function commitmentInTime(
+  rewards: Pick<TrustedRewards, "signedIn" | "requestSpinCommitment">,
   waitMs = COMMIT_WAIT_MS,
 ): Promise<PendingSpinReveal | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -341,7 +319,7 @@ async function commitSpin(
   });
   const commit = (async (): Promise<PendingSpinReveal> => {
     const uid = await rewards.signedIn();
-    const { spinId, commitment } = await rewards.commitSpin();
+    const { spinId, commitment } = await rewards.requestSpinCommitment();
     return { uid, spinId, commitment, keptAt: Date.now() };
   })().catch((error: unknown) => {
     logError("The trusted side did not draw the spin, drawn on the device: ", error);

@@ -1,24 +1,15 @@
-import type { PreferenceStore, PreferenceTransaction } from "../platform/preferences/preference_store";
-import { log, logError } from "../shared/log";
-import { WHEEL_VALUES } from "../shared/wheel_values";
-import type { ScreenContext } from "../toolkit/screen_context";
-import type { PointsLedgerWithStore as Ledger } from "./main_view_model";
-import type { StartUpRecovery } from "./start_up_recovery";
+import type { PointsLedgerWithStore as Ledger } from "../../mainPackages/main_view_model";
+import type { StartUpRecovery } from "../../mainPackages/start_up_recovery";
+import type { PreferenceStore, PreferenceTransaction } from "../../platform/preferences/preference_store";
+import { changeKey, dropUnreadable } from "../../platform/preferences/stored/key_steps";
+import { PENDING_SPIN_PRIZES, type SpinPrize } from "../../platform/preferences/stored/spin_keys";
+import { readKey, writeKey } from "../../platform/preferences/stored/stored_key";
+import { logError } from "../../shared/log";
+import type { ScreenContext } from "../../toolkit/screen_context";
 
 // A spin's prize is kept in the preference store from the moment its ad grants the reward until
 // it is paid, so that closing the app during the turn does not lose it: what the turn did not
 // live to pay is paid at the next start.
-
-export const PENDING_SPIN_PRIZES_KEY = "pendingSpinPrizes";
-// No slice pays more; a stored prize outside 0 to it was not written by the wheel.
-const MAX_SPIN_PRIZE = Math.max(...WHEEL_VALUES);
-
-export interface SpinPrize {
-  readonly id: string;
-  readonly points: number;
-  /** Drawn on the device because the trusted side could not be reached: nobody can check it. */
-  readonly unproven?: true;
-}
 
 export const NO_PROOF_TEXT = "This spin has no proof: our server could not be reached.";
 
@@ -38,46 +29,9 @@ export function newSpinPrize(points: number, unproven = false): SpinPrize {
   return unproven ? { id, points, unproven } : { id, points };
 }
 
-function isSpinPrize(value: unknown): value is SpinPrize {
-  if (typeof value !== "object" || value === null) return false;
-  const { id, points } = value as Record<string, unknown>;
-  return (
-    typeof id === "string" &&
-    id !== "" &&
-    Number.isSafeInteger(points) &&
-    (points as number) >= 0 &&
-    (points as number) <= MAX_SPIN_PRIZE
-  );
-}
-
-export function readPrizes(text: string | null): { prizes: SpinPrize[]; unreadable: boolean } {
-  if (text === null || text === "[]") return { prizes: [], unreadable: false };
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    stored = undefined;
-  }
-  const list = Array.isArray(stored) ? stored : [];
-  const prizes = list
-    .filter(isSpinPrize)
-    .map(
-      ({ id, points, unproven }): SpinPrize =>
-        unproven === true ? { id, points, unproven } : { id, points },
-    );
-  return { prizes, unreadable: prizes.length !== list.length || !Array.isArray(stored) };
-}
-
 /** The prizes kept and not yet paid; whatever cannot be read is left out, with a log line. */
-export function pendingSpinPrizes(store: PreferenceStore): SpinPrize[] {
-  const text = store.getString(PENDING_SPIN_PRIZES_KEY);
-  const { prizes, unreadable } = readPrizes(text);
-  if (unreadable) log(`Ignoring unreadable ${PENDING_SPIN_PRIZES_KEY}: ${(text ?? "").slice(0, 80)}`);
-  return prizes;
-}
-
-function writePrizes(transaction: PreferenceTransaction, prizes: readonly SpinPrize[]): void {
-  transaction.set(PENDING_SPIN_PRIZES_KEY, JSON.stringify(prizes));
+export function pendingSpinPrizes(store: PreferenceStore): readonly SpinPrize[] {
+  return readKey(store, PENDING_SPIN_PRIZES);
 }
 
 // Each change to the list is a step on the latest stored list: another tab may have kept or paid
@@ -97,10 +51,10 @@ function changePrizes<T>(
 /** Resolves once kept, or once a refusal to keep it is logged. */
 export function keepSpinPrize(store: PreferenceStore, prize: SpinPrize): Promise<void> {
   return changePrizes(store, undefined, (transaction) => {
-    const others = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY)).prizes.filter(
-      ({ id }) => id !== prize.id,
-    );
-    writePrizes(transaction, [...others, prize]);
+    changeKey(transaction, PENDING_SPIN_PRIZES, (kept) => [
+      ...kept.filter(({ id }) => id !== prize.id),
+      prize,
+    ]);
   });
 }
 
@@ -110,11 +64,12 @@ export function keepSpinPrize(store: PreferenceStore, prize: SpinPrize): Promise
  */
 export function takeSpinPrize(store: PreferenceStore, id: string): Promise<SpinPrize | undefined> {
   return changePrizes<SpinPrize | undefined>(store, undefined, (transaction) => {
-    const prizes = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY)).prizes;
+    const prizes = readKey(transaction, PENDING_SPIN_PRIZES);
     const prize = prizes.find((candidate) => candidate.id === id);
     if (prize)
-      writePrizes(
+      writeKey(
         transaction,
+        PENDING_SPIN_PRIZES,
         prizes.filter((candidate) => candidate !== prize),
       );
     return prize;
@@ -130,15 +85,16 @@ export async function paySpinPrize(ledger: Ledger, id: string): Promise<SpinPriz
   const store = await ledger.preferences;
   // The latest stored list: the prize may have been kept a moment ago, or paid by another tab.
   const prize = await store.transact((transaction) =>
-    readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY)).prizes.find((candidate) => candidate.id === id),
+    readKey(transaction, PENDING_SPIN_PRIZES).find((candidate) => candidate.id === id),
   );
   if (!prize) return undefined;
   const paid = await ledger.changeTotal(prize.points, (transaction) => {
-    const { prizes } = readPrizes(transaction.get(PENDING_SPIN_PRIZES_KEY));
+    const prizes = readKey(transaction, PENDING_SPIN_PRIZES);
     if (!prizes.some((candidate) => candidate.id === id)) return false;
-    transaction.set(
-      PENDING_SPIN_PRIZES_KEY,
-      JSON.stringify(prizes.filter((candidate) => candidate.id !== id)),
+    writeKey(
+      transaction,
+      PENDING_SPIN_PRIZES,
+      prizes.filter((candidate) => candidate.id !== id),
     );
     return true;
   });
@@ -155,16 +111,9 @@ export async function payLeftoverSpinPrizes(ledger: Ledger, context: ScreenConte
     logError("The kept spin prizes wait for the next start: the preferences could not be loaded: ", error);
     return;
   }
-  let prizes: SpinPrize[];
+  let prizes: readonly SpinPrize[];
   try {
-    prizes = await store.transact((transaction) => {
-      const text = transaction.get(PENDING_SPIN_PRIZES_KEY);
-      const { prizes, unreadable } = readPrizes(text);
-      if (unreadable) log(`Ignoring unreadable ${PENDING_SPIN_PRIZES_KEY}: ${(text ?? "").slice(0, 80)}`);
-      // Drops what could not be read, so it is not read again at every start.
-      if (prizes.length === 0 && text !== null && text !== "[]") writePrizes(transaction, []);
-      return prizes;
-    });
+    prizes = await store.transact((transaction) => dropUnreadable(transaction, PENDING_SPIN_PRIZES));
   } catch (error) {
     logError("The spin prizes from an earlier run could not be read yet: ", error);
     return;
@@ -182,7 +131,7 @@ export async function payLeftoverSpinPrizes(ledger: Ledger, context: ScreenConte
 /** At start: the prizes whose turn the app did not live to finish. */
 export function spinPrizeRecovery(ledger: Ledger, context: ScreenContext): StartUpRecovery {
   return {
-    key: PENDING_SPIN_PRIZES_KEY,
+    key: PENDING_SPIN_PRIZES.name,
     followOtherTabs: false,
     takeUp: () => payLeftoverSpinPrizes(ledger, context),
   };

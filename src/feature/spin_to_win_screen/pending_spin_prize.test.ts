@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPreferenceStore } from "../platform/preferences/preference_store";
-import { MemoryPreferenceBackend } from "../platform/preferences/testing/memory_preference_backend";
-import { twoTabBrowser } from "../platform/preferences/testing/tab_browser";
-import { flush, ScriptedScreenContext } from "../toolkit/testing/scripted_screen_context";
-import { MainViewModel } from "./main_view_model";
+import { MainViewModel } from "../../mainPackages/main_view_model";
+import { loadPreferenceStore } from "../../platform/preferences/preference_store";
+import { PENDING_SPIN_PRIZES } from "../../platform/preferences/stored/spin_keys";
+import { MemoryPreferenceBackend } from "../../platform/preferences/testing/memory_preference_backend";
+import { twoTabBrowser } from "../../platform/preferences/testing/tab_browser";
+import { flush, ScriptedScreenContext } from "../../toolkit/testing/scripted_screen_context";
 import {
   keepSpinPrize,
   newSpinPrize,
-  PENDING_SPIN_PRIZES_KEY,
   payLeftoverSpinPrizes,
   paySpinPrize,
   pendingSpinPrizes,
@@ -43,7 +43,7 @@ describe("pending spin prizes", () => {
     expect(next.context.snacks).toEqual(["You just won 9 Points!"]);
     expect(next.main.points).toBe(109);
     expect(backend.values.get("totalPoint")).toBe("109");
-    expect(backend.values.get(PENDING_SPIN_PRIZES_KEY)).toBe("[]");
+    expect(backend.values.get(PENDING_SPIN_PRIZES.name)).toBe("[]");
 
     const after = await run(backend);
     await after.start();
@@ -72,7 +72,7 @@ describe("pending spin prizes", () => {
   it("two tabs starting together pay a leftover prize once", async () => {
     const { data, tab, stored } = twoTabBrowser();
     data.set("CapacitorStorage.totalPoint", "10");
-    data.set(`CapacitorStorage.${PENDING_SPIN_PRIZES_KEY}`, JSON.stringify([newSpinPrize(7)]));
+    data.set(`CapacitorStorage.${PENDING_SPIN_PRIZES.name}`, JSON.stringify([newSpinPrize(7)]));
     const [a, b] = await Promise.all(
       [tab(), tab()].map(async (backend) => {
         const store = await loadPreferenceStore(backend);
@@ -102,7 +102,7 @@ describe("pending spin prizes", () => {
     expect(await paySpinPrize(a.main, first.id)).toEqual(first);
     const second = newSpinPrize(2);
     await keepSpinPrize(b.store, second);
-    expect(JSON.parse((await stored(PENDING_SPIN_PRIZES_KEY)) ?? "")).toEqual([second]);
+    expect(JSON.parse((await stored(PENDING_SPIN_PRIZES.name)) ?? "")).toEqual([second]);
     expect(await paySpinPrize(b.main, first.id)).toBeUndefined();
     expect(await paySpinPrize(b.main, second.id)).toEqual(second);
     expect(await stored("totalPoint")).toBe("7");
@@ -136,12 +136,12 @@ describe("pending spin prizes", () => {
     ["no id", '[{"points":2}]'],
     ["1 MB of text", "x".repeat(1 << 20)],
   ])("an unreadable record (%s) pays nothing and is cleared", async (_case, text) => {
-    const backend = new MemoryPreferenceBackend({ totalPoint: "100", [PENDING_SPIN_PRIZES_KEY]: text });
+    const backend = new MemoryPreferenceBackend({ totalPoint: "100", [PENDING_SPIN_PRIZES.name]: text });
     const app = await run(backend);
     await app.start();
     expect(app.context.snacks).toEqual([]);
     expect(backend.values.get("totalPoint")).toBe("100");
-    expect(backend.values.get(PENDING_SPIN_PRIZES_KEY)).toBe("[]");
+    expect(backend.values.get(PENDING_SPIN_PRIZES.name)).toBe("[]");
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Ignoring unreadable pendingSpinPrizes/));
   });
 
@@ -151,10 +151,10 @@ describe("pending spin prizes", () => {
       { id: "b", points: "lots" },
       { id: "c", points: 9 },
     ]);
-    const backend = new MemoryPreferenceBackend({ totalPoint: "0", [PENDING_SPIN_PRIZES_KEY]: text });
+    const backend = new MemoryPreferenceBackend({ totalPoint: "0", [PENDING_SPIN_PRIZES.name]: text });
     const app = await run(backend);
     await app.start();
     expect(backend.values.get("totalPoint")).toBe("11");
-    expect(backend.values.get(PENDING_SPIN_PRIZES_KEY)).toBe("[]");
+    expect(backend.values.get(PENDING_SPIN_PRIZES.name)).toBe("[]");
   });
 });
