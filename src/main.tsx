@@ -6,7 +6,6 @@ import "./styles/base.css";
 import { createRegistry } from "./app/create_registry";
 import type { LateStart } from "./app/late_start";
 import { MyApp } from "./app/my_app";
-import { config, LOCAL_BUILD } from "./config";
 import { carryOutTaps, replayEarlyTaps, stopKeepingTaps } from "./feature/home_screen/first_look";
 import type { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
@@ -20,6 +19,7 @@ import { ClaimQueue } from "./platform/rewards/claim_queue";
 import { DeferredTrustedRewards } from "./platform/rewards/deferred_trusted_rewards";
 import { logError } from "./shared/log";
 import { runUnawaited } from "./shared/run_unawaited";
+import { LOCAL_BUILD, startConfig } from "./start_config";
 import { AfterFirstCommit } from "./toolkit/after_first_commit";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import type { ScreenContext } from "./toolkit/screen_context";
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const claims = new ClaimQueue({ preferences, rewards });
   const registry = createRegistry(
     { platform: services, preferences, rewards, claims, cloudApp: defaultCloudApp },
-    config,
+    startConfig,
   );
 
   if (LOCAL_BUILD) installMeasurementHook(registry);

@@ -1,4 +1,4 @@
-import { config, LOCAL_BUILD } from "../config";
+import { config } from "../config";
 import type { MainViewModel } from "../mainPackages/main_view_model";
 import { initializeCloudApp } from "../platform/cloud/cloud_app";
 import type { PlatformServices } from "../platform/platform_services";
@@ -6,9 +6,11 @@ import type { ClaimQueue } from "../platform/rewards/claim_queue";
 import type { DeferredTrustedRewards } from "../platform/rewards/deferred_trusted_rewards";
 import { logError } from "../shared/log";
 import { runUnawaited } from "../shared/run_unawaited";
+import { LOCAL_BUILD } from "../start_config";
+import { afterFirstTapWindow, whenIdle } from "../toolkit/first_tap_window";
+import { preloadPageFocus } from "../toolkit/late_page_focus";
 import { preloadLazyComponents } from "../toolkit/lazy_component";
 import type { ScreenContext } from "../toolkit/screen_context";
-import { afterFirstTapWindow, whenIdle } from "../toolkit/task_timing";
 import type { ViewModelRegistry } from "../toolkit/view_model_registry";
 import { preloadScreens } from "./routes";
 
@@ -44,6 +46,7 @@ export function afterFirstFrame({ registry, services, rewards, claims, recoverie
         claims.preload();
         preloadScreens();
         preloadLazyComponents();
+        runUnawaited(preloadPageFocus());
         services.preloadLateCode();
         runUnawaited(takeUpRecoveries(registry, rewards, claims, recoveries));
         runUnawaited(followConfirmedPoints(registry));

@@ -1,4 +1,4 @@
-// When start-up work runs relative to the page's frames, tasks and first input.
+// When start-up's first steps run relative to the page's frames and tasks (the later ones: first_tap_window.ts).
 
 /** Resolves in a task of its own, after what the browser already queued (input among it). */
 export function nextTask(): Promise<void> {
@@ -12,32 +12,6 @@ export function nextTask(): Promise<void> {
 /** Runs `task` in the task after the next frame, so that frame is painted first. */
 export function afterNextFrame(task: () => void): void {
   requestAnimationFrame(() => window.setTimeout(task, 0));
-}
-
-/** Runs `task` when the page is idle (within 2 s), or after 200 ms where the browser cannot tell. */
-export function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 2000 });
-  else window.setTimeout(task, 200);
-}
-
-/**
- * Runs `task` once: when `windowMs` have passed or, if a tap or key comes first, in the task after its
- * own handlers, whichever is first.
- */
-export function afterFirstTapWindow(task: () => void, windowMs: number): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    window.clearTimeout(timer);
-    window.removeEventListener("click", afterTap, true);
-    window.removeEventListener("keydown", afterTap, true);
-    task();
-  };
-  const afterTap = () => window.setTimeout(run, 0);
-  const timer = window.setTimeout(run, windowMs);
-  window.addEventListener("click", afterTap, true);
-  window.addEventListener("keydown", afterTap, true);
 }
 
 /** A value handed on by one step (`hand`) to a later one (`handed`); the first hand counts. */
