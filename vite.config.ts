@@ -76,6 +76,26 @@ function runningStartSettings(): Plugin {
   };
 }
 
+// Vite wraps each import() in a helper that first fetches the imported chunk's own style sheets and,
+// with a preload list, its imports. This build has neither (no preload list; every style sheet is start
+// code, and the build stops if a later chunk brings one), so the helper would only add 2 KB to the start
+// chunk: here it hands the import() straight on.
+function plainDynamicImports(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  return {
+    name: "velmora-plain-dynamic-imports",
+    apply: "build",
+    enforce: "pre",
+    load: (id) => (id === helper ? "export const __vitePreload = (load) => load();" : undefined),
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || chunk.isEntry || !chunk.viteMetadata?.importedCss.size) continue;
+        this.error(`${chunk.fileName} brings its own style sheet, which a plain import() would not fetch`);
+      }
+    },
+  };
+}
+
 // Root base: assets load from the site's root whatever the address (/menu_screen/, /a/b/c), and the
 // Android WebView serves the build from its root too.
 export default defineConfig(({ mode }) => ({
@@ -83,6 +103,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     runningStartSettings(),
     releaseSettings(),
+    plainDynamicImports(),
     react(),
     tokenStyles(),
     platformMark(mode),

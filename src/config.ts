@@ -1,18 +1,8 @@
 // Every build-time setting, read once from import.meta.env. The defaults run the app locally:
-// the simulated ad network and the local Realtime Database server.
+// the simulated ad network and the local Realtime Database server. Those the start code reads are
+// start_config.ts's, so that the rest stays out of the start code.
 
-const env = import.meta.env;
-
-/**
- * A local build (not a release's cloud target). Written out, not read through `env`, so the build
- * turns it into a constant and leaves the local builds' test hooks out of a release bundle.
- */
-export const LOCAL_BUILD: boolean = import.meta.env.VITE_DATABASE_TARGET !== "cloud";
-
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return typeof value === "string" && value !== "" ? value : fallback;
-}
+import { type StartConfig, setting, startConfig } from "./start_config";
 
 export interface CloudAppOptions {
   apiKey: string;
@@ -23,11 +13,7 @@ export interface CloudAppOptions {
   databaseURL: string;
 }
 
-export interface AppConfig {
-  /** "local" connects to the local database server; "cloud" to the project's own database. */
-  databaseTarget: "local" | "cloud";
-  /** host:port of the local database server. */
-  localDatabaseHost: string;
+export interface AppConfig extends StartConfig {
   cloudApp: CloudAppOptions;
   /** The trusted side: anonymous Auth and the callables; local builds use the emulators. */
   trustedSide: {
@@ -39,13 +25,6 @@ export interface AppConfig {
   };
   /** The simulated ad network's signer (web builds), which calls the verification callback. */
   adSignerUrl: string;
-  ads: {
-    homeBannerUnitId: string;
-    interstitialUnitId: string;
-    homeRewardedUnitId: string;
-    /** The spin's rewarded unit; by default the network's published test unit, which never calls back. */
-    spinRewardedUnitId: string;
-  };
   links: {
     ratingTargetUrl: string;
     shareUrl: string;
@@ -55,12 +34,10 @@ export interface AppConfig {
   };
 }
 
-const localDatabaseHost = setting("VITE_LOCAL_DATABASE_HOST", "127.0.0.1:9000");
 const projectId = setting("VITE_FIREBASE_PROJECT_ID", "velmora-local");
 
 export const config: AppConfig = {
-  databaseTarget: setting("VITE_DATABASE_TARGET", "local") === "cloud" ? "cloud" : "local",
-  localDatabaseHost,
+  ...startConfig,
   cloudApp: {
     // Placeholder options of the right shape; a release build supplies the project's own.
     apiKey: setting("VITE_FIREBASE_API_KEY", "AIzaSyA-local-development-key-000000000"),
@@ -68,7 +45,10 @@ export const config: AppConfig = {
     messagingSenderId: setting("VITE_FIREBASE_MESSAGING_SENDER_ID", "000000000000"),
     projectId,
     storageBucket: setting("VITE_FIREBASE_STORAGE_BUCKET", `${projectId}.appspot.com`),
-    databaseURL: setting("VITE_FIREBASE_DATABASE_URL", `http://${localDatabaseHost}?ns=${projectId}`),
+    databaseURL: setting(
+      "VITE_FIREBASE_DATABASE_URL",
+      `http://${startConfig.localDatabaseHost}?ns=${projectId}`,
+    ),
   },
   trustedSide: {
     region: setting("VITE_FUNCTIONS_REGION", "us-central1"),
@@ -76,13 +56,6 @@ export const config: AppConfig = {
     functionsEmulatorHost: setting("VITE_FUNCTIONS_EMULATOR_HOST", "127.0.0.1:5001"),
   },
   adSignerUrl: setting("VITE_AD_SIGNER_URL", "http://127.0.0.1:9199"),
-  ads: {
-    // Defaults are the ad network's published test units.
-    homeBannerUnitId: setting("VITE_AD_UNIT_HOME_BANNER", "ca-app-pub-3940256099942544/6300978111"),
-    interstitialUnitId: setting("VITE_AD_UNIT_INTERSTITIAL", "ca-app-pub-3940256099942544/1033173712"),
-    homeRewardedUnitId: setting("VITE_AD_UNIT_HOME_REWARDED", "ca-app-pub-3940256099942544/5224354917"),
-    spinRewardedUnitId: setting("VITE_AD_UNIT_SPIN_REWARDED", "ca-app-pub-3940256099942544/5224354917"),
-  },
   links: {
     ratingTargetUrl: setting(
       "VITE_RATING_URL",

@@ -1,12 +1,11 @@
 import "@fontsource/poppins/latin-400.css";
-import { type ReactNode, StrictMode, startTransition, useEffect, useRef } from "react";
+import { StrictMode, startTransition } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import "./styles/base.css";
 import { createRegistry } from "./app/create_registry";
 import type { LateStart } from "./app/late_start";
 import { MyApp } from "./app/my_app";
-import { config, LOCAL_BUILD } from "./config";
 import { carryOutTaps, replayEarlyTaps, stopKeepingTaps } from "./feature/home_screen/first_look";
 import type { MainViewModel } from "./mainPackages/main_view_model";
 import { installMeasurementHook } from "./mainPackages/measurement_hook";
@@ -20,8 +19,11 @@ import { ClaimQueue } from "./platform/rewards/claim_queue";
 import { DeferredTrustedRewards } from "./platform/rewards/deferred_trusted_rewards";
 import { logError } from "./shared/log";
 import { runUnawaited } from "./shared/run_unawaited";
+import { LOCAL_BUILD, startConfig } from "./start_config";
+import { AfterFirstCommit } from "./toolkit/after_first_commit";
 import { RegistryProvider } from "./toolkit/registry_hooks";
 import type { ScreenContext } from "./toolkit/screen_context";
+import { afterNextFrame, handOver, nextTask } from "./toolkit/task_timing";
 
 async function main(): Promise<void> {
   // The page is ready once this module runs; outside services may be called from here on.
@@ -46,7 +48,7 @@ async function main(): Promise<void> {
   const claims = new ClaimQueue({ loadPreferences, rewards });
   const registry = createRegistry(
     { platform: services, loadPreferences, rewards, claims, cloudApp: defaultCloudApp },
-    config,
+    startConfig,
   );
 
   if (LOCAL_BUILD) installMeasurementHook(registry);
@@ -117,43 +119,7 @@ async function main(): Promise<void> {
  * the sign-in, then the other screens' code once the first tap window has passed.
  */
 function afterDrawn(start: LateStart): void {
-  requestAnimationFrame(() =>
-    window.setTimeout(
-      () => runUnawaited(import("./app/late_start").then((late) => late.afterFirstFrame(start))),
-      0,
-    ),
-  );
-}
-
-/**
- * Calls `onCommitted` once, after the first commit of `children`, their effects (the router's watchers
- * among them: a tap carried out before them would go unseen) and the redraws those asked for.
- */
-function AfterFirstCommit({ onCommitted, children }: { onCommitted: () => void; children: ReactNode }) {
-  const called = useRef(false);
-  useEffect(() => {
-    if (called.current) return;
-    called.current = true;
-    queueMicrotask(onCommitted);
-  });
-  return children;
-}
-
-/** A value handed on by one step (`hand`) to a later one (`handed`). */
-function handOver<T>(): { hand: (value: T) => Promise<void>; handed: Promise<T> } {
-  let hand: (value: T) => void = () => {};
-  const handed = new Promise<T>((resolve) => {
-    hand = resolve;
-  });
-  return { hand: async (value) => hand(value), handed };
-}
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(undefined);
-  });
+  afterNextFrame(() => runUnawaited(import("./app/late_start").then((late) => late.afterFirstFrame(start))));
 }
 
 main().catch((error: unknown) => logError("Start-up failed: ", error));

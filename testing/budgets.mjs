@@ -1,8 +1,7 @@
 // Budgets the benchmark reports against; the early-JS one is also checked by the browser tests.
 
 /**
- * Gzipped JS fetched until the home screen can be tapped. 80 KB held the home screen alone; the
- * ad-load wait's hold, the unverified award's note and the root error boundary are start code too
- * (81.1 KB measured): the target stays 80 KB, this is the line a change must not cross.
+ * Gzipped JS fetched until the home screen can be tapped: the home screen's first draw and first tap
+ * (the focus rules, the settings home does not read and Vite's unused import() helper come later).
  */
-export const EARLY_JS_BYTES = 82 * 1024;
+export const EARLY_JS_BYTES = 80 * 1024;

@@ -1,11 +1,14 @@
-import { config, LOCAL_BUILD } from "../config";
+import { config } from "../config";
 import type { MainViewModel } from "../mainPackages/main_view_model";
 import { initializeCloudApp } from "../platform/cloud/cloud_app";
 import type { PlatformServices } from "../platform/platform_services";
-import type { RewardClaims } from "../platform/rewards/claim_queue";
+import type { ClaimQueue } from "../platform/rewards/claim_queue";
 import type { DeferredTrustedRewards } from "../platform/rewards/deferred_trusted_rewards";
 import { logError } from "../shared/log";
 import { runUnawaited } from "../shared/run_unawaited";
+import { LOCAL_BUILD } from "../start_config";
+import { afterFirstTapWindow, whenIdle } from "../toolkit/first_tap_window";
+import { preloadPageFocus } from "../toolkit/late_page_focus";
 import { preloadLazyComponents } from "../toolkit/lazy_component";
 import type { ScreenContext } from "../toolkit/screen_context";
 import type { ViewModelRegistry } from "../toolkit/view_model_registry";
@@ -19,7 +22,7 @@ export interface LateStart {
   readonly registry: ViewModelRegistry;
   readonly services: Pick<PlatformServices, "openRewards" | "preloadLateCode">;
   readonly rewards: Pick<DeferredTrustedRewards, "open" | "signedIn" | "revealSpin">;
-  readonly claims: Pick<RewardClaims, "flush">;
+  readonly claims: Pick<ClaimQueue, "flush" | "preload">;
   /** The ledger and the screens' context, once the app has drawn: for what an earlier run left. */
   readonly recoveries: Promise<{ ledger: MainViewModel; context: ScreenContext }>;
 }
@@ -35,29 +38,29 @@ export function afterFirstFrame({ registry, services, rewards, claims, recoverie
   // Once the first tap window has passed, when the page is idle: fetched earlier, the other screens'
   // code and the trusted side's clients compete with the first drawing and hold up a first tap
   // (compiling them takes tasks of 100 ms and more on a phone).
-  afterFirstTapWindow(() =>
-    whenIdle(() => {
-      signIn(services, rewards, claims);
-      preloadScreens();
-      preloadLazyComponents();
-      services.preloadLateCode();
-      runUnawaited(takeUpRecoveries(registry, rewards, recoveries));
-      runUnawaited(followPayoutOutcomes(registry));
-      runUnawaited(followConfirmedPoints(registry));
-      // Local builds only, and late: the test palettes take nothing from the start.
-      if (LOCAL_BUILD) {
-        runUnawaited(import("../styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
-      }
-    }),
+  afterFirstTapWindow(
+    () =>
+      whenIdle(() => {
+        signIn(services, rewards);
+        // The claims' sender comes now, so a claim made offline later is still sent when it can be.
+        claims.preload();
+        preloadScreens();
+        preloadLazyComponents();
+        runUnawaited(preloadPageFocus());
+        services.preloadLateCode();
+        runUnawaited(takeUpRecoveries(registry, rewards, claims, recoveries));
+        runUnawaited(followConfirmedPoints(registry));
+        // Local builds only, and late: the test palettes take nothing from the start.
+        if (LOCAL_BUILD) {
+          runUnawaited(import("../styles/testing/palette_hook").then((hook) => hook.installPaletteHook()));
+        }
+      }),
+    FIRST_TAP_WINDOW_MS,
   );
 }
 
 /** Signs in: the cloud app, then the trusted side's clients made from it; rewarded loads wait for the uid. */
-function signIn(
-  services: LateStart["services"],
-  rewards: LateStart["rewards"],
-  claims: LateStart["claims"],
-): void {
+function signIn(services: LateStart["services"], rewards: LateStart["rewards"]): void {
   runUnawaited(
     initializeCloudApp(config.cloudApp).then(
       () => rewards.open(services.openRewards),
@@ -71,30 +74,20 @@ function signIn(
     },
     (error: unknown) => logError("The trusted side could not be loaded: ", error),
   );
-  // Claims an earlier run could not send go now.
-  runUnawaited(claims.flush());
 }
 
 /** What an earlier run left, taken up with the other screens' code. */
 async function takeUpRecoveries(
   registry: ViewModelRegistry,
   rewards: LateStart["rewards"],
+  claims: LateStart["claims"],
   handed: LateStart["recoveries"],
 ): Promise<void> {
   const [{ startUpRecoveries }, { ledger, context }] = await Promise.all([
     import("./start_up_recoveries"),
     handed,
   ]);
-  await startUpRecoveries(registry, rewards)(ledger, context);
-}
-
-/** A refund recorded since the last start comes back without a visit to the status screen. */
-async function followPayoutOutcomes(registry: ViewModelRegistry): Promise<void> {
-  const [{ PayoutStatusScreenViewModel }] = await Promise.all([
-    import("../feature/payout_status_screen/payout_status_screen_view_model"),
-    registry.loadLater(),
-  ]);
-  await registry.read(PayoutStatusScreenViewModel).followOutcomes();
+  await startUpRecoveries(registry, rewards, claims)(ledger, context);
 }
 
 /** The confirmed points are followed from here on, and the first sign-in's share counted. */
@@ -109,27 +102,4 @@ async function followConfirmedPoints(registry: ViewModelRegistry): Promise<void>
     if (follow.witnessed) document.documentElement.dataset.witnessedPoints = String(follow.witnessed.total);
   });
   follow.init();
-}
-
-/** Runs `task` once, when the window has passed or the first tap's action has run, whichever is first. */
-function afterFirstTapWindow(task: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    window.clearTimeout(timer);
-    window.removeEventListener("click", afterTap, true);
-    window.removeEventListener("keydown", afterTap, true);
-    task();
-  };
-  // The next task: the tap's own handlers run first.
-  const afterTap = () => window.setTimeout(run, 0);
-  const timer = window.setTimeout(run, FIRST_TAP_WINDOW_MS);
-  window.addEventListener("click", afterTap, true);
-  window.addEventListener("keydown", afterTap, true);
-}
-
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 2000 });
-  else window.setTimeout(task, 200);
 }

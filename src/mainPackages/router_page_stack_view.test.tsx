@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { preloadPageFocus } from "../toolkit/late_page_focus";
 import { PageStackView } from "../toolkit/page_stack_view";
 import { Router } from "./router";
 
@@ -60,6 +61,9 @@ function SendForm() {
 }
 
 describe("PageStackView", () => {
+  // The focus rules as they are once their code has come (after the first tap window).
+  beforeAll(() => preloadPageFocus());
+
   it("keeps home built, with its state, beneath other pages", () => {
     homeInstances.clear();
     const router = setup();

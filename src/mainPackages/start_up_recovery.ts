@@ -4,9 +4,9 @@ import { runUnawaited } from "../shared/run_unawaited";
 
 /**
  * Work an earlier run (or a tab that closed) left kept under one preference key, taken up once the
- * app has drawn: a spin's prize not yet paid, a spin not yet revealed, a payment request not yet written.
- * Each is kept before its step starts and removed in the step that finishes it, so taking it up again
- * cannot do it twice.
+ * app has drawn: a claim not yet sent, a spin's prize not yet paid, a spin not yet revealed, a payment
+ * request not yet written, a sent request whose outcome the device has not seen. Each is kept before
+ * its step starts and marked done in the step that finishes it, so taking it up again cannot do it twice.
  */
 export interface StartUpRecovery {
   /** The key the work is kept under; while it holds nothing (absent or an empty list) nothing is done. */

@@ -1,7 +1,5 @@
-import { config } from "../config";
 import { runUnawaited } from "../shared/run_unawaited";
 import { LateAdsSdk } from "./ads/late_ads_sdk";
-import { readAdControls } from "./ads/simulated/ad_controls";
 import type { GrantedReward } from "./ads/simulated/reward_signer";
 import type { AdPresenter } from "./ads/simulated/test_ad_overlay";
 import type { DeviceInfoSource } from "./device_info/device_info";
@@ -41,18 +39,21 @@ export function webServices() {
     shareText: (text) => withLauncher((links) => links.shareText(text)),
   };
 
-  // Read now: the address loses its query once the app navigates.
-  const controls = readAdControls(window.location.search);
+  // Kept now: the address loses its query once the app navigates. Read with the network's code.
+  const query = window.location.search;
   const ads = new LateAdsSdk(async () => {
-    const { SimulatedAdsSdk } = await import("./ads/simulated/simulated_ads_sdk");
+    const [{ SimulatedAdsSdk }, { readAdControls }] = await Promise.all([
+      import("./ads/simulated/simulated_ads_sdk"),
+      import("./ads/simulated/ad_controls"),
+    ]);
     return new SimulatedAdsSdk(
-      controls,
+      readAdControls(query),
       lateAdPresenter,
       // Its code comes with the first granted reward.
       (reward: GrantedReward) =>
         runUnawaited(
-          import("./ads/simulated/reward_signer").then(({ sendToSigner }) =>
-            sendToSigner(config.adSignerUrl, reward),
+          Promise.all([import("./ads/simulated/reward_signer"), import("../config")]).then(
+            ([{ sendToSigner }, { config }]) => sendToSigner(config.adSignerUrl, reward),
           ),
         ),
     );

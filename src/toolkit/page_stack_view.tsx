@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import "./page_stack_view.css";
-import { PageFocus } from "./page_focus";
+import { LatePageFocus } from "./late_page_focus";
 import {
   initialPages,
   nextPages,
@@ -29,7 +29,7 @@ export interface PageStackViewProps {
  */
 export function PageStackView({ source, titleOf = (heading) => heading }: PageStackViewProps) {
   const [rendered, setRendered] = useState<RenderedPage[]>(() => initialPages(source.pages));
-  const [focus] = useState(() => new PageFocus(titleOf));
+  const [focus] = useState(() => new LatePageFocus(titleOf));
   const pageElements = useRef(new Map<number, HTMLElement>());
   const topSeen = useRef<number | null>(null);
 

@@ -1,3 +1,4 @@
+import { runUnawaited } from "../../shared/run_unawaited";
 import type { PreferenceTransaction } from "../preferences/preference_store";
 import { type ClaimQueueOptions, queueClaim, randomNonce } from "./claim_store";
 import type { ClaimKind } from "./trusted_rewards";
@@ -18,7 +19,7 @@ interface Sender {
 
 /**
  * The device's claims to the trusted side. The code that sends them (claim_sender.ts) is fetched
- * when start-up first flushes, after the first frame, long before any ad can be watched.
+ * once the first tap window has passed (`preload`), long before any ad can be watched.
  */
 export class ClaimQueue implements RewardClaims {
   private _sender: Promise<Sender> | undefined;
@@ -46,6 +47,11 @@ export class ClaimQueue implements RewardClaims {
 
   flush(): Promise<void> {
     return this._load().then((sender) => sender.flush());
+  }
+
+  /** Fetches the sender's code now, without sending. */
+  preload(): void {
+    runUnawaited(this._load().then(() => {}));
   }
 
   private _load(): Promise<Sender> {
