@@ -57,7 +57,9 @@ function releaseSettings(): Plugin {
 function runningStartSettings(): Plugin {
   return {
     name: "velmora-running-start",
-    apply: (_, { command, isPreview }) => command === "serve" && !isPreview,
+    // Not the build's own first-look renderer, a middleware-mode server of this config.
+    apply: (config, { command, isPreview }) =>
+      command === "serve" && !isPreview && !config.server?.middlewareMode,
     config() {
       const file = runFile(process.env.VELMORA_RUN_FILE);
       const run = file ? readRun(file) : undefined;

@@ -34,9 +34,10 @@ async function devServerEnv(run: object | null): Promise<Record<string, unknown>
   const file = path.join(dir, `run-${Math.random().toString(36).slice(2)}.json`);
   if (run) writeFileSync(file, JSON.stringify(run));
   process.env.VELMORA_RUN_FILE = file;
+  // As `npm run dev` makes it, never listening: the config is all this reads.
   const server = await createServer({
     configFile: path.join(root, "vite.config.ts"),
-    server: { middlewareMode: true },
+    server: { ws: false },
     logLevel: "silent",
   });
   try {
