@@ -7,6 +7,7 @@ import {
   openApp,
   plantWitnessed,
   pointsInput,
+  sendWithDeviceId,
   signedInUid,
   signedInUser,
   storedPreference,
@@ -117,11 +118,7 @@ test("points from before the sign-in and past the short-ad cap show as never con
   expect(paymentsTo(address)).toEqual([]);
 
   await pointsInput(page).fill("50100");
-  await page.getByRole("button", { name: "Withdrawal" }).click();
-  await page.getByRole("textbox", { name: "Email" }).fill(address);
-  // With its device id, so that the operator's `no-device` flag does not keep it out of the export.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("_capuid"))).toBeTruthy();
-  await page.getByRole("button", { name: "Send" }).click();
+  await sendWithDeviceId(page, address);
   await expect(page.getByRole("status", { name: "My balance" })).toHaveText("9903");
   // The request took its points from the confirmed ones.
   await expect(confirmedPoints(page)).toContainText("0 of your 9,903 points are confirmed");

@@ -8,6 +8,7 @@ import {
   openApp,
   plantWitnessed,
   pointsInput,
+  sendWithDeviceId,
   signedInUid,
 } from "./support/app";
 import { uniqueAddress } from "./support/database";
@@ -52,10 +53,7 @@ test("from a fresh app to a paid request: plant, credit, request, list, export, 
   // 4. The withdrawal screen follows, live; the request goes within the confirmed points.
   await expect(confirmed).toContainText("50,000 of your 50,000 points are confirmed");
   await pointsInput(page).fill("50000");
-  await page.getByRole("button", { name: "Withdrawal" }).click();
-  await page.getByRole("textbox", { name: "Email" }).fill(address);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("_capuid"))).toBeTruthy();
-  await page.getByRole("button", { name: "Send" }).click();
+  await sendWithDeviceId(page, address);
   await expect(page.getByRole("status", { name: "My balance" })).toHaveText("0");
 
   // 5. The operator lists it verified, exports it in a plain export, and marks it paid by its key.

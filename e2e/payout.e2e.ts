@@ -1,6 +1,14 @@
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { announcedPoints, announcements, recordAnnouncements } from "./support/announcements";
-import { card, expectStoredTotal, openApp, signedInUid, storedPreference, testAd } from "./support/app";
+import {
+  card,
+  expectStoredTotal,
+  openApp,
+  sendWithDeviceId,
+  signedInUid,
+  storedPreference,
+  testAd,
+} from "./support/app";
 import { paymentsFrom, paymentsTo, routeDatabase, uniqueAddress } from "./support/database";
 
 const LOCAL_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
@@ -54,12 +62,7 @@ test("50001 of 60000 points become one request of 5.000100000000001$ and leave 9
   // The database client is fetched only for the email screen.
   expect(scripts.filter((url) => url.includes("realtime_payments_database"))).toEqual([]);
 
-  await page.getByRole("button", { name: "Withdrawal" }).click();
-  await addressInput(page).fill(address);
-  // A Send before the device id is read goes without one, as it should; this test wants the id,
-  // so it waits for the platform to have handed it out (the plugin keeps it in localStorage).
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("_capuid"))).toBeTruthy();
-  await sendButton(page).click();
+  await sendWithDeviceId(page, address);
 
   await expect(balance(page)).toHaveText("9999");
   await expect(page.getByText(SENT)).toBeVisible();

@@ -3,6 +3,19 @@ import { openConnection } from "../../operator/connection";
 import { preferenceDatabase } from "../../src/platform/preferences/web_preference_backend";
 import { pointsBox } from "../../testing/locators.mjs";
 
+/**
+ * From the withdrawal screen: the request to `address`, sent with its device id. A Send before the id
+ * is read goes without one, as it should; these requests want it (the operator's `no-device` flag
+ * keeps a request without one out of the export), so this waits for the platform to have handed it
+ * out (the plugin keeps it in localStorage).
+ */
+export async function sendWithDeviceId(page: Page, address: string): Promise<void> {
+  await page.getByRole("button", { name: "Withdrawal" }).click();
+  await page.getByRole("textbox", { name: "Email" }).fill(address);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("_capuid"))).toBeTruthy();
+  await page.getByRole("button", { name: "Send" }).click();
+}
+
 export interface OpenOptions {
   path?: string;
   /** The simulated ad network's controls and other query values. */
