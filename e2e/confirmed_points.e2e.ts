@@ -14,7 +14,7 @@ import {
   testAd,
 } from "./support/app";
 import { paymentsTo, uniqueAddress } from "./support/database";
-import { plainExport } from "./support/operator";
+import { inPlainExportTurn, plainExport } from "./support/operator";
 import { nonce, rawCall, storedWitnessed } from "./support/trusted_side";
 
 const html = (page: Page) => page.locator("html");
@@ -118,12 +118,14 @@ test("points from before the sign-in and past the short-ad cap show as never con
   expect(paymentsTo(address)).toEqual([]);
 
   await pointsInput(page).fill("50100");
-  await sendWithDeviceId(page, address);
-  await expect(page.getByRole("status", { name: "My balance" })).toHaveText("9903");
-  // The request took its points from the confirmed ones.
-  await expect(confirmedPoints(page)).toContainText("0 of your 9,903 points are confirmed");
-  const [request] = paymentsTo(address);
-  expect(request.entries).toMatchObject({ amount: "5.010000000000001$", uid });
+  await inPlainExportTurn(async () => {
+    await sendWithDeviceId(page, address);
+    await expect(page.getByRole("status", { name: "My balance" })).toHaveText("9903");
+    // The request took its points from the confirmed ones.
+    await expect(confirmedPoints(page)).toContainText("0 of your 9,903 points are confirmed");
+    const [request] = paymentsTo(address);
+    expect(request.entries).toMatchObject({ amount: "5.010000000000001$", uid });
 
-  expect(await plainExport(testInfo.outputPath())).toContain(`${address},5.01,USD,'${request.key}`);
+    expect(await plainExport(testInfo.outputPath())).toContain(`${address},5.01,USD,'${request.key}`);
+  });
 });

@@ -12,7 +12,7 @@ import {
   signedInUid,
 } from "./support/app";
 import { uniqueAddress } from "./support/database";
-import { npmRun, plainExport } from "./support/operator";
+import { inPlainExportTurn, npmRun, plainExport } from "./support/operator";
 import { storedWitnessed } from "./support/trusted_side";
 
 test("from a fresh app to a paid request: plant, credit, request, list, export, mark paid", async ({
@@ -53,20 +53,23 @@ test("from a fresh app to a paid request: plant, credit, request, list, export, 
   // 4. The withdrawal screen follows, live; the request goes within the confirmed points.
   await expect(confirmed).toContainText("50,000 of your 50,000 points are confirmed");
   await pointsInput(page).fill("50000");
-  await sendWithDeviceId(page, address);
-  await expect(page.getByRole("status", { name: "My balance" })).toHaveText("0");
+  const exportedKey = await inPlainExportTurn(async () => {
+    await sendWithDeviceId(page, address);
+    await expect(page.getByRole("status", { name: "My balance" })).toHaveText("0");
 
-  // 5. The operator lists it verified, exports it in a plain export, and marks it paid by its key.
-  const listed = JSON.parse(await npmRun("payouts", "list", "--json")) as {
-    key: string;
-    payment_to: string;
-    flags: string[];
-  }[];
-  const mine = listed.find((request) => request.payment_to === address);
-  expect(mine?.flags ?? ["not listed"]).not.toContain("unverified");
-  const key = mine?.key ?? "";
-  expect(await plainExport(testInfo.outputPath())).toContain(`${address},5.00,USD,'${key}`);
-  await npmRun("payouts", "mark", "paid", key);
+    // 5. The operator lists it verified, exports it in a plain export, and marks it paid by its key.
+    const listed = JSON.parse(await npmRun("payouts", "list", "--json")) as {
+      key: string;
+      payment_to: string;
+      flags: string[];
+    }[];
+    const mine = listed.find((request) => request.payment_to === address);
+    expect(mine?.flags ?? ["not listed"]).not.toContain("unverified");
+    const key = mine?.key ?? "";
+    expect(await plainExport(testInfo.outputPath())).toContain(`${address},5.00,USD,'${key}`);
+    return key;
+  });
+  await npmRun("payouts", "mark", "paid", exportedKey);
 
   // 6. The status screen says paid.
   // The screen's own button (the sent snack has one too).
