@@ -126,6 +126,27 @@ async function systemBack(s: Session) {
   await s.page.goBack();
 }
 
+/**
+ * The system back on the ad's loading wait. The wait may have closed by itself (its load failed) just
+ * before the back lands, and on home that back leaves the app, as it would for a user, who then opens
+ * it again at the address they left.
+ */
+async function systemBackOnWait(s: Session) {
+  const { page } = s;
+  const address = page.url();
+  const app = new URL(address).origin;
+  await systemBack(s);
+  // Handled, the app puts its top history entry back; not handled, it steps back out of the page.
+  const outcome = async () => {
+    if (new URL(page.url()).origin !== app) return "left";
+    return page
+      .evaluate(() => (history.state as { velmora?: string } | null)?.velmora ?? "none")
+      .catch(() => "navigating");
+  };
+  await expect.poll(outcome).toMatch(/^(velmora-top|left)$/);
+  if ((await outcome()) === "left") await page.goto(address);
+}
+
 async function dragAcross(
   page: Page,
   box: { x: number; y: number; width: number; height: number },
@@ -330,7 +351,7 @@ const loadingAdActions: readonly Action[] = [
   [3, "wait for the ad", ({ page }) => expect(loadingAdDialog(page)).toHaveCount(0, { timeout: 20_000 })],
   [1, "Escape", ({ page }) => page.keyboard.press("Escape")],
   [0.5, "tap outside", ({ page }) => page.mouse.click(8, 8)],
-  [1, "system back", systemBack],
+  [1, "system back", systemBackOnWait],
 ];
 
 const dialogActions: readonly Action[] = [
